@@ -1,0 +1,65 @@
+import { FakeAudioPlayer, FakeSystemSound } from './audio.ts'
+import { FakeClipboard } from './clipboard.ts'
+import { RecordingLog } from './console_log.ts'
+import { FakeHttpClient } from './http.ts'
+import { FakeLifecycle } from './lifecycle.ts'
+import { FakeUrlLauncher } from './links.ts'
+import { FakeNetworkAddresses } from './network_addresses.ts'
+import { FakeNotifications } from './notifications.ts'
+import type { Platform } from './platform.ts'
+import { MemoryPreferences } from './preferences.ts'
+import { MemorySecureStore } from './secure_store.ts'
+import { FakeSystemBars } from './system_bars.ts'
+import { FakeTextToSpeech } from './text_to_speech.ts'
+import { FakeHaptics, FakeVibrator } from './vibration.ts'
+import { FakeVolumeControl } from './volume.ts'
+
+/** A whole platform of in-memory fakes, each reachable with its concrete type. */
+export interface FakePlatform extends Platform {
+  readonly preferences: MemoryPreferences
+  readonly secureStore: MemorySecureStore
+  readonly http: FakeHttpClient
+  readonly log: RecordingLog
+  readonly tts: FakeTextToSpeech
+  readonly notifications: FakeNotifications
+  readonly vibrator: FakeVibrator
+  readonly haptics: FakeHaptics
+  /** Every player created through `createAudioPlayer`, in order. */
+  readonly players: FakeAudioPlayer[]
+  createAudioPlayer(): FakeAudioPlayer
+  readonly systemSound: FakeSystemSound
+  readonly volume: FakeVolumeControl
+  readonly networkAddresses: FakeNetworkAddresses
+  readonly clipboard: FakeClipboard
+  readonly links: FakeUrlLauncher
+  readonly lifecycle: FakeLifecycle
+  readonly systemBars: FakeSystemBars
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const players: FakeAudioPlayer[] = []
+  return {
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    http: new FakeHttpClient(),
+    log: new RecordingLog(),
+    tts: new FakeTextToSpeech(),
+    notifications: new FakeNotifications(),
+    vibrator: new FakeVibrator(),
+    haptics: new FakeHaptics(),
+    players,
+    createAudioPlayer() {
+      const player = new FakeAudioPlayer()
+      players.push(player)
+      return player
+    },
+    systemSound: new FakeSystemSound(),
+    volume: new FakeVolumeControl(),
+    networkAddresses: new FakeNetworkAddresses(),
+    clipboard: new FakeClipboard(),
+    links: new FakeUrlLauncher(),
+    lifecycle: new FakeLifecycle(),
+    systemBars: new FakeSystemBars(),
+    ...overrides,
+  }
+}

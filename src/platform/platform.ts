@@ -1,0 +1,52 @@
+import type { AudioPlayer, SystemSound } from './audio.ts'
+import type { Clipboard } from './clipboard.ts'
+import type { ConsoleLog } from './console_log.ts'
+import type { HttpClient } from './http.ts'
+import type { AppLifecycle } from './lifecycle.ts'
+import type { UrlLauncher } from './links.ts'
+import type { NetworkAddresses } from './network_addresses.ts'
+import type { LocalNotifications } from './notifications.ts'
+import type { Preferences } from './preferences.ts'
+import type { SecureStore } from './secure_store.ts'
+import type { SystemBars } from './system_bars.ts'
+import type { TextToSpeech } from './text_to_speech.ts'
+import type { Haptics, Vibrator } from './vibration.ts'
+import type { VolumeControl } from './volume.ts'
+
+/**
+ * Every platform facility the app uses. Core code receives these (or the one
+ * it needs) instead of touching browser globals, so it runs under Node with
+ * the fakes of `fake_platform.ts`.
+ */
+export interface Platform {
+  readonly preferences: Preferences
+  readonly secureStore: SecureStore
+  readonly http: HttpClient
+  readonly log: ConsoleLog
+  readonly tts: TextToSpeech
+  readonly notifications: LocalNotifications
+  readonly vibrator: Vibrator
+  readonly haptics: Haptics
+  /** Creates an audio player (the session owns one for the life of the process). */
+  createAudioPlayer(): AudioPlayer
+  readonly systemSound: SystemSound
+  readonly volume: VolumeControl
+  readonly networkAddresses: NetworkAddresses
+  readonly clipboard: Clipboard
+  readonly links: UrlLauncher
+  readonly lifecycle: AppLifecycle
+  readonly systemBars: SystemBars
+}
+
+let current: Platform | null = null
+
+/** Installs the platform for the process (the web one at start-up, fakes in tests). */
+export function setPlatform(platform: Platform): void {
+  current = platform
+}
+
+/** The installed platform; fails loudly when start-up forgot to install one. */
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed: call setPlatform() at start-up')
+  return current
+}
