@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Requests that the network rule aborted, for tests that want to check them. */
+export interface NetworkGuard {
+  readonly blocked: string[]
+}
+
+/**
+ * Every browser test goes through this fixture: besides the dead proxy of the
+ * launch options, each context aborts any request whose host is not loopback.
+ */
+export const test = base.extend<{ networkGuard: NetworkGuard }>({
+  networkGuard: [
+    async ({ context }, use) => {
+      const guard = { blocked: [] as string[] }
+      await context.route(
+        (url) => !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+        async (route) => {
+          guard.blocked.push(route.request().url())
+          await route.abort('blockedbyclient')
+        },
+      )
+      await use(guard)
+    },
+    { auto: true },
+  ],
+})
+
+/** Control API of the demo back end (see server/). */
+export async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
+  const response = await page.request.post(`/simulateur/api/${path}`, {
+    data: body ?? {},
+  })
+  expect(response.ok(), `control ${path}: ${response.status()}`).toBeTruthy()
+  return response.json()
+}
+
+/** Stores an association on the tablet before the app starts, as the connection screen would. */
+export async function associate(page: Page, base: string, code: string): Promise<void> {
+  await page.addInitScript(
+    ([b, c]) => {
+      localStorage.setItem('tavro_staff_api_base', JSON.stringify(b))
+      localStorage.setItem('tavro_staff_resto_code', JSON.stringify(c))
+    },
+    [base, code] as const,
+  )
+}

@@ -1,0 +1,55 @@
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { defineConfig } from '@playwright/test'
+
+/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+/** The demo back end used by browser tests, serving an app built for it. */
+export const E2E_PORT = 8791
+export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  use: {
+    baseURL: E2E_BASE,
+    headless: true,
+    viewport: { width: 1280, height: 800 },
+    locale: 'fr-FR',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Nothing may leave the machine: every request is sent to a dead local proxy.
+      args: ['--proxy-server=http://127.0.0.1:9'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command:
+      `VITE_TAVRO_CLOUD_BASE=${E2E_BASE} npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+      `HOST=127.0.0.1 PORT=${E2E_PORT} STATIC_DIR=dist-e2e SIM_ORDER_EVERY_S=0 npx tsx server/main.ts`,
+    url: `${E2E_BASE}/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

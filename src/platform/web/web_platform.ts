@@ -1,0 +1,37 @@
+import type { Platform } from '../platform.ts'
+import { WebAudioPlayer, WebSystemSound } from './audio_web.ts'
+import { WebClipboard } from './clipboard_web.ts'
+import { WebConsoleLog } from './console_log_web.ts'
+import { WebHttpClient } from './http_web.ts'
+import { WebLifecycle } from './lifecycle_web.ts'
+import { WebUrlLauncher } from './links_web.ts'
+import { WebNetworkAddresses } from './network_addresses_web.ts'
+import { WebNotifications } from './notifications_web.ts'
+import { WebPreferences } from './preferences_web.ts'
+import { WebSecureStore } from './secure_store_web.ts'
+import { WebSystemBars } from './system_bars_web.ts'
+import { WebTextToSpeech } from './text_to_speech_web.ts'
+import { WebHaptics, WebVibrator } from './vibration_web.ts'
+import { WebVolumeControl } from './volume_web.ts'
+
+/** The platform of the app running in a browser. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: new WebPreferences(),
+    secureStore: new WebSecureStore(),
+    http: new WebHttpClient(),
+    log: new WebConsoleLog(),
+    tts: new WebTextToSpeech(),
+    notifications: new WebNotifications(),
+    vibrator: new WebVibrator(),
+    haptics: new WebHaptics(),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    systemSound: new WebSystemSound(),
+    volume: new WebVolumeControl(),
+    networkAddresses: new WebNetworkAddresses(),
+    clipboard: new WebClipboard(),
+    links: new WebUrlLauncher(),
+    lifecycle: new WebLifecycle(),
+    systemBars: new WebSystemBars(),
+  }
+}
