@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    // Its ESM build has extensionless relative imports that only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
     projects: [
       {

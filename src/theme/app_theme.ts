@@ -1,0 +1,194 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities'
+import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles'
+
+/** Brand red: alarm, errors, late tickets, the call-the-waiter button. */
+const BRAND_RED = 0xffd0232b
+
+/** The colours of the app that carry a meaning, and the ground they sit on. */
+export const AppColors = {
+  brandRed: '#D0232B',
+  /** Work in preparation, and notes. */
+  amber: '#F2A93B',
+  /** Ready work. */
+  green: '#1F7A4D',
+  /** The maker's rust: accent of the connection screen and of the footer's links. */
+  rust: '#A73803',
+  /** Near-black of every text and icon. */
+  ink: '#1C1B1F',
+  /** Warm off-white of the pages. */
+  pageBackground: '#F6F3F1',
+  surface: '#FFFFFF',
+  chipBackground: '#FAF8F6',
+  hairline: '#E8E4E1',
+  /** Dark ground of the splash screen and of the login hero card. */
+  night: '#1C1B1F',
+} as const
+
+/** Font stacks; the first face is packaged with the app (see fonts.ts), the rest stand in while it loads. */
+export const AppFonts = {
+  barlow: '"Barlow", "Helvetica Neue", Arial, sans-serif',
+  barlowCondensed: '"Barlow Condensed", "Arial Narrow", "Helvetica Neue", Arial, sans-serif',
+  fraunces: '"Fraunces", Georgia, "Times New Roman", serif',
+  plusJakartaSans: '"Plus Jakarta Sans", "Helvetica Neue", Arial, sans-serif',
+  inter: '"Inter", "Helvetica Neue", Arial, sans-serif',
+} as const
+
+/**
+ * Material 3 light colour roles generated from the brand red, then primary
+ * pinned to the brand red itself (the generator tones it down) and surface to
+ * white.
+ */
+function brandScheme() {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_RED), false, 0)
+  return {
+    primary: AppColors.brandRed,
+    onPrimary: hexFromArgb(scheme.onPrimary),
+    primaryContainer: hexFromArgb(scheme.primaryContainer),
+    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
+    secondary: hexFromArgb(scheme.secondary),
+    onSecondary: hexFromArgb(scheme.onSecondary),
+    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
+    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
+    tertiary: hexFromArgb(scheme.tertiary),
+    onTertiary: hexFromArgb(scheme.onTertiary),
+    error: hexFromArgb(scheme.error),
+    onError: hexFromArgb(scheme.onError),
+    errorContainer: hexFromArgb(scheme.errorContainer),
+    onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+    surface: AppColors.surface,
+    onSurface: hexFromArgb(scheme.onSurface),
+    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+    outline: hexFromArgb(scheme.outline),
+    outlineVariant: hexFromArgb(scheme.outlineVariant),
+  } as const
+}
+
+/** Title text of a title bar (a Typography placed directly in the Toolbar gets it from the theme). */
+const titleBarTitle: CSSObject = {
+  fontFamily: AppFonts.barlowCondensed,
+  fontSize: 22,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  color: AppColors.brandRed,
+}
+
+const TEXT_VARIANTS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'button',
+  'caption',
+  'overline',
+] as const
+
+function buildLight(): Theme {
+  const scheme = brandScheme()
+  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]))
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      warning: { main: AppColors.amber, contrastText: AppColors.ink },
+      success: { main: AppColors.green, contrastText: '#FFFFFF' },
+      info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
+      background: { default: AppColors.pageBackground, paper: scheme.surface },
+      text: { primary: AppColors.ink, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      action: { active: AppColors.ink },
+    },
+    typography: {
+      fontFamily: AppFonts.barlow,
+      // Keeps every text on a packaged weight (500 is not one of them).
+      fontWeightMedium: 600,
+      ...inked,
+      button: { color: undefined, textTransform: 'none', fontWeight: 700 },
+    },
+    shape: { borderRadius: 8 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { WebkitTapHighlightColor: 'transparent' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.surface,
+            color: AppColors.ink,
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            '& .MuiToolbar-root > .MuiTypography-root': titleBarTitle,
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            height: 'auto',
+            paddingTop: 8,
+            paddingBottom: 8,
+            borderRadius: 8,
+            backgroundColor: AppColors.chipBackground,
+            border: `1px solid ${AppColors.hairline}`,
+            color: AppColors.ink,
+            // A selected chip is drawn with color="primary".
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  backgroundColor: alpha(AppColors.brandRed, 0.12),
+                  color: AppColors.ink,
+                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
+                    backgroundColor: alpha(AppColors.brandRed, 0.18),
+                  },
+                },
+              },
+            ],
+          },
+          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: AppColors.ink },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            variants: [
+              { props: { variant: 'contained' }, style: { minWidth: 48, minHeight: 48, fontWeight: 800 } },
+              { props: { variant: 'outlined' }, style: { minWidth: 48, minHeight: 48 } },
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: { backgroundColor: AppColors.brandRed, color: '#FFFFFF' },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { color: AppColors.ink, border: `1px solid ${AppColors.hairline}` },
+              },
+            ],
+          },
+        },
+      },
+      MuiSvgIcon: {
+        styleOverrides: { root: { color: 'inherit' } },
+      },
+    },
+  })
+}
+
+/** The one theme of the app. */
+export const AppTheme = {
+  light: buildLight(),
+  /** The colour roles behind `light`, for the few places that draw with them directly. */
+  scheme: brandScheme(),
+  titleBarTitle,
+} as const
