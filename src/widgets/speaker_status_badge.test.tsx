@@ -18,7 +18,9 @@ function badge() {
 }
 
 function draw(volume: FakeVolumeControl, soundEnabled = true) {
-  const view = render(<SpeakerStatusBadge soundEnabled={soundEnabled} volume={volume} {...COLORS} />)
+  const view = render(
+    <SpeakerStatusBadge soundEnabled={soundEnabled} volume={volume} {...COLORS} />,
+  )
   return {
     ...view,
     setSound: (on: boolean) =>
@@ -35,8 +37,22 @@ describe('SpeakerStatusBadge', () => {
   })
 
   it.each([
-    { volume: 1, muted: false, label: 'HP OK', state: 'ok', blinks: false, message: 'Haut-parleur OK (100 %).' },
-    { volume: 0.35, muted: false, label: 'HP OK', state: 'ok', blinks: false, message: 'Haut-parleur OK (35 %).' },
+    {
+      volume: 1,
+      muted: false,
+      label: 'HP OK',
+      state: 'ok',
+      blinks: false,
+      message: 'Haut-parleur OK (100 %).',
+    },
+    {
+      volume: 0.35,
+      muted: false,
+      label: 'HP OK',
+      state: 'ok',
+      blinks: false,
+      message: 'Haut-parleur OK (35 %).',
+    },
     {
       volume: 0.349,
       muted: false,
@@ -62,23 +78,33 @@ describe('SpeakerStatusBadge', () => {
       message: 'Haut-parleur muet. Montez le volume média du téléphone.',
     },
     { volume: 1, muted: true, label: 'HP muet', state: 'muted', blinks: true, message: null },
-    { volume: 1.7, muted: false, label: 'HP OK', state: 'ok', blinks: false, message: 'Haut-parleur OK (100 %).' },
+    {
+      volume: 1.7,
+      muted: false,
+      label: 'HP OK',
+      state: 'ok',
+      blinks: false,
+      message: 'Haut-parleur OK (100 %).',
+    },
     { volume: -0.4, muted: null, label: 'HP muet', state: 'muted', blinks: true, message: null },
-  ])('volume $volume, muted $muted: $label', async ({ volume, muted, label, state, blinks, message }) => {
-    const control = new FakeVolumeControl()
-    control.volume = volume
-    control.muted = muted
-    draw(control)
-    await settle()
-    expect(badge()).toHaveTextContent(label)
-    expect(badge()).toHaveAttribute('data-state', state)
-    expect(badge()).toHaveAttribute('data-blinking', String(blinks))
-    if (message) {
-      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
-      await user.click(badge())
-      expect(screen.getByText(message)).toBeInTheDocument()
-    }
-  })
+  ])(
+    'volume $volume, muted $muted: $label',
+    async ({ volume, muted, label, state, blinks, message }) => {
+      const control = new FakeVolumeControl()
+      control.volume = volume
+      control.muted = muted
+      draw(control)
+      await settle()
+      expect(badge()).toHaveTextContent(label)
+      expect(badge()).toHaveAttribute('data-state', state)
+      expect(badge()).toHaveAttribute('data-blinking', String(blinks))
+      if (message) {
+        const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
+        await user.click(badge())
+        expect(screen.getByText(message)).toBeInTheDocument()
+      }
+    },
+  )
 
   it('shows "HP ?" until the first reading completes, and keeps the last volume when none is reported', async () => {
     const control = new FakeVolumeControl()
@@ -112,7 +138,9 @@ describe('SpeakerStatusBadge', () => {
     expect(badge()).toHaveAttribute('data-blinking', 'true')
     const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
     await user.click(badge())
-    expect(screen.getByText('Alertes vocales désactivées. Réactivez le son dans l’app.')).toBeInTheDocument()
+    expect(
+      screen.getByText('Alertes vocales désactivées. Réactivez le son dans l’app.'),
+    ).toBeInTheDocument()
     view.setSound(true)
     expect(badge()).toHaveTextContent('HP OK')
     expect(control.readings).toBe(readings)

@@ -20,7 +20,8 @@ const MESSAGE_DURATION_MS = 4_000
 type _SpeakerState = 'ok' | 'low' | 'muted' | 'alertsOff' | 'unknown'
 
 /** What the last reading gave: none yet, a failure, or a volume and mute flag. */
-type _Reading = { kind: 'pending' } | { kind: 'failed' } | { kind: 'read'; volume: number; muted: boolean }
+type _Reading =
+  { kind: 'pending' } | { kind: 'failed' } | { kind: 'read'; volume: number; muted: boolean }
 
 /**
  * The state on display. Sound off in the app wins over everything, a failed
@@ -60,7 +61,13 @@ const _blink = keyframes`
 `
 
 /** Tells staff whether the tablet can be heard: media volume, mute, and sound in the app. */
-export function SpeakerStatusBadge({ soundEnabled, warnColor, offColor, okColor, volume }: SpeakerStatusBadgeProps) {
+export function SpeakerStatusBadge({
+  soundEnabled,
+  warnColor,
+  offColor,
+  okColor,
+  volume,
+}: SpeakerStatusBadgeProps) {
   const [reading, setReading] = useState<_Reading>({ kind: 'pending' })
   const [message, setMessage] = useState<string | null>(null)
   const lastVolume = useRef(1.0)

@@ -1,0 +1,384 @@
+import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SessionProvider } from '../app/session_context.tsx'
+import { AppConfig } from '../config/app_config.ts'
+import { KitchenItem, KitchenTicket, type JsonObject } from '../models/models.ts'
+import { createFakePlatform } from '../platform/fake_platform.ts'
+import { setPlatform } from '../platform/platform.ts'
+import type { BarSession } from '../state/bar_session.ts'
+import { DishDetailSheetHost, TicketCard, _DishThumb } from './ticket_card.tsx'
+
+/** Only what a card uses of the session: it calls `runAction` and never reads state. */
+function fakeSession() {
+  return {
+    runAction: vi.fn(() => Promise.resolve()),
+    subscribe: () => () => {},
+    getVersion: () => 0,
+  }
+}
+
+function ticketOf(json: JsonObject = {}, items: JsonObject[] = [{ uuid: 'i1', nom: 'Mojito' }]) {
+  return KitchenTicket.fromJson({
+    uuid: 't1',
+    table_label: 'T4',
+    serveur_nom: 'Léa',
+    statut: 'en_cuisine',
+    items,
+    ...json,
+  })
+}
+
+function draw(ticket: KitchenTicket, session = fakeSession()) {
+  const tree = (t: KitchenTicket) => (
+    <SessionProvider session={session as unknown as BarSession}>
+      <DishDetailSheetHost>
+        <TicketCard ticket={t} />
+      </DishDetailSheetHost>
+    </SessionProvider>
+  )
+  const view = render(tree(ticket))
+  return { session, rerender: (t: KitchenTicket) => view.rerender(tree(t)) }
+}
+
+function card() {
+  return screen.getByRole('article')
+}
+
+function rows() {
+  return screen.getAllByTestId('item-row')
+}
+
+beforeEach(() => {
+  setPlatform(createFakePlatform())
+  AppConfig.resetForTests({ environment: 'prod' })
+})
+
+describe('TicketCard frame and header', () => {
+  it.each([
+    {
+      json: { late: true, statut: 'prete' },
+      border: 'late',
+      age: 'rgb(208, 35, 43)',
+      badges: ['Prête', 'Retard'],
+    },
+    { json: { late: true }, border: 'late', age: 'rgb(208, 35, 43)', badges: ['Bar', 'Retard'] },
+    { json: { statut: 'prete' }, border: 'ready', age: 'rgb(31, 122, 77)', badges: ['Prête'] },
+    { json: { statut: 'en_cuisine' }, border: 'plain', age: 'rgb(28, 27, 31)', badges: ['Bar'] },
+    { json: { statut: '' }, border: 'plain', age: 'rgb(28, 27, 31)', badges: ['Bar'] },
+  ])('$json: $border border, badges $badges', ({ json, border, age, badges }) => {
+    draw(ticketOf({ age_minutes: 12.9, ...json }))
+    expect(card()).toHaveAttribute('data-border', border)
+    expect(card()).toHaveStyle({
+      border:
+        border === 'plain'
+          ? '1px solid #E8E4E1'
+          : `2px solid ${border === 'late' ? '#D0232B' : '#1F7A4D'}`,
+    })
+    expect(screen.getByTestId('ticket-age')).toHaveTextContent('12')
+    expect(screen.getByTestId('ticket-age')).toHaveStyle({ color: age })
+    const header = [...card().querySelectorAll('[data-badge]')].map((b) => b.textContent)
+    expect(header).toEqual(badges)
+  })
+
+  it.each([
+    { statut: 'en_cuisine', buttons: ['Tout en prep', 'Tout prêt'], absent: 'Notifier le serveur' },
+    { statut: 'prete', buttons: ['Notifier le serveur'], absent: 'Tout en prep' },
+    { statut: '', buttons: ['Notifier le serveur'], absent: 'Tout prêt' },
+    { statut: 'servie', buttons: ['Notifier le serveur'], absent: 'Tout en prep' },
+  ])('a ticket in "$statut" has the foot buttons $buttons', async ({ statut, buttons, absent }) => {
+    const { session } = draw(ticketOf({ statut }, []))
+    expect(screen.queryByRole('button', { name: absent })).toBeNull()
+    const user = userEvent.setup()
+    for (const name of buttons) await user.click(screen.getByRole('button', { name }))
+    const expected = {
+      'Tout en prep': 'start_all',
+      'Tout prêt': 'ready_all',
+      'Notifier le serveur': 'notify_server',
+    }
+    expect(session.runAction.mock.calls).toEqual(
+      buttons.map((name) => [expected[name as keyof typeof expected], 't1', undefined]),
+    )
+  })
+
+  it('shows the order note in the header and on every line', () => {
+    draw(ticketOf({ note: 'Sans glaçons' }, [{ uuid: 'a' }, { uuid: 'b' }]))
+    expect(screen.getAllByText('Sans glaçons')).toHaveLength(1)
+    expect(screen.getAllByText('Note commande : Sans glaçons')).toHaveLength(2)
+  })
+})
+
+describe('_ItemRow', () => {
+  it.each([
+    {
+      statut: 'en_attente',
+      short: 'Attente',
+      long: 'En attente',
+      buttons: ['Prep', 'Prêt'],
+      faded: false,
+    },
+    {
+      statut: undefined,
+      short: 'Attente',
+      long: 'En attente',
+      buttons: ['Prep', 'Prêt'],
+      faded: false,
+    },
+    {
+      statut: 'en_prep',
+      short: 'En prep.',
+      long: 'En préparation',
+      buttons: ['Prêt'],
+      faded: false,
+    },
+    { statut: 'pret', short: 'Prêt', long: 'Prêt', buttons: [], faded: true },
+    { statut: 'servi', short: 'Prêt', long: 'Prêt', buttons: [], faded: true },
+    { statut: 'annule', short: 'Attente', long: 'En attente', buttons: [], faded: false },
+  ])(
+    'a line in "$statut": labels $short / $long, buttons $buttons',
+    async ({ statut, short, long, buttons, faded }) => {
+      const { session } = draw(
+        ticketOf({ statut: 'prete' }, [{ uuid: 'i9', nom: 'Spritz', statut }]),
+      )
+      const row = rows()[0]!
+      expect(row.querySelector('[data-label="short"]')).toHaveTextContent(short)
+      expect(row.querySelector('[data-label="long"]')).toHaveTextContent(long)
+      expect(row).toHaveStyle({ opacity: faded ? '0.55' : '1' })
+      expect(within(row).getByText('Spritz')).toHaveStyle({
+        textDecoration: faded ? 'line-through' : 'none',
+      })
+      const shown = within(row)
+        .queryAllByRole('button')
+        .map((b) => b.textContent)
+        .filter((text) => text === 'Prep' || text === 'Prêt')
+      expect(shown).toEqual(buttons)
+      const user = userEvent.setup()
+      for (const name of buttons) await user.click(within(row).getByRole('button', { name }))
+      const expected = { Prep: 'start_item', Prêt: 'ready_item' }
+      expect(session.runAction.mock.calls).toEqual(
+        buttons.map((name) => [expected[name as keyof typeof expected], 't1', 'i9']),
+      )
+    },
+  )
+
+  it.each([
+    { json: { is_formule: true }, texts: ['Formule'] },
+    { json: { commande_par: 'Paul' }, texts: ['Pour : Paul'] },
+    { json: { note: 'Bien frais' }, texts: ['Note plat : Bien frais'] },
+    { json: { composition: 'Rhum, menthe' }, texts: ['Composition : Rhum, menthe'] },
+    { json: { description: 'Un classique' }, texts: ['Description : Un classique'] },
+    { json: { allergenes: ['Sulfites'] }, texts: ['Allergènes : Sulfites'] },
+    { json: { allergenes: [' Lait ', '', 3, 'Noix'] }, texts: ['Allergènes : Lait · 3 · Noix'] },
+  ])('optional line text $texts', ({ json, texts }) => {
+    draw(ticketOf({}, [{ uuid: 'i1', nom: 'Mojito', ...json }]))
+    for (const text of texts) expect(within(rows()[0]!).getByText(text)).toBeInTheDocument()
+  })
+
+  it('shows none of the optional texts for a bare line, nor for empty values', () => {
+    draw(
+      ticketOf({ note: '' }, [
+        { uuid: 'a', nom: 'Eau' },
+        {
+          uuid: 'b',
+          nom: 'Café',
+          note: '',
+          commande_par: '',
+          composition: '  ',
+          allergenes: [],
+          is_formule: '1',
+        },
+      ]),
+    )
+    for (const row of rows()) {
+      expect(row).not.toHaveTextContent(
+        /Formule|Pour :|Note plat|Note commande|Composition|Description|Allergènes/,
+      )
+      expect(within(row).getByText('Toucher pour agrandir le détail')).toBeInTheDocument()
+    }
+  })
+
+  it('a ticket with no lines still shows its header and foot', () => {
+    draw(ticketOf({}, []))
+    expect(screen.getByText('T4')).toBeInTheDocument()
+    expect(screen.queryAllByTestId('item-row')).toHaveLength(0)
+    expect(screen.getByRole('button', { name: 'Tout prêt' })).toBeInTheDocument()
+  })
+})
+
+describe('redraws', () => {
+  it('an equal ticket from a new queue does not redraw the card; a changed one does', () => {
+    // Each drawing of a card reads its lines' statuses: a cheap probe of redraws.
+    const reads = vi.spyOn(KitchenItem.prototype, 'isWaiting', 'get')
+    const { rerender } = draw(ticketOf({ age_minutes: 3 }))
+    const afterMount = reads.mock.calls.length
+    expect(afterMount).toBeGreaterThan(0)
+    rerender(ticketOf({ age_minutes: 3 }))
+    rerender(ticketOf({ age_minutes: 3 }))
+    expect(reads.mock.calls.length).toBe(afterMount)
+    rerender(ticketOf({ age_minutes: 4 }))
+    expect(reads.mock.calls.length).toBeGreaterThan(afterMount)
+    expect(screen.getByTestId('ticket-age')).toHaveTextContent('4')
+  })
+})
+
+describe('_DishThumb.resolve', () => {
+  it.each([
+    { base: 'http://10.0.0.5:8080', url: undefined, expected: null },
+    { base: 'http://10.0.0.5:8080', url: '   ', expected: null },
+    {
+      base: 'http://10.0.0.5:8080',
+      url: ' https://cdn.example/a.jpg ',
+      expected: 'https://cdn.example/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080',
+      url: 'http://cdn.example/a.jpg',
+      expected: 'http://cdn.example/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080',
+      url: 'HTTPS://cdn/a.jpg',
+      expected: 'http://10.0.0.5:8080/HTTPS://cdn/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080///',
+      url: ' /media/a.jpg ',
+      expected: 'http://10.0.0.5:8080/media/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080///',
+      url: 'media/a.jpg',
+      expected: 'http://10.0.0.5:8080/media/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080',
+      url: '/media/a.jpg',
+      expected: 'http://10.0.0.5:8080/media/a.jpg',
+    },
+    {
+      base: 'http://10.0.0.5:8080/api/',
+      url: 'media/a.jpg',
+      expected: 'http://10.0.0.5:8080/api/media/a.jpg',
+    },
+  ])('$url on $base gives $expected', async ({ base, url, expected }) => {
+    await AppConfig.applyConnection(base, 'PILOTE')
+    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue(base)
+    expect(_DishThumb.resolve(url)).toBe(expected)
+  })
+
+  it('with an empty base a path is used unchanged', () => {
+    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('///')
+    expect(_DishThumb.resolve('media/a.jpg')).toBe('media/a.jpg')
+  })
+})
+
+describe('_DishThumb', () => {
+  beforeEach(() => {
+    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('http://127.0.0.1:8791')
+  })
+
+  it.each([
+    { url: undefined, picture: 'none' },
+    { url: '  ', picture: 'none' },
+    { url: 'javascript:alert(1)', picture: 'broken' },
+    { url: 'data:image/png;base64,AAAA', picture: 'broken' },
+  ])('$url shows the $picture icon and loads nothing', ({ url, picture }) => {
+    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('')
+    const { container } = render(<_DishThumb url={url} size={56} />)
+    expect(container.querySelector('img')).toBeNull()
+    expect(container.querySelector(`[data-picture="${picture}"]`)).not.toBeNull()
+  })
+
+  it('loads the picture without referrer and falls back to the broken-picture icon when it fails', async () => {
+    const { container } = render(<_DishThumb url="/media/a.jpg" size={56} />)
+    const img = container.querySelector('img')!
+    expect(img).toHaveAttribute('src', 'http://127.0.0.1:8791/media/a.jpg')
+    expect(img).toHaveAttribute('referrerpolicy', 'no-referrer')
+    expect(img).not.toHaveAttribute('crossorigin')
+    await act(async () => {
+      img.dispatchEvent(new Event('error'))
+    })
+    expect(container.querySelector('img')).toBeNull()
+    expect(container.querySelector('[data-picture="broken"]')).not.toBeNull()
+  })
+})
+
+describe('_DishDetailSheet', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const full = {
+    uuid: 'i1',
+    nom: 'Mojito',
+    quantite: 2,
+    statut: 'en_attente',
+    note: 'Bien frais',
+    commande_par: 'Paul',
+    composition: 'Rhum, menthe',
+    description: 'Un très long texte de description qui ne sera pas coupé dans la feuille.',
+    allergenes: ['Sulfites', 'Menthe'],
+    is_formule: true,
+  }
+
+  async function open(ticket: KitchenTicket) {
+    const view = draw(ticket)
+    const user = userEvent.setup()
+    await user.click(within(rows()[0]!).getByText('Toucher pour agrandir le détail'))
+    return { ...view, user, sheet: await screen.findByRole('dialog') }
+  }
+
+  it('shows the whole line, its ticket, and the blocks in order', async () => {
+    const { sheet } = await open(ticketOf({ note: 'Vite', age_minutes: 7 }, [full]))
+    expect(within(sheet).getByRole('heading')).toHaveTextContent('2× Mojito')
+    expect(within(sheet).getByText('7 min · Léa')).toBeInTheDocument()
+    const badges = [...sheet.querySelectorAll('[data-badge]')].map((b) => b.textContent)
+    expect(badges).toEqual(['En attente', 'Formule', 'T4'])
+    const blocks = within(sheet)
+      .getAllByRole('region')
+      .map((block) => [block.getAttribute('aria-label'), block.textContent])
+    expect(blocks).toEqual([
+      ['Note commande', 'Note commandeVite'],
+      ['Note plat', 'Note platBien frais'],
+      ['Pour', 'PourPaul'],
+      ['Composition', 'CompositionRhum, menthe'],
+      ['Description', `Description${full.description}`],
+      ['Allergènes', 'AllergènesSulfites · Menthe'],
+    ])
+    expect(
+      within(sheet).getByTestId('detail-picture').querySelector('[data-picture="none"]'),
+    ).not.toBeNull()
+  })
+
+  it('"Mettre en prep" closes the sheet, then sends start_item for the line', async () => {
+    const { sheet, user, session } = await open(ticketOf({}, [full]))
+    await user.click(within(sheet).getByRole('button', { name: 'Mettre en prep' }))
+    expect(session.runAction).toHaveBeenCalledWith('start_item', 't1', 'i1')
+    await waitForElementToBeRemoved(() => screen.queryByRole('dialog'))
+  })
+
+  it.each([
+    { statut: 'en_prep', buttons: ['Marquer prêt'], badge: 'En préparation' },
+    { statut: 'pret', buttons: [], badge: 'Prêt' },
+    { statut: 'inconnu', buttons: [], badge: 'En attente' },
+  ])('a line in "$statut" shows $buttons and "Fermer"', async ({ statut, buttons, badge }) => {
+    const { sheet, user, session } = await open(ticketOf({}, [{ uuid: 'i1', nom: 'Eau', statut }]))
+    const names = within(sheet)
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+    expect(names).toEqual([...buttons, 'Fermer'])
+    expect(sheet.querySelector('[data-badge]')).toHaveTextContent(badge)
+    expect(within(sheet).queryAllByRole('region')).toHaveLength(0)
+    await user.click(within(sheet).getByRole('button', { name: 'Fermer' }))
+    await waitForElementToBeRemoved(() => screen.queryByRole('dialog'))
+    expect(session.runAction).not.toHaveBeenCalled()
+  })
+
+  it('keeps showing the line as it was when opened while the queue changes', async () => {
+    const { rerender } = await open(ticketOf({}, [full]))
+    rerender(ticketOf({}, [{ ...full, nom: 'Virgin Mojito' }]))
+    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent('2× Mojito')
+    rerender(ticketOf({ uuid: 'other' }, []))
+    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent('2× Mojito')
+  })
+})
