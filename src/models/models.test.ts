@@ -24,10 +24,26 @@ describe('KitchenQueue.fromJson', () => {
   })
 
   it.each<[string, JsonObject, boolean]>([
-    ['top-level false wins over an open restaurant', { restaurant_ouvert: false, restaurant: { ouvert: true } }, false],
-    ['top-level true wins over a closed restaurant', { restaurant_ouvert: true, restaurant: { ouvert: false } }, true],
-    ['restaurant "ouvert" when the top-level flag is missing', { restaurant: { ouvert: false } }, false],
-    ['restaurant "ouvert" when the top-level flag is null', { restaurant_ouvert: null, restaurant: { ouvert: false } }, false],
+    [
+      'top-level false wins over an open restaurant',
+      { restaurant_ouvert: false, restaurant: { ouvert: true } },
+      false,
+    ],
+    [
+      'top-level true wins over a closed restaurant',
+      { restaurant_ouvert: true, restaurant: { ouvert: false } },
+      true,
+    ],
+    [
+      'restaurant "ouvert" when the top-level flag is missing',
+      { restaurant: { ouvert: false } },
+      false,
+    ],
+    [
+      'restaurant "ouvert" when the top-level flag is null',
+      { restaurant_ouvert: null, restaurant: { ouvert: false } },
+      false,
+    ],
     ['true when the restaurant has no "ouvert"', { restaurant: { nom: 'Chez Léa' } }, true],
     ['true when "ouvert" is null', { restaurant: { ouvert: null } }, true],
     ['true when the restaurant is null', { restaurant: null }, true],
@@ -52,7 +68,9 @@ describe('KitchenQueue.fromJson', () => {
   })
 
   it('gives immutable records and lists', () => {
-    const queue = KitchenQueue.fromJson({ tickets: [{ uuid: 't', items: [{ uuid: 'i', allergenes: ['gluten'] }] }] })
+    const queue = KitchenQueue.fromJson({
+      tickets: [{ uuid: 't', items: [{ uuid: 'i', allergenes: ['gluten'] }] }],
+    })
     const first = queue.tickets[0]!
     expect(Object.isFrozen(queue)).toBe(true)
     expect(Object.isFrozen(queue.tickets)).toBe(true)
@@ -167,7 +185,11 @@ describe('KitchenItem.fromJson', () => {
     ['blank image_url is no picture', { image_url: '   ' }, { imageUrl: null }],
     ['image_url is trimmed', { image_url: ' img/a.png ' }, { imageUrl: 'img/a.png' }],
     ['empty composition is none', { composition: '' }, { composition: null }],
-    ['description is trimmed', { description: '\n Rhum, menthe \t' }, { description: 'Rhum, menthe' }],
+    [
+      'description is trimmed',
+      { description: '\n Rhum, menthe \t' },
+      { description: 'Rhum, menthe' },
+    ],
     ['empty note stays empty', { note: '' }, { note: '' }],
     ['commande_par stays untrimmed', { commande_par: ' Léa ' }, { commandePar: ' Léa ' }],
     ['quantite truncated', { quantite: 2.99 }, { quantite: 2 }],
@@ -216,7 +238,12 @@ describe('KitchenItem.fromJson', () => {
 
 describe('PollSnapshot.fromJson', () => {
   it('gives the defaults for an empty object', () => {
-    expect({ ...PollSnapshot.fromJson({}) }).toEqual({ signature: '', cuisineIds: [], pendingItems: 0, tables: [] })
+    expect({ ...PollSnapshot.fromJson({}) }).toEqual({
+      signature: '',
+      cuisineIds: [],
+      pendingItems: 0,
+      tables: [],
+    })
   })
 
   it('reads every element as text, null ones included, order kept', () => {
@@ -264,7 +291,10 @@ describe('wrong JSON types fail the whole answer', () => {
     ['"late" of another type', { tickets: [{ late: 'true' }] }],
     ['"allergenes" of another type', { tickets: [{ items: [{ allergenes: 'gluten' }] }] }],
     ['"is_formule" of another type', { tickets: [{ items: [{ is_formule: '1' }] }] }],
-    ['restaurant "ouvert" unread when the top-level flag is given', { restaurant_ouvert: false, restaurant: { ouvert: 'x' } }],
+    [
+      'restaurant "ouvert" unread when the top-level flag is given',
+      { restaurant_ouvert: false, restaurant: { ouvert: 'x' } },
+    ],
     ['an object where text is expected', { restaurant: { nom: { fr: 'Léa' } } }],
   ])('but not for %s', (_case, json) => {
     expect(() => KitchenQueue.fromJson(json)).not.toThrow()
@@ -326,7 +356,9 @@ describe('fingerprints', () => {
   })
 
   it('keeps the text "null" apart from an absent note', () => {
-    expect(item({ ...baseItem, note: null }).fingerprint).not.toBe(item({ ...baseItem, note: 'null' }).fingerprint)
+    expect(item({ ...baseItem, note: null }).fingerprint).not.toBe(
+      item({ ...baseItem, note: 'null' }).fingerprint,
+    )
   })
 
   it.each<[string, JsonObject]>([
@@ -340,7 +372,9 @@ describe('fingerprints', () => {
     ['line order', { items: [{ uuid: 'x' }, baseItem] }],
     ['no lines', { items: [] }],
   ])('changes with the ticket %s', (_field, change) => {
-    expect(ticket({ ...baseTicket, ...change }).fingerprint).not.toBe(ticket(baseTicket).fingerprint)
+    expect(ticket({ ...baseTicket, ...change }).fingerprint).not.toBe(
+      ticket(baseTicket).fingerprint,
+    )
   })
 })
 

@@ -57,7 +57,8 @@ function readTrimmedOptionalText(json: JsonObject, key: string): string | null {
 function readCount(json: JsonObject, key: string, fallback: number): number {
   const value = field(json, key)
   if (value === undefined || value === null) return fallback
-  if (typeof value !== 'number') throw new FormatException(`Réponse illisible : « ${key} » n’est pas un nombre`)
+  if (typeof value !== 'number')
+    throw new FormatException(`Réponse illisible : « ${key} » n’est pas un nombre`)
   // `|| 0` folds the -0 that truncating -0.5 gives.
   return Math.trunc(value) || 0
 }
@@ -65,21 +66,24 @@ function readCount(json: JsonObject, key: string, fallback: number): number {
 function readObject(json: JsonObject, key: string): JsonObject {
   const value = field(json, key)
   if (value === undefined || value === null) return {}
-  if (!isJsonObject(value)) throw new FormatException(`Réponse illisible : « ${key} » n’est pas un objet`)
+  if (!isJsonObject(value))
+    throw new FormatException(`Réponse illisible : « ${key} » n’est pas un objet`)
   return { ...value }
 }
 
 function readArray(json: JsonObject, key: string): readonly unknown[] {
   const value = field(json, key)
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new FormatException(`Réponse illisible : « ${key} » n’est pas une liste`)
+  if (!Array.isArray(value))
+    throw new FormatException(`Réponse illisible : « ${key} » n’est pas une liste`)
   return value as unknown[]
 }
 
 function readOptionalBoolean(json: JsonObject, key: string): boolean | null {
   const value = field(json, key)
   if (value === undefined || value === null) return null
-  if (typeof value !== 'boolean') throw new FormatException(`Réponse illisible : « ${key} » n’est pas un booléen`)
+  if (typeof value !== 'boolean')
+    throw new FormatException(`Réponse illisible : « ${key} » n’est pas un booléen`)
   return value
 }
 
@@ -114,7 +118,11 @@ export class KitchenKpis {
   }
 
   static fromJson(json: JsonObject): KitchenKpis {
-    return new KitchenKpis(readCount(json, 'en_cuisine', 0), readCount(json, 'pretes', 0), readCount(json, 'tickets', 0))
+    return new KitchenKpis(
+      readCount(json, 'en_cuisine', 0),
+      readCount(json, 'pretes', 0),
+      readCount(json, 'tickets', 0),
+    )
   }
 }
 
@@ -252,10 +260,14 @@ export class KitchenQueue {
   static fromJson(json: JsonObject): KitchenQueue {
     const restaurantJson = readObject(json, 'restaurant')
     const kpis = KitchenKpis.fromJson(readObject(json, 'kpis'))
-    const tickets = objectsOf(readArray(json, 'tickets'), (ticket) => KitchenTicket.fromJson(ticket))
+    const tickets = objectsOf(readArray(json, 'tickets'), (ticket) =>
+      KitchenTicket.fromJson(ticket),
+    )
     // The top-level flag wins; the restaurant's own "ouvert" is only the fallback.
     const ouvert =
-      readOptionalBoolean(json, 'restaurant_ouvert') ?? readOptionalBoolean(restaurantJson, 'ouvert') ?? true
+      readOptionalBoolean(json, 'restaurant_ouvert') ??
+      readOptionalBoolean(restaurantJson, 'ouvert') ??
+      true
     return new KitchenQueue(RestaurantInfo.fromJson(restaurantJson), kpis, tickets, ouvert)
   }
 }

@@ -1,0 +1,484 @@
+import { AppConfig } from '../config/app_config.ts'
+import {
+  FormatException,
+  isJsonObject,
+  KitchenQueue,
+  PollSnapshot,
+  textForm,
+  type JsonObject,
+} from '../models/models.ts'
+import {
+  HttpClientError,
+  utf8,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http.ts'
+import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
+import type { SecureStore } from '../platform/secure_store.ts'
+
+/** Longest wait for the login and for a token refresh. */
+export const LOGIN_TIMEOUT_MS = 12_000
+export const REFRESH_TIMEOUT_MS = 12_000
+/**
+ * Longest wait for every bar request (queue, poll, action, and their retry).
+ * Without it a server that accepts connections and never answers would pile
+ * up one more pending poll every 5 s.
+ */
+export const BAR_REQUEST_TIMEOUT_MS = 15_000
+
+export const KEY_ACCESS_TOKEN = 'bar_access_token'
+export const KEY_REFRESH_TOKEN = 'bar_refresh_token'
+export const KEY_USER_NOM = 'bar_user_nom'
+export const KEY_USER_ROLE = 'bar_user_role'
+export const KEY_RESTO_CODE = 'bar_resto_code'
+
+export const MUST_CHANGE_PASSWORD = 'must_change_password'
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 307, 308])
+const SNIPPET_MAX_CHARS = 160
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+})
+
+/** A failed call to the back end; `message` is French and ready to show. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException'
+  declare readonly message: string
+  /** HTTP status of the refused answer; null for network and protocol faults. */
+  readonly statusCode: number | null
+  /** Machine-readable code from the server's answer, such as "must_change_password". */
+  readonly code: string | null
+
+  constructor(message: string, statusCode?: number | null, code?: string | null) {
+    super(message)
+    this.statusCode = statusCode ?? null
+    this.code = code ?? null
+  }
+
+  /** The server wants the staff member to change the password before opening the bar. */
+  get needsPasswordChange(): boolean {
+    if (this.code === MUST_CHANGE_PASSWORD) return true
+    return this.statusCode === 403 && this.message.toLowerCase().includes('mot de passe')
+  }
+}
+
+/**
+ * The one client of the restaurant back end. Turns every answer into a JSON
+ * object or a record, or into an `ApiException`; the client's own failures
+ * (no answer) pass through unchanged. It never logs: the tokens and the
+ * password it handles must not reach any log.
+ */
+export class BarApi {
+  readonly client: HttpClient
+  readonly storage: SecureStore
+  accessToken: string | null = null
+  userName: string | null = null
+  userRole: string | null = null
+  restaurantCode: string | null = null
+
+  constructor(platform: Pick<Platform, 'http' | 'secureStore' | 'log'> = installedPlatform()) {
+    this.client = platform.http
+    this.storage = platform.secureStore
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this.accessToken
+  }
+
+  /** The bar's whole queue. */
+  async queue(): Promise<KitchenQueue> {
+    return KitchenQueue.fromJson(await this._authedGet('/bar/queue'))
+  }
+
+  /** The light answer used to detect new work. */
+  async poll(): Promise<PollSnapshot> {
+    return PollSnapshot.fromJson(await this._authedGet('/bar/poll'))
+  }
+
+  /** Sends one ticket or line action; gives the whole queue after it. */
+  async action(
+    ticketUuid: string,
+    action: string,
+    itemUuid?: string | null,
+  ): Promise<KitchenQueue> {
+    const body: Record<string, string> = { action }
+    if (itemUuid) body.item_id = itemUuid
+    // The identifier comes from the answer of the server; encoded so that it can only ever be one path segment.
+    const path = `/bar/orders/${encodeURIComponent(ticketUuid)}/action`
+    return KitchenQueue.fromJson(await this._authedPost(path, body))
+  }
+
+  /** Logs in and keeps the login in memory and in the secure store; gives the answer's payload. */
+  async login(identifier: string, password: string, restaurantCode: string): Promise<JsonObject> {
+    const code = restaurantCode.trim().toUpperCase()
+    let response: HttpResponse
+    try {
+      response = await this._send({
+        method: 'POST',
+        url: this._uri('/auth/login'),
+        headers: JSON_HEADERS,
+        body: utf8.encode(
+          JSON.stringify({ restaurant_code: code, login: identifier.trim(), password }),
+        ),
+        timeoutMs: LOGIN_TIMEOUT_MS,
+        followRedirects: false,
+      })
+    } catch (error) {
+      throw new ApiException(
+        `Réseau : impossible de joindre ${AppConfig.configuredBaseUrl} (${String(error)})`,
+      )
+    }
+
+    if (REDIRECT_STATUSES.has(response.status)) {
+      throw new ApiException(redirectMessage(String(response.status)), response.status)
+    }
+    if (response.opaqueRedirect) {
+      // A browser hides which redirect it met: say so instead of inventing a status.
+      throw new ApiException(redirectMessage('3xx'))
+    }
+
+    const answer = this._decode(response)
+    const payload = this._unwrapAuthPayload(answer)
+
+    if (response.status >= 400) throw loginFailure(response.status, payload, answer)
+
+    const user = field(payload, 'user')
+    const userJson = isJsonObject(user) ? user : {}
+    const nom = textOrEmpty(field(userJson, 'nom'))
+    const role = textOrEmpty(field(userJson, 'role')).trim().toLowerCase()
+    const token = textForm(field(payload, 'access_token')).trim()
+
+    if (token === '' || token === 'null') {
+      throw new ApiException(
+        'Réponse login invalide (token manquant).\n' +
+          `HTTP ${response.status} · ${AppConfig.configuredBaseUrl}/auth/login\n` +
+          snippetOf(this._bodyText(response)),
+      )
+    }
+
+    this.accessToken = token
+    this.userName = nom
+    this.userRole = role
+    this.restaurantCode = code
+    await this.storage.write(KEY_ACCESS_TOKEN, token)
+    await this.storage.write(KEY_REFRESH_TOKEN, textOrEmpty(field(payload, 'refresh_token')))
+    await this.storage.write(KEY_USER_NOM, nom)
+    await this.storage.write(KEY_USER_ROLE, role)
+    await this.storage.write(KEY_RESTO_CODE, code)
+    return payload
+  }
+
+  /** Gets a new access token with the stored refresh token; true when one was obtained and stored. Never fails. */
+  async refreshAccessToken(): Promise<boolean> {
+    try {
+      const refreshToken = await this._readRefreshToken()
+      if (!refreshToken) return false
+      const response = await this._send({
+        method: 'POST',
+        url: this._uri('/auth/refresh'),
+        headers: JSON_HEADERS,
+        body: utf8.encode(JSON.stringify({ refresh_token: refreshToken })),
+        timeoutMs: REFRESH_TIMEOUT_MS,
+      })
+      const answer = this._decode(response)
+      if (response.status >= 400) return false
+      const token = textOrEmpty(field(answer, 'access_token'))
+      if (!token) return false
+      this.accessToken = token
+      await this.storage.write(KEY_ACCESS_TOKEN, token)
+      return true
+    } catch {
+      // A refresh that cannot be made simply leaves the caller with the refusal it already has.
+      return false
+    }
+  }
+
+  /** Restores the login kept in the secure store. */
+  async loadSession(): Promise<void> {
+    this.accessToken = await this.storage.read(KEY_ACCESS_TOKEN)
+    this.userName = await this.storage.read(KEY_USER_NOM)
+    this.userRole = await this.storage.read(KEY_USER_ROLE)
+    this.restaurantCode = await this.storage.read(KEY_RESTO_CODE)
+  }
+
+  /** Forgets the login, in memory first, then in the secure store. */
+  async clearSession(): Promise<void> {
+    this.accessToken = null
+    this.userName = null
+    this.userRole = null
+    this.restaurantCode = null
+    for (const key of [
+      KEY_ACCESS_TOKEN,
+      KEY_REFRESH_TOKEN,
+      KEY_USER_NOM,
+      KEY_USER_ROLE,
+      KEY_RESTO_CODE,
+    ]) {
+      await this.storage.delete(key)
+    }
+  }
+
+  _readRefreshToken(): Promise<string | null> {
+    return this.storage.read(KEY_REFRESH_TOKEN)
+  }
+
+  /** The object that holds the token: the answer itself, or its "data", "result" or "payload". */
+  _unwrapAuthPayload(answer: JsonObject): JsonObject {
+    if (hasValue(answer, 'access_token')) return answer
+    for (const key of ['data', 'result', 'payload']) {
+      const member = field(answer, key)
+      if (isJsonObject(member) && hasValue(member, 'access_token')) return { ...member }
+    }
+    return answer
+  }
+
+  /** The address of a path, on the API base in force right now. */
+  _uri(path: string): string {
+    const text = AppConfig.configuredBaseUrl.replace(/\/+$/, '') + path
+    try {
+      return new URL(text).href
+    } catch {
+      throw new HttpClientError('network', `Adresse invalide : ${text}`, text)
+    }
+  }
+
+  /** Headers of an authenticated request; refuses to build them while logged out. */
+  _headers(): Record<string, string> {
+    const token = this.accessToken
+    if (!token) throw new ApiException('Session expirée', 401)
+    return { ...JSON_HEADERS, Authorization: `Bearer ${token}` }
+  }
+
+  async _authedGet(path: string): Promise<JsonObject> {
+    const request = (): HttpRequest => ({
+      method: 'GET',
+      url: this._uri(path),
+      headers: this._headers(),
+      timeoutMs: BAR_REQUEST_TIMEOUT_MS,
+    })
+    return this._handle(await this._sendWithRefresh(request))
+  }
+
+  async _authedPost(path: string, body: JsonObject): Promise<JsonObject> {
+    const bytes = utf8.encode(JSON.stringify(body))
+    const request = (): HttpRequest => ({
+      method: 'POST',
+      url: this._uri(path),
+      headers: this._headers(),
+      body: bytes,
+      timeoutMs: BAR_REQUEST_TIMEOUT_MS,
+    })
+    return this._handle(await this._sendWithRefresh(request))
+  }
+
+  /** The status rules: the decoded object, or an `ApiException`. */
+  _handle(response: HttpResponse): JsonObject {
+    const answer = this._decode(response)
+    if (response.status === 401) throw new ApiException('Session expirée — reconnectez-vous', 401)
+    if (response.status < 400) return answer
+    const error = field(answer, 'error')
+    const message = error === undefined || error === null ? 'Erreur serveur' : textForm(error)
+    throw new ApiException(message, response.status)
+  }
+
+  /** The answer as a JSON object; never fails (an unreadable answer becomes an "error" object). */
+  _decode(response: HttpResponse): JsonObject {
+    try {
+      const value: unknown = JSON.parse(this._bodyText(response))
+      if (isJsonObject(value)) return value
+    } catch {
+      // Unreadable bytes or text that is not JSON: answered below like any non-object.
+    }
+    return { error: `Réponse invalide (${response.status})` }
+  }
+
+  /**
+   * The body as text, in the character set the Content-Type names (UTF-8 for
+   * application/json without one, ISO-8859-1 otherwise), without a leading
+   * byte-order mark. Fails with `FormatException` on bytes invalid in it.
+   */
+  _bodyText(response: HttpResponse): string {
+    const text = decodeBytes(response.body, charsetOf(response.headers['content-type']))
+    return text.startsWith('\uFEFF') ? text.slice(1) : text
+  }
+
+  /** Sends once, and once more with a fresh address and token after a 401 and a successful refresh. */
+  private async _sendWithRefresh(request: () => HttpRequest): Promise<HttpResponse> {
+    const first = await this._send(request())
+    if (first.status !== 401) return first
+    if (!(await this.refreshAccessToken())) return first
+    return this._send(request())
+  }
+
+  /** One exchange, abandoned after its `timeoutMs` whatever the client does. */
+  private async _send(request: HttpRequest): Promise<HttpResponse> {
+    const timeoutMs = request.timeoutMs
+    if (timeoutMs === undefined) return this.client.send(request)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new HttpClientError('timeout', `Délai dépassé (${timeoutMs} ms)`, request.url)),
+        timeoutMs,
+      )
+    })
+    try {
+      return await Promise.race([this.client.send(request), deadline])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+function field(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined
+}
+
+function hasValue(json: JsonObject, key: string): boolean {
+  const value = field(json, key)
+  return value !== undefined && value !== null
+}
+
+/** A value taken as text, absent and null giving empty text. */
+function textOrEmpty(value: unknown): string {
+  return textForm(value, '')
+}
+
+function redirectMessage(status: string): string {
+  return (
+    `Le serveur redirige vers HTTPS (HTTP ${status}).\n` +
+    `Utilisez ${AppConfig.defaultCloudBase} (mode débogage → Mode online).`
+  )
+}
+
+function loginFailure(status: number, payload: JsonObject, answer: JsonObject): ApiException {
+  const error = field(payload, 'error') ?? field(answer, 'error')
+  const errorText = error === undefined || error === null ? 'Connexion impossible' : textForm(error)
+  const payloadDetails = field(payload, 'details')
+  const answerDetails = field(answer, 'details')
+  const details = isJsonObject(payloadDetails)
+    ? payloadDetails
+    : isJsonObject(answerDetails)
+      ? answerDetails
+      : {}
+  const detailCode = textOrEmpty(field(details, 'code'))
+  const detailMessage = textOrEmpty(field(details, 'message'))
+
+  if (status === 401) {
+    return new ApiException(
+      'Identifiant, mot de passe ou code établissement incorrect.\nSi vous venez de changer le MDP en ligne, utilisez le nouveau.',
+      401,
+    )
+  }
+  if (
+    status === 403 &&
+    (detailCode === MUST_CHANGE_PASSWORD || errorText.toLowerCase().includes('mot de passe'))
+  ) {
+    return new ApiException(
+      'Changement de mot de passe obligatoire avant d’ouvrir le Bar.',
+      403,
+      MUST_CHANGE_PASSWORD,
+    )
+  }
+  if (status < 500) return new ApiException(errorText, status)
+  const message = detailMessage
+    ? `Erreur serveur : ${errorText} (${detailMessage})`
+    : `Erreur serveur : ${errorText}.\nSi un changement de MDP a été demandé en ligne, terminez-le puis reconnectez-vous avec le nouveau mot de passe.`
+  return new ApiException(message, status, detailCode || null)
+}
+
+function snippetOf(body: string): string {
+  const text = body.trim()
+  if (text === '') return '(corps vide — vérifiez l’URL API en mode débogage)'
+  // Cut on code points so a character outside the BMP is never split in half.
+  const chars = Array.from(text)
+  return chars.length > SNIPPET_MAX_CHARS ? chars.slice(0, SNIPPET_MAX_CHARS).join('') + '…' : text
+}
+
+/** Charset label the body is read in, from its Content-Type. */
+function charsetOf(contentType: string | undefined): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';')
+  for (const param of params) {
+    const eq = param.indexOf('=')
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase()
+    if (value) return value
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1'
+}
+
+const LATIN1_LABELS: ReadonlySet<string> = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+])
+const ASCII_LABELS: ReadonlySet<string> = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'csascii',
+  'ansi_x3.4-1968',
+])
+const WINDOWS_1252_LABELS: ReadonlySet<string> = new Set(['windows-1252', 'cp1252', 'x-cp1252'])
+/** Code points of windows-1252 bytes 0x80-0x9F; the five unassigned bytes stay their C1 code point. */
+const WINDOWS_1252_C1 = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+] as const
+const CHUNK = 0x2000
+
+/**
+ * Bytes to text. The single-byte sets are decoded by hand: browsers read the
+ * ISO-8859-1 and US-ASCII labels as windows-1252 (0x80-0x9F become other
+ * characters), while Node reads windows-1252 as ISO-8859-1.
+ */
+function decodeBytes(bytes: Uint8Array, charset: string): string {
+  const latin1 = LATIN1_LABELS.has(charset)
+  const ascii = ASCII_LABELS.has(charset)
+  const windows1252 = WINDOWS_1252_LABELS.has(charset)
+  if (latin1 || ascii || windows1252) {
+    let text = ''
+    for (let start = 0; start < bytes.length; start += CHUNK) {
+      const chunk = bytes.subarray(start, start + CHUNK)
+      if (ascii && chunk.some((byte) => byte > 0x7f)) throw invalidBytes(charset)
+      const codes = windows1252
+        ? Array.from(chunk, (byte) =>
+            byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_C1[byte - 0x80]! : byte,
+          )
+        : chunk
+      text += String.fromCharCode(...codes)
+    }
+    return text
+  }
+  let decoder: TextDecoder
+  try {
+    decoder = new TextDecoder(charset, { fatal: true, ignoreBOM: true })
+  } catch {
+    throw new FormatException(`Réponse illisible : jeu de caractères inconnu « ${charset} »`)
+  }
+  try {
+    return decoder.decode(bytes)
+  } catch {
+    throw invalidBytes(charset)
+  }
+}
+
+function invalidBytes(charset: string): FormatException {
+  return new FormatException(`Réponse illisible : octets invalides en ${charset}`)
+}
