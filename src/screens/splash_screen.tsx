@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box'
+import Typography from '@mui/material/Typography'
+import { keyframes } from '@mui/material/styles'
+import { useEffect, useRef } from 'react'
+import { platform } from '../platform/platform.ts'
+import { tavroLogoUrl } from '../widgets/tavro_branding.tsx'
+
+/** How long the splash stays, whatever the session did at boot. */
+export const SPLASH_DURATION_MS = 1_700
+/** The fade and growth of the logo group; it then stands still until the end. */
+export const SPLASH_INTRO_MS = 900
+
+const SPLASH_BACKGROUND = '#1C1B1F'
+const SPLASH_BAR_COLOR = 0xff1c1b1f
+const TRANSPARENT = 0x00000000
+
+// Two separate animations so that each gets its own curve: the size change
+// decelerates more sharply (ease-out cubic) than the fade (ease-out).
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)'
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)'
+const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`
+const growIn = keyframes`from { transform: scale(0.92) } to { transform: scale(1) }`
+
+/**
+ * The full logo and the station name fading and growing in on the dark
+ * ground, for a fixed 1.7 s. Cannot be skipped; `onDone` is called once.
+ */
+export function SplashScreen({ onDone }: { onDone: () => void }) {
+  const onDoneRef = useRef(onDone)
+  useEffect(() => {
+    onDoneRef.current = onDone
+  }, [onDone])
+
+  useEffect(() => {
+    // Dark bars for the splash; deliberately left in place when it goes.
+    platform().systemBars.setStyle({
+      navigationBarColor: SPLASH_BAR_COLOR,
+      navigationBarDarkIcons: false,
+      statusBarColor: TRANSPARENT,
+      statusBarDarkIcons: false,
+    })
+    const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS)
+    return () => clearTimeout(timer)
+  }, [])
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: SPLASH_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'none',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          mx: '40px',
+          animation: `${fadeIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT} both, ${growIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT_CUBIC} both`,
+        }}
+      >
+        <Box
+          component="img"
+          src={tavroLogoUrl}
+          alt="Tavro"
+          width={220}
+          height={165}
+          draggable={false}
+          sx={{ display: 'block', width: 220, height: 'auto' }}
+        />
+        <Typography
+          sx={{
+            mt: '20px',
+            color: '#A8A4A3',
+            fontSize: 15,
+            fontWeight: 600,
+            letterSpacing: '0.2px',
+            lineHeight: 1.3,
+            textAlign: 'center',
+          }}
+        >
+          Bar
+        </Typography>
+      </Box>
+    </Box>
+  )
+}
