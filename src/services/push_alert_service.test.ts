@@ -35,7 +35,9 @@ describe('init', () => {
     await expect(push.init()).rejects.toThrow('plugin missing')
     expect(push.initialized).toBe(false)
 
-    await expect(push.showStep('Ticket retiré de la file.', false, 'Bar — ticket')).rejects.toThrow()
+    await expect(
+      push.showStep('Ticket retiré de la file.', false, 'Bar — ticket'),
+    ).rejects.toThrow()
     tray.failInitialize = null
     await push.showStep('Ticket retiré de la file.', false, 'Bar — ticket')
     expect(push.initialized).toBe(true)
@@ -52,9 +54,13 @@ describe('init', () => {
 describe('numbering', () => {
   it('numbers step notifications 2001, 2002… and keeps the alarm on 9101, replaced in place', async () => {
     await push.init()
-    await push.showStep('Nouvelle commande. Table T1.', true, 'Bar — nouvelle commande', { id: ALARM_NOTIFICATION_ID })
+    await push.showStep('Nouvelle commande. Table T1.', true, 'Bar — nouvelle commande', {
+      id: ALARM_NOTIFICATION_ID,
+    })
     await push.showStep('Préparation démarrée. Le serveur est informé.', false, 'Bar — préparation')
-    await push.showStep('Nouvelle commande. Table T2.', true, 'Bar — nouvelle commande', { id: ALARM_NOTIFICATION_ID })
+    await push.showStep('Nouvelle commande. Table T2.', true, 'Bar — nouvelle commande', {
+      id: ALARM_NOTIFICATION_ID,
+    })
     await push.showStep('Plat prêt. Le serveur peut servir.', false, 'Bar — prêt')
 
     expect(tray.posted.map((n) => n.id)).toEqual([9101, 2001, 9101, 2002])
@@ -70,7 +76,9 @@ describe('numbering', () => {
 
   it('clear removes only the alarm notification', async () => {
     await push.showStep('Appel serveur envoyé.', false, 'Bar — appel serveur')
-    await push.showStep('Nouvelle commande.', true, 'Bar — nouvelle commande', { id: ALARM_NOTIFICATION_ID })
+    await push.showStep('Nouvelle commande.', true, 'Bar — nouvelle commande', {
+      id: ALARM_NOTIFICATION_ID,
+    })
     await push.clear()
     expect([...tray.tray.keys()]).toEqual([2001])
   })
@@ -87,7 +95,9 @@ describe('numbering', () => {
   it('posts nothing visible without the permission', async () => {
     tray.permission = 'denied'
     tray.answerToRequest = 'denied'
-    await push.showStep('Nouvelle commande.', true, 'Bar — nouvelle commande', { id: ALARM_NOTIFICATION_ID })
+    await push.showStep('Nouvelle commande.', true, 'Bar — nouvelle commande', {
+      id: ALARM_NOTIFICATION_ID,
+    })
     expect(tray.tray.size).toBe(0)
   })
 })

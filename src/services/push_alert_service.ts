@@ -54,7 +54,12 @@ export class PushAlertService {
    * shown under it), otherwise under the next automatic number. Fails only
    * when it had to run `init` and that failed.
    */
-  async showStep(body: string, ongoing: boolean, title: string, options: { id?: number } = {}): Promise<void> {
+  async showStep(
+    body: string,
+    ongoing: boolean,
+    title: string,
+    options: { id?: number } = {},
+  ): Promise<void> {
     if (!this.initialized) await this.init()
     let id = options.id
     if (id === undefined) {

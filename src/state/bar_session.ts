@@ -1,4 +1,96 @@
+import { ApiException, BarApi } from '../data/bar_api.ts'
+import {
+  TicketFilter,
+  type KitchenQueue,
+  type KitchenTicket,
+  type PollSnapshot,
+} from '../models/models.ts'
+import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
+import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
+import { VoiceAlertService } from '../services/voice_alert_service.ts'
+
+const SECOND_MS = 1_000
+
+/** A login ends after this long without a touch or an action. */
+export const SESSION_LIFETIME_MS = 3_600 * SECOND_MS
+/** The deadline is written to the preferences at most this often. */
+export const DEADLINE_WRITE_THROTTLE_MS = 20 * SECOND_MS
+export const POLL_PERIOD_MS = 5 * SECOND_MS
+export const REFRESH_PERIOD_MS = 8 * SECOND_MS
+export const KEEP_ALIVE_PERIOD_MS = 300 * SECOND_MS
+export const KEEP_ALIVE_RETRY_DELAY_MS = 45 * SECOND_MS
+/** One heavy haptic impact per tick while ringing on a device without a vibrator. */
+export const HAPTIC_PULSE_PERIOD_MS = 900
+
+export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
+export const PREF_SOUND = 'bar_sound'
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
+
+export const ALARM_DEFAULT_SENTENCE = 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.'
+export const ALARM_TITLE = 'Bar — nouvelle commande'
+export const ALARM_SOUND_ASSET = 'sounds/mixkit-facility-alarm-sound-999.wav'
+export const ALARM_SOUND_VOLUME = 0.55
+/** Wait, vibrate, pause, vibrate, pause (ms), repeated from its first element. */
+export const ALARM_VIBRATION_PATTERN: readonly number[] = Object.freeze([0, 600, 400, 600, 400])
+
+/** What the board and the voice are told about an accepted action. */
+interface ActionFeedback {
+  readonly stopsAlarm: boolean
+  readonly body: string
+  readonly title: string
+  readonly spokenTimes: number
+  readonly toast?: string
+}
+
+const START_FEEDBACK: ActionFeedback = {
+  stopsAlarm: true,
+  body: 'Préparation démarrée. Le serveur est informé.',
+  title: 'Bar — préparation',
+  spokenTimes: 1,
+}
+const READY_FEEDBACK: ActionFeedback = {
+  stopsAlarm: false,
+  body: 'Plat prêt. Le serveur peut servir.',
+  title: 'Bar — prêt',
+  spokenTimes: 2,
+}
+
+const ACTION_FEEDBACK: Readonly<Record<string, ActionFeedback>> = {
+  start_item: START_FEEDBACK,
+  start_all: START_FEEDBACK,
+  ready_item: READY_FEEDBACK,
+  ready_all: READY_FEEDBACK,
+  bump: {
+    stopsAlarm: false,
+    body: 'Ticket retiré de la file.',
+    title: 'Bar — ticket',
+    spokenTimes: 1,
+  },
+  notify_server: {
+    stopsAlarm: false,
+    body: 'Appel serveur envoyé.',
+    title: 'Bar — appel serveur',
+    spokenTimes: 2,
+    toast: 'Serveur notifié',
+  },
+}
+
+function feedbackFor(action: string): ActionFeedback | undefined {
+  return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : undefined
+}
+
+/** The text of a failure as the board shows it: an `ApiException`'s message, otherwise its usual text form. */
+function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error)
+}
+
+function missingCase(value: never): never {
+  throw new Error(`Unhandled case: ${String(value)}`)
+}
+
+type Timer = ReturnType<typeof setTimeout>
 
 /**
  * The one observable state object of the app. Screens read its fields and call
@@ -9,8 +101,49 @@ export class BarSession {
   private _version = 0
   protected readonly platform: Platform
 
+  /** The REST client and holder of the login. */
+  readonly api: BarApi
+  /** Plays the alarm sound. */
+  readonly player: AudioPlayer
+  readonly voice: VoiceAlertService
+  readonly push: PushAlertService
+
+  /** Sentence of the pending alarm, spoken and notified. */
+  alarmText: string | null = null
+  /** An action is running. */
+  busy = false
+  /** Last error to show; stays until a later success clears it. */
+  error: string | null = null
+  /** One-shot message: the board shows it once and calls `clearToast`. */
+  toast: string | null = null
+  /** Last queue received. */
+  queue: KitchenQueue | null = null
+  filter: TicketFilter = TicketFilter.all
+  /** Alarm sound and voice wanted. */
+  soundEnabled = true
+  /** The alarm is ringing. */
+  alarmActive = false
+  /** Inactivity deadline of the login. */
+  sessionExpiresAt: Date | null = null
+  /** Previous poll answer, the reference for the next comparison. */
+  lastSnapshot: PollSnapshot | null = null
+  pollTimer: Timer | null = null
+  refreshTimer: Timer | null = null
+  vibrationTimer: Timer | null = null
+  sessionWatchTimer: Timer | null = null
+  keepAliveTimer: Timer | null = null
+  /** When the deadline was last written to the preferences. */
+  lastTouchAt: Date | null = null
+
+  /** The pending 45 s wait of a keep-alive retry, cancelled with the other timers. */
+  private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
+
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
+    this.api = new BarApi(platform)
+    this.player = platform.createAudioPlayer()
+    this.voice = new VoiceAlertService(platform.tts)
+    this.push = new PushAlertService(platform.notifications)
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
@@ -29,4 +162,464 @@ export class BarSession {
     this._version += 1
     for (const listener of [...this._listeners]) listener()
   }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  /** Prepares the session at start-up and restores a stored login. Never fails outward. */
+  async boot(): Promise<void> {
+    this.error = null
+    this.notify()
+    try {
+      this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
+      await this.push.init()
+      await this.api.loadSession()
+      if (this.api.isLoggedIn) {
+        if (await this._restoreOrExpireSession()) {
+          await this.refreshQueue()
+          this._startTimers()
+          await this.touchSession()
+        } else {
+          this.notify()
+        }
+      }
+    } catch (error) {
+      this.error = errorText(error)
+    }
+    this.notify()
+  }
+
+  /** Logs in and loads the first queue; records a failure in `error` and passes it on. */
+  async login(restaurantCode: string, identifier: string, password: string): Promise<void> {
+    this.error = null
+    this.notify()
+    try {
+      if (restaurantCode.trim() === '') throw new ApiException('Indiquez le code établissement')
+      if (identifier.trim() === '' || password === '')
+        throw new ApiException('Identifiant et mot de passe requis')
+      await this.api.login(identifier, password, restaurantCode)
+      try {
+        this.queue = await this.api.queue()
+        this.error = null
+      } catch (error) {
+        if (
+          error instanceof ApiException &&
+          (error.statusCode === 401 || error.statusCode === 403)
+        ) {
+          await this.api.clearSession()
+          throw new ApiException(
+            firstQueueRefusal(error.statusCode, error.message),
+            error.statusCode,
+          )
+        }
+        // The login stands: the board shows why its queue is missing.
+        this.error = 'Connecté, mais file bar inaccessible : ' + errorText(error)
+      }
+      if (this.api.isLoggedIn) {
+        this._startTimers()
+        await this.touchSession()
+      }
+      this.notify()
+    } catch (error) {
+      this.error = errorText(error)
+      this.notify()
+      throw error
+    }
+  }
+
+  /**
+   * Ends the login; a non-empty `reason` becomes the toast. The in-memory
+   * login, queue and deadline are gone and listeners are told even when a
+   * store refuses; that failure is then passed on.
+   */
+  async logout(reason?: string): Promise<void> {
+    this._stopTimers()
+    await this.stopAlarm()
+    try {
+      try {
+        await this.api.clearSession()
+      } finally {
+        this.queue = null
+        this.lastSnapshot = null
+        this.sessionExpiresAt = null
+      }
+      await this.platform.preferences.remove(PREF_SESSION_EXPIRES_MS)
+    } finally {
+      if (reason) this.toast = reason
+      this.notify()
+    }
+  }
+
+  /** Pushes the inactivity deadline one hour forward (every touch on the board, every accepted action). */
+  async touchSession(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    const now = Date.now()
+    const expiresAt = new Date(now + SESSION_LIFETIME_MS)
+    this.sessionExpiresAt = expiresAt
+    this._armSessionWatch()
+    if (
+      this.lastTouchAt === null ||
+      now - this.lastTouchAt.getTime() >= DEADLINE_WRITE_THROTTLE_MS
+    ) {
+      this.lastTouchAt = new Date(now)
+      await this.platform.preferences.setInt(PREF_SESSION_EXPIRES_MS, expiresAt.getTime())
+    }
+  }
+
+  /**
+   * Back in the foreground: expire a login past its deadline, otherwise
+   * refresh the token and restart the timers. Coming back is not activity.
+   */
+  async onAppResumed(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    if (this.sessionExpiresAt !== null && Date.now() > this.sessionExpiresAt.getTime()) {
+      await this._logoutInBackground(SESSION_EXPIRED_MESSAGE)
+      return
+    }
+    await this.api.refreshAccessToken()
+    if (this.api.isLoggedIn) {
+      this._startTimers()
+      await this.refreshQueue()
+    }
+  }
+
+  _startTimers(): void {
+    this._stopTimers()
+    this.refreshTimer = setInterval(() => void this.refreshQueue(), REFRESH_PERIOD_MS)
+    this.pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS)
+    this.keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
+    this._armSessionWatch()
+  }
+
+  /** Cancels the login's timers; the alarm's vibration timer is not one of them. */
+  _stopTimers(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer)
+    if (this.pollTimer !== null) clearInterval(this.pollTimer)
+    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
+    if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer)
+    this.refreshTimer = null
+    this.pollTimer = null
+    this.sessionWatchTimer = null
+    this.keepAliveTimer = null
+    this._keepAliveRetry?.cancel()
+  }
+
+  _armSessionWatch(): void {
+    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
+    this.sessionWatchTimer = null
+    if (this.sessionExpiresAt === null) return
+    const delay = Math.max(0, this.sessionExpiresAt.getTime() - Date.now())
+    this.sessionWatchTimer = setTimeout(
+      () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
+      delay,
+    )
+  }
+
+  /** Refreshes the access token; one retry 45 s after a failure. Never logs out by itself. */
+  async _keepTokenAlive(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    if (await this.api.refreshAccessToken()) return
+    if (!this.api.isLoggedIn) return
+    if (!(await this._waitForKeepAliveRetry())) return
+    if (this.api.isLoggedIn) await this.api.refreshAccessToken()
+  }
+
+  /** Restores the stored deadline, or logs out when it has passed; false after such a logout. */
+  async _restoreOrExpireSession(): Promise<boolean> {
+    const storedMs = await this.platform.preferences.getInt(PREF_SESSION_EXPIRES_MS)
+    if (storedMs !== null) {
+      const expiresAt = new Date(storedMs)
+      if (Date.now() > expiresAt.getTime()) {
+        await this.logout(SESSION_EXPIRED_MESSAGE)
+        return false
+      }
+      this.sessionExpiresAt = expiresAt
+    }
+    return true
+  }
+
+  /** True once the retry delay has passed; false when the timers were stopped meanwhile. */
+  private _waitForKeepAliveRetry(): Promise<boolean> {
+    this._keepAliveRetry?.cancel()
+    return new Promise((resolve) => {
+      const retry = {
+        timer: setTimeout(() => {
+          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
+          resolve(true)
+        }, KEEP_ALIVE_RETRY_DELAY_MS),
+        cancel: () => {
+          clearTimeout(retry.timer)
+          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
+          resolve(false)
+        },
+      }
+      this._keepAliveRetry = retry
+    })
+  }
+
+  /** Logout started by the session itself, where nobody could take its failure. */
+  private async _logoutInBackground(reason?: string): Promise<void> {
+    try {
+      await this.logout(reason)
+    } catch {
+      // The login is already gone from memory and the screens were told; a
+      // store that refused to forget it refuses the next login's writes too.
+    }
+  }
+
+  // ---------------------------------------------------------------- queue and actions
+
+  /** Reloads the whole queue. Never fails outward. */
+  async refreshQueue(): Promise<void> {
+    try {
+      this.queue = await this.api.queue()
+      this.error = null
+    } catch (error) {
+      this.error = errorText(error)
+      if (error instanceof ApiException && error.statusCode === 401)
+        await this._logoutInBackground()
+    }
+    this.notify()
+  }
+
+  /** One poll cycle: rings when new tickets or more waiting lines appear. Never fails outward. */
+  async _poll(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    try {
+      const current = await this.api.poll()
+      const previous = this.lastSnapshot
+      this.lastSnapshot = current
+      const news = newWork(previous, current)
+      if (news === null) return
+      this.toast = news.toast
+      this.alarmText = news.alarmText
+      await this.startAlarm()
+      await this.refreshQueue()
+      this.notify()
+    } catch {
+      // A failed poll changes nothing; the next tick polls again.
+    }
+  }
+
+  /**
+   * Sends one action and gives its feedback; an action asked for while
+   * another runs is dropped. Never fails outward.
+   */
+  async runAction(action: string, ticketUuid: string, itemId?: string | null): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    this.notify()
+    try {
+      this.queue = await this.api.action(ticketUuid, action, itemId)
+      this.error = null
+      await this.touchSession()
+      const feedback = feedbackFor(action)
+      if (feedback) {
+        if (feedback.stopsAlarm) await this.stopAlarm()
+        if (feedback.toast !== undefined) this.toast = feedback.toast
+        // Not waited for: the tray and the voice must not hold the board.
+        this.push.showStep(feedback.body, false, feedback.title).catch(() => {
+          // Only a failed set-up gets here; the next post tries it again.
+        })
+        if (this.soundEnabled) void this.voice.speak(feedback.body, feedback.spokenTimes)
+      }
+    } catch (error) {
+      this.error = errorText(error)
+      this.toast = this.error
+      if (error instanceof ApiException && error.statusCode === 401)
+        await this._logoutInBackground()
+    }
+    this.busy = false
+    this.notify()
+  }
+
+  /** The tickets the board shows: the queue's, in its order, kept by `filter`. */
+  get visibleTickets(): readonly KitchenTicket[] {
+    const tickets = this.queue?.tickets ?? []
+    const filter = this.filter
+    switch (filter) {
+      case TicketFilter.all:
+        return tickets
+      case TicketFilter.cooking:
+        return tickets.filter((ticket) => ticket.isCooking)
+      case TicketFilter.ready:
+        return tickets.filter((ticket) => ticket.isReady)
+      case TicketFilter.late:
+        return tickets.filter((ticket) => ticket.late)
+      default:
+        return missingCase(filter)
+    }
+  }
+
+  setFilter(filter: TicketFilter): void {
+    this.filter = filter
+    this.notify()
+  }
+
+  /**
+   * Switches alarm sound and voice on or off, remembered across starts.
+   * Off silences a ringing alarm at once, even when the preference cannot be
+   * written (that failure is then passed on).
+   */
+  async setSoundEnabled(value: boolean): Promise<void> {
+    this.soundEnabled = value
+    try {
+      await this.platform.preferences.setBool(PREF_SOUND, value)
+    } finally {
+      if (!value) await this.stopAlarm()
+      this.notify()
+    }
+  }
+
+  /** Forgets the toast once the board has shown it. */
+  clearToast(): void {
+    this.toast = null
+  }
+
+  // ---------------------------------------------------------------- alarm
+
+  /** Rings with `alarmText`, or retargets a ringing alarm to it. Never fails outward. */
+  async startAlarm(): Promise<void> {
+    const sentence = this.alarmText ?? ALARM_DEFAULT_SENTENCE
+    try {
+      this.push.showStep(sentence, true, ALARM_TITLE, { id: ALARM_NOTIFICATION_ID }).catch(() => {
+        // Only a failed set-up gets here; the other channels ring anyway.
+      })
+      if (this.alarmActive) {
+        if (this.soundEnabled && sentence !== '') await this.voice.startLoop(sentence)
+        return
+      }
+      this.alarmActive = true
+      this.notify()
+      await this._startVibrationLoop()
+      if (!this.soundEnabled) return
+      await this.voice.startLoop(sentence)
+    } catch {
+      await this._ringFallback()
+      return
+    }
+    try {
+      await this.player.stop()
+      await this.player.setReleaseMode('release')
+      await this.player.setVolume(ALARM_SOUND_VOLUME)
+      await this.player.playAsset(ALARM_SOUND_ASSET)
+    } catch {
+      // A missing or refused sound: vibration, voice and notification still ring.
+    }
+  }
+
+  /** Silences every channel and clears `alarmText`. Never fails outward. */
+  async stopAlarm(): Promise<void> {
+    await this._stopVibration()
+    await this.voice.stop()
+    await this.push.clear()
+    this.alarmText = null
+    try {
+      await this.player.stop()
+    } catch {
+      // Nothing playing, or the player is gone: silent either way.
+    }
+    if (this.alarmActive) {
+      this.alarmActive = false
+      this.notify()
+    }
+  }
+
+  async _startVibrationLoop(): Promise<void> {
+    await this._stopVibration()
+    const { vibrator, haptics } = this.platform
+    try {
+      if (await vibrator.hasVibrator()) {
+        await vibrator.vibrate(ALARM_VIBRATION_PATTERN, 0)
+        return
+      }
+    } catch {
+      // A vibrator that fails is replaced by the haptic pulses below.
+    }
+    this.vibrationTimer = setInterval(() => {
+      haptics.heavyImpact().catch(() => {
+        // One missed pulse; the next tick tries again.
+      })
+    }, HAPTIC_PULSE_PERIOD_MS)
+  }
+
+  async _stopVibration(): Promise<void> {
+    if (this.vibrationTimer !== null) clearInterval(this.vibrationTimer)
+    this.vibrationTimer = null
+    try {
+      await this.platform.vibrator.cancel()
+    } catch {
+      // Nothing was vibrating, or the vibrator is gone: still.
+    }
+  }
+
+  /** The alarm could not be set up: the system's alert sound and one impact, and the banner. */
+  private async _ringFallback(): Promise<void> {
+    try {
+      await this.platform.systemSound.playAlert()
+      try {
+        await this.platform.haptics.heavyImpact()
+      } catch {
+        // The alert sound was heard; the impact is a bonus.
+      }
+    } catch {
+      // Nothing more the device can do; the banner below still shows.
+    }
+    if (!this.alarmActive) {
+      this.alarmActive = true
+      this.notify()
+    }
+  }
+}
+
+/** The text of a refused first queue right after a login. */
+function firstQueueRefusal(status: 401 | 403, message: string): string {
+  switch (status) {
+    case 403:
+      return (
+        'Compte reconnu, mais le serveur refuse l’accès bar (' +
+        message +
+        ').\n' +
+        'Cause fréquente : API VPS pas à jour — déployer le code BarController + migration rôle « bar », puis réessayer.'
+      )
+    case 401:
+      return 'Session refusée juste après login : ' + message + '. Vérifiez le serveur.'
+    default:
+      return missingCase(status)
+  }
+}
+
+/** The board's toast and the alarm's sentence for new work. */
+export interface NewWork {
+  readonly toast: string
+  readonly alarmText: string
+}
+
+/**
+ * Compares two successive poll answers: new ticket identifiers, or else more
+ * waiting lines, is new work. The first answer only sets the reference; an
+ * unchanged signature means nothing changed; removed tickets are silent.
+ */
+export function newWork(previous: PollSnapshot | null, current: PollSnapshot): NewWork | null {
+  if (previous === null) return null
+  if (previous.signature === current.signature) return null
+  const known = new Set(previous.cuisineIds)
+  if (current.cuisineIds.some((id) => !known.has(id))) {
+    const tables = current.tables.slice(0, 3).join(', ')
+    return tables === ''
+      ? {
+          toast: 'Nouveau ticket bar',
+          alarmText: 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.',
+        }
+      : {
+          toast: 'Nouveau ticket · ' + tables,
+          alarmText: 'Nouvelle commande. Table ' + tables + '. Touchez le ticket pour démarrer.',
+        }
+  }
+  if (current.pendingItems > previous.pendingItems) {
+    return {
+      toast: 'Boissons ajoutées sur un ticket',
+      alarmText: 'Nouvelles boissons ajoutées. Touchez le ticket pour démarrer.',
+    }
+  }
+  return null
 }

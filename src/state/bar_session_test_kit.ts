@@ -1,0 +1,163 @@
+import { vi } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
+import {
+  HttpClientError,
+  jsonResponse,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http.ts'
+import { setPlatform } from '../platform/platform.ts'
+import { BarSession } from './bar_session.ts'
+
+/** 2026-03-02 10:00:00 UTC: every test starts its clock here. */
+export const T0 = Date.UTC(2026, 2, 2, 10, 0, 0)
+
+type Answer = HttpResponse | Error | (() => HttpResponse | Promise<HttpResponse>)
+
+export function ticketJson(
+  uuid: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    uuid,
+    table_label: `T-${uuid}`,
+    serveur_nom: 'Léa',
+    statut: 'en_cuisine',
+    age_minutes: 3,
+    late: false,
+    items: [{ uuid: `${uuid}-i1`, nom: 'Mojito', quantite: 2, statut: 'en_attente' }],
+    ...extra,
+  }
+}
+
+export function queueJson(tickets: Record<string, unknown>[] = []): Record<string, unknown> {
+  return {
+    restaurant: { uuid: 'r1', nom: 'Chez Tavro', ouvert: true },
+    kpis: { en_cuisine: tickets.length, pretes: 0, tickets: tickets.length },
+    tickets,
+    restaurant_ouvert: true,
+  }
+}
+
+export function pollJson(
+  signature: string,
+  cuisineIds: string[],
+  pendingItems: number,
+  tables: string[] = [],
+): Record<string, unknown> {
+  return {
+    signature,
+    cuisine_ids: cuisineIds,
+    pending_items: pendingItems,
+    tables,
+    restaurant_ouvert: true,
+  }
+}
+
+export const LOGIN_OK = {
+  access_token: 'tok-1',
+  refresh_token: 'ref-1',
+  user: { nom: 'Marc', role: 'Bar' },
+}
+
+/**
+ * The restaurant's back end as the bar sees it, answering by path. Each
+ * answer is a response, an error the HTTP client throws, or a function
+ * (which may hold the answer back).
+ */
+export class FakeBackend {
+  login: Answer = jsonResponse(200, LOGIN_OK)
+  refresh: Answer = jsonResponse(401, { error: 'refresh refusé' })
+  queue: Answer = jsonResponse(200, queueJson([ticketJson('t1')]))
+  poll: Answer = jsonResponse(200, pollJson('s0', [], 0))
+  action: Answer = jsonResponse(200, queueJson([ticketJson('t1', { statut: 'en_cuisine' })]))
+  readonly requests: HttpRequest[] = []
+
+  readonly handle = async (request: HttpRequest): Promise<HttpResponse> => {
+    this.requests.push(request)
+    const path = new URL(request.url).pathname
+    const answer = path.endsWith('/auth/login')
+      ? this.login
+      : path.endsWith('/auth/refresh')
+        ? this.refresh
+        : path.endsWith('/bar/queue')
+          ? this.queue
+          : path.endsWith('/bar/poll')
+            ? this.poll
+            : /\/bar\/orders\/[^/]+\/action$/.test(path)
+              ? this.action
+              : jsonResponse(404, { error: 'not found' })
+    if (answer instanceof Error) throw answer
+    return typeof answer === 'function' ? answer() : answer
+  }
+
+  /** How many requests went to paths ending in `suffix`. */
+  count(suffix: string): number {
+    return this.requests.filter((r) => new URL(r.url).pathname.endsWith(suffix)).length
+  }
+}
+
+export const networkDown = () =>
+  new HttpClientError('network', 'Failed to fetch', 'https://api.test/bar/queue')
+
+/** An answer the test releases when it wants. */
+export function held(response: HttpResponse): {
+  answer: () => Promise<HttpResponse>
+  release: () => void
+} {
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { answer: () => gate.then(() => response), release: () => release() }
+}
+
+export interface Harness {
+  session: BarSession
+  fake: FakePlatform
+  backend: FakeBackend
+  /** Change notifications so far. */
+  notifications: () => number
+}
+
+/**
+ * A real session on fakes, with the clock at `T0`. Notifications are granted,
+ * utterances end after a second.
+ */
+export function makeSession(
+  options: {
+    prefs?: Record<string, string | boolean | number>
+    store?: Record<string, string>
+  } = {},
+): Harness {
+  vi.useFakeTimers({ now: T0 })
+  const fake = createFakePlatform()
+  for (const [key, value] of Object.entries(options.prefs ?? {})) {
+    fake.preferences.values.set(
+      key,
+      typeof value === 'string'
+        ? { kind: 'string', value }
+        : typeof value === 'boolean'
+          ? { kind: 'bool', value }
+          : { kind: 'int', value },
+    )
+  }
+  for (const [key, value] of Object.entries(options.store ?? {}))
+    fake.secureStore.values.set(key, value)
+  fake.notifications.permission = 'granted'
+  fake.tts.autoFinishMs = 1_000
+  setPlatform(fake)
+  const backend = new FakeBackend()
+  fake.http.handler = backend.handle
+  const session = new BarSession(fake)
+  let count = 0
+  session.subscribe(() => (count += 1))
+  return { session, fake, backend, notifications: () => count }
+}
+
+/** A stored login, as a previous run leaves it in the secure store. */
+export const STORED_LOGIN = {
+  bar_access_token: 'tok-stored',
+  bar_refresh_token: 'ref-stored',
+  bar_user_nom: 'Marc',
+  bar_user_role: 'bar',
+  bar_resto_code: 'R1',
+}
