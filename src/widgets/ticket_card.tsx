@@ -19,16 +19,17 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import type { KitchenItem, KitchenTicket } from '../models/models.ts'
+import { AppColors, AppFonts } from '../theme/app_theme.ts'
 
-const RED = '#D0232B'
-const AMBER = '#F2A93B'
-const GREEN = '#1F7A4D'
+const RED = AppColors.brandRed
+const AMBER = AppColors.amber
+const GREEN = AppColors.green
 const SLATE = '#94A3B8'
 const GREY = '#5F5B5A'
-const INK = '#1C1B1F'
-const RULE = '#E8E4E1'
-const PANEL = '#FAF8F6'
-const DISPLAY_FACE = '"Fraunces", serif'
+const INK = AppColors.ink
+const RULE = AppColors.hairline
+const PANEL = AppColors.chipBackground
+const DISPLAY_FACE = AppFonts.fraunces
 const ALLERGEN_SEPARATOR = ' · '
 const DETAIL_PICTURE_RATIO = 16 / 9
 

@@ -1,0 +1,180 @@
+import { act, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { SessionProvider } from '../app/session_context.tsx'
+import { KitchenQueue, type JsonObject } from '../models/models.ts'
+import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
+import { setPlatform } from '../platform/platform.ts'
+import { BarSession } from '../state/bar_session.ts'
+import { KdsScreen } from './kds_screen.tsx'
+
+/** The real session, with a way to set its fields as the back end would and notify. */
+class BoardSession extends BarSession {
+  change(update: (session: this) => void): void {
+    update(this)
+    this.notify()
+  }
+}
+
+function queueOf(json: JsonObject = {}): KitchenQueue {
+  return KitchenQueue.fromJson({
+    restaurant: { nom: 'Chez Tavro' },
+    kpis: { en_cuisine: 7, pretes: 2, tickets: 11 },
+    tickets: [
+      {
+        uuid: 't1',
+        table_label: 'T1',
+        statut: 'en_cuisine',
+        items: [{ uuid: 'a', nom: 'Mojito' }],
+      },
+      { uuid: 't2', table_label: 'T2', statut: 'prete', late: true, items: [] },
+    ],
+    ...json,
+  })
+}
+
+let fake: FakePlatform
+
+function draw() {
+  fake = createFakePlatform()
+  setPlatform(fake)
+  const session = new BoardSession(fake)
+  render(
+    <SessionProvider session={session}>
+      <KdsScreen />
+    </SessionProvider>,
+  )
+  return { session, user: userEvent.setup() }
+}
+
+function counter(label: string) {
+  return screen.getByRole('group', { name: label })
+}
+
+beforeEach(() => {
+  vi.useRealTimers()
+})
+
+describe('KdsScreen', () => {
+  it('before any queue: "Bar", no counters, zero chip counts, no veil and the empty board', () => {
+    draw()
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Bar')
+    expect(screen.getByText('Tavro Tech ·', { exact: false }).textContent).toBe('Tavro Tech · ')
+    expect(screen.queryByRole('group')).toBeNull()
+    expect(screen.getByRole('button', { name: 'En bar (0)' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Prêtes (0)' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Tous' })).toHaveAttribute('aria-pressed', 'true')
+    expect(screen.queryByTestId('closed-veil')).toBeNull()
+    expect(screen.getByText('Aucun ticket')).toBeInTheDocument()
+    expect(screen.getByText('En attente des commandes serveur / menu client…')).toBeInTheDocument()
+  })
+
+  it('takes the title, counters and chip counts from the queue, never from counting its tickets', () => {
+    const { session } = draw()
+    act(() =>
+      session.change((s) => {
+        s.queue = queueOf()
+        s.api.userName = 'Marc'
+      }),
+    )
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Chez Tavro')
+    expect(screen.getByText('Tavro Tech · Marc')).toBeInTheDocument()
+    expect(counter('En cours')).toHaveTextContent('7')
+    expect(counter('Prêtes')).toHaveTextContent('2')
+    expect(counter('Tickets')).toHaveTextContent('11')
+    expect(screen.getByRole('button', { name: 'En bar (7)' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Prêtes (2)' })).toBeInTheDocument()
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
+      'T1',
+      'T2',
+    ])
+  })
+
+  it('a chip selects its filter; one that keeps no ticket shows the empty board under the same counters', async () => {
+    const { session, user } = draw()
+    act(() => session.change((s) => (s.queue = queueOf())))
+    await user.click(screen.getByRole('button', { name: 'En retard' }))
+    expect(session.filter).toBe('late')
+    expect(screen.getByRole('button', { name: 'En retard' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
+      'T2',
+    ])
+    act(() => session.change((s) => (s.queue = queueOf({ tickets: [] }))))
+    expect(screen.getByText('Aucun ticket')).toBeInTheDocument()
+    expect(counter('Tickets')).toHaveTextContent('11')
+  })
+
+  it('shows a toast once in the snack bar and clears it', async () => {
+    const { session } = draw()
+    act(() => session.change((s) => (s.toast = 'Nouveau ticket · T4')))
+    const snack = await screen.findByText('Nouveau ticket · T4')
+    expect(snack.closest('.MuiSnackbarContent-root')).toHaveStyle({
+      backgroundColor: 'rgb(208, 35, 43)',
+    })
+    expect(session.toast).toBeNull()
+    const clear = vi.spyOn(session, 'clearToast')
+    act(() => session.change(() => {}))
+    expect(clear).not.toHaveBeenCalled()
+    expect(screen.getAllByText('Nouveau ticket · T4')).toHaveLength(1)
+    act(() => session.change((s) => (s.toast = 'Serveur notifié')))
+    expect(await screen.findByText('Serveur notifié')).toBeInTheDocument()
+    expect(clear).toHaveBeenCalledTimes(1)
+  })
+
+  it('while an action runs the refresh button spins and is disabled; the others stay enabled', () => {
+    const { session } = draw()
+    act(() => session.change((s) => (s.busy = true)))
+    const refresh = screen.getByRole('button', { name: 'Rafraîchir' })
+    expect(refresh).toBeDisabled()
+    expect(within(refresh).getByRole('progressbar')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Son on' })).toBeEnabled()
+    expect(screen.getByRole('button', { name: 'Quitter' })).toBeEnabled()
+    expect(screen.getByRole('button', { name: 'Tous' })).toBeEnabled()
+  })
+
+  it('switching sound off names the new state, turns the badge to "Alertes off" and ends the alarm banner', async () => {
+    const { session, user } = draw()
+    act(() => session.change((s) => (s.alarmActive = true)))
+    expect(
+      screen.getByText('Alarme + vibreur — démarrez la cuisson pour couper'),
+    ).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Son on' }))
+    expect(await screen.findByRole('button', { name: 'Son off' })).toBeInTheDocument()
+    expect(screen.getByText('Alertes off')).toBeInTheDocument()
+    expect(screen.queryByText('Alarme + vibreur — démarrez la cuisson pour couper')).toBeNull()
+    expect(await fake.preferences.getBool('bar_sound')).toBe(false)
+  })
+
+  it('shows the error line while the session has an error', () => {
+    const { session } = draw()
+    act(() => session.change((s) => (s.error = 'Serveur injoignable')))
+    expect(screen.getByRole('alert')).toHaveTextContent('Serveur injoignable')
+    act(() => session.change((s) => (s.error = null)))
+    expect(screen.queryByRole('alert')).toBeNull()
+  })
+
+  it('the closed veil covers the board and takes it out of reach', () => {
+    const { session } = draw()
+    act(() => session.change((s) => (s.queue = queueOf({ restaurant_ouvert: false }))))
+    const veil = screen.getByTestId('closed-veil')
+    expect(veil).toHaveTextContent('Restaurant fermé')
+    expect(veil).toHaveTextContent('Aucune opération bar possible.')
+    expect(veil).toHaveTextContent('Réouverture depuis l’admin.')
+    expect(
+      screen.getByRole('heading', { level: 1, hidden: true }).closest('[inert]'),
+    ).not.toBeNull()
+    act(() => session.change((s) => (s.queue = queueOf())))
+    expect(screen.queryByTestId('closed-veil')).toBeNull()
+    expect(document.querySelector('[inert]')).toBeNull()
+  })
+
+  it('"Quitter" logs out without asking', async () => {
+    const { session, user } = draw()
+    const logout = vi.spyOn(session, 'logout')
+    await user.click(screen.getByRole('button', { name: 'Quitter' }))
+    expect(logout).toHaveBeenCalledWith()
+  })
+})

@@ -1,0 +1,493 @@
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Chip from '@mui/material/Chip'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Snackbar from '@mui/material/Snackbar'
+import Tooltip from '@mui/material/Tooltip'
+import { alpha } from '@mui/material/styles'
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
+import Kitchen from '@mui/icons-material/Kitchen'
+import Logout from '@mui/icons-material/Logout'
+import NotificationsActive from '@mui/icons-material/NotificationsActive'
+import Refresh from '@mui/icons-material/Refresh'
+import Storefront from '@mui/icons-material/Storefront'
+import VolumeOff from '@mui/icons-material/VolumeOff'
+import VolumeUp from '@mui/icons-material/VolumeUp'
+import { useBarSession } from '../app/session_context.tsx'
+import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
+import type { BarSession } from '../state/bar_session.ts'
+import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
+import { DishDetailSheetHost, TicketCard } from '../widgets/ticket_card.tsx'
+
+/** From this board-area width on, the cards are laid out in a 3-column grid. */
+export const GRID_MIN_WIDTH = 900
+const GRID_COLUMNS = 3
+/** Cell width over cell height: cells are taller than wide. */
+const CELL_ASPECT_RATIO = 0.72
+const CARD_GAP = 12
+const TOAST_DURATION_MS = 4_000
+
+const RED = AppColors.brandRed
+const PALE_RED = '#FCE8E9'
+const GREY = '#5F5B5A'
+const SPEAKER_WARN = '#F2A93B'
+const SPEAKER_OFF = '#B91C1C'
+const SPEAKER_OK = '#15803D'
+const CLOSED_VEIL = 'rgba(127, 29, 29, 0.8)'
+
+/** The bar's board: counters, filters, alarm and error lines, and one card per ticket. */
+export function KdsScreen() {
+  const session = useBarSession()
+  const queue = session.queue
+  const tickets = session.visibleTickets
+  const closed = queue !== null && queue !== undefined && !queue.restaurantOuvert
+  const toast = useOneShotToast(session)
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        boxSizing: 'border-box',
+        bgcolor: AppColors.pageBackground,
+        pt: 'env(safe-area-inset-top, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <DishDetailSheetHost>
+        <Box
+          // Under the veil nothing may be used, by touch or by keyboard.
+          inert={closed}
+          aria-hidden={closed || undefined}
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <_TopBar
+            title={queue ? queue.restaurant.nom : 'Bar'}
+            userName={session.api.userName ?? ''}
+            kpis={queue?.kpis}
+            soundEnabled={session.soundEnabled}
+            busy={session.busy}
+            onRefresh={() => void session.refreshQueue()}
+            onToggleSound={() =>
+              void session.setSoundEnabled(!session.soundEnabled).catch(() => {
+                // The switch took effect in memory; only remembering it failed.
+              })
+            }
+            onLogout={() => void session.logout()}
+          />
+          <_Filters
+            current={session.filter}
+            cookingCount={queue?.kpis.enCuisine ?? 0}
+            readyCount={queue?.kpis.pretes ?? 0}
+            onChanged={(filter) => session.setFilter(filter)}
+          />
+          {session.alarmActive && (
+            <_Notice icon={<NotificationsActive />} role="status" weight={700}>
+              Alarme + vibreur — démarrez la cuisson pour couper
+            </_Notice>
+          )}
+          {_present(session.error) && (
+            <_Notice icon={<ErrorOutline />} role="alert">
+              {session.error}
+            </_Notice>
+          )}
+          <_BoardArea tickets={tickets} />
+        </Box>
+      </DishDetailSheetHost>
+      {closed && <_ClosedVeil />}
+      <Snackbar
+        key={toast?.key}
+        open={toast !== null}
+        message={toast?.text}
+        autoHideDuration={TOAST_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') toast?.dismiss()
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{ content: { sx: { bgcolor: RED, color: '#FFFFFF', fontWeight: 700 } } }}
+      />
+    </Box>
+  )
+}
+
+interface _Toast {
+  text: string
+  key: number
+  dismiss: () => void
+}
+
+/**
+ * Shows the session's one-shot toast once, after the redraw that carries it is
+ * on screen, and clears it at once (clearing does not notify, so it causes no
+ * further redraw of its own).
+ */
+function useOneShotToast(session: BarSession): _Toast | null {
+  const pending = session.toast
+  const [shown, setShown] = useState<{ text: string; key: number } | null>(null)
+  const counter = useRef(0)
+  useEffect(() => {
+    if (!_present(pending)) return
+    session.clearToast()
+    counter.current += 1
+    // The redraw this causes reads the cleared toast, so the same text set
+    // again later is shown again.
+    setShown({ text: pending, key: counter.current })
+  }, [pending, session])
+  return shown && { ...shown, dismiss: () => setShown(null) }
+}
+
+// ---------------------------------------------------------------------------
+// Top strip
+
+interface _TopBarProps {
+  title: string
+  userName: string
+  kpis: KitchenKpis | undefined
+  soundEnabled: boolean
+  busy: boolean
+  onRefresh: () => void
+  onToggleSound: () => void
+  onLogout: () => void
+}
+
+function _TopBar(props: _TopBarProps) {
+  const { title, userName, kpis, soundEnabled, busy, onRefresh, onToggleSound, onLogout } = props
+  const soundLabel = soundEnabled ? 'Son on' : 'Son off'
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderBottom: `1px solid ${AppColors.hairline}`,
+        px: 2,
+        py: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        gap: 1.5,
+        flexShrink: 0,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: alpha(RED, 0.2),
+          color: RED,
+          display: 'grid',
+          placeItems: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Kitchen />
+      </Box>
+      <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            fontFamily: AppFonts.fraunces,
+            fontSize: 20,
+            fontWeight: 800,
+            lineHeight: 1.2,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title}
+        </Box>
+        <Box sx={{ fontSize: 12, fontWeight: 600, color: GREY }}>{`Tavro Tech · ${userName}`}</Box>
+      </Box>
+      {kpis && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <_Kpi label="En cours" value={kpis.enCuisine} warn good={false} />
+          <_Kpi label="Prêtes" value={kpis.pretes} warn={false} good />
+          <_Kpi label="Tickets" value={kpis.tickets} warn={false} good={false} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <SpeakerStatusBadge
+          soundEnabled={soundEnabled}
+          warnColor={SPEAKER_WARN}
+          offColor={SPEAKER_OFF}
+          okColor={SPEAKER_OK}
+        />
+        <Tooltip title={soundLabel}>
+          <IconButton aria-label={soundLabel} onClick={onToggleSound}>
+            {soundEnabled ? <VolumeUp /> : <VolumeOff />}
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Rafraîchir">
+          {/* A disabled button fires no events: the span keeps the tooltip working. */}
+          <span>
+            <IconButton aria-label="Rafraîchir" onClick={onRefresh} disabled={busy}>
+              {busy ? <CircularProgress size={18} thickness={(2 / 18) * 44} /> : <Refresh />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Quitter">
+          <IconButton aria-label="Quitter" onClick={onLogout}>
+            <Logout />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  )
+}
+
+interface _KpiProps {
+  label: string
+  value: number
+  warn: boolean
+  good: boolean
+}
+
+function _Kpi({ label, value, warn, good }: _KpiProps) {
+  const color = warn ? AppColors.amber : good ? AppColors.green : AppColors.ink
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${AppColors.hairline}`,
+        borderRadius: '12px',
+        px: 1.25,
+        py: 0.5,
+        textAlign: 'center',
+        minWidth: 56,
+      }}
+    >
+      <Box sx={{ fontSize: 18, fontWeight: 900, lineHeight: 1.2, color }}>{value}</Box>
+      <Box sx={{ fontSize: 10, fontWeight: 700, color: GREY }}>{label}</Box>
+    </Box>
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Filters
+
+interface _FiltersProps {
+  current: TicketFilter
+  cookingCount: number
+  readyCount: number
+  onChanged: (filter: TicketFilter) => void
+}
+
+function _Filters({ current, cookingCount, readyCount, onChanged }: _FiltersProps) {
+  const chips: readonly [TicketFilter, string][] = [
+    [TicketFilter.all, 'Tous'],
+    [TicketFilter.cooking, `En bar (${cookingCount})`],
+    [TicketFilter.ready, `Prêtes (${readyCount})`],
+    [TicketFilter.late, 'En retard'],
+  ]
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Filtres"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        flexShrink: 0,
+        px: 2,
+        py: 1,
+        scrollbarWidth: 'none',
+      }}
+    >
+      {chips.map(([filter, label]) => (
+        <Chip
+          key={filter}
+          label={label}
+          color={filter === current ? 'primary' : 'default'}
+          aria-pressed={filter === current}
+          onClick={() => onChanged(filter)}
+          sx={{ flexShrink: 0 }}
+        />
+      ))}
+    </Box>
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Alarm and error lines
+
+interface _NoticeProps {
+  icon: ReactElement
+  role: 'status' | 'alert'
+  weight?: number
+  children: ReactNode
+}
+
+function _Notice({ icon, role, weight, children }: _NoticeProps) {
+  return (
+    <Box
+      role={role}
+      sx={{
+        mx: 2,
+        mb: 1,
+        px: 1.5,
+        py: 1.25,
+        borderRadius: '12px',
+        bgcolor: PALE_RED,
+        color: RED,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        fontWeight: weight,
+        flexShrink: 0,
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ minWidth: 0 }}>
+        {children}
+      </Box>
+    </Box>
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Board area
+
+/**
+ * The arrangement follows the board area's own width (its border box, so a
+ * scroll bar appearing cannot flip the arrangement back and forth).
+ */
+function useWideBoard() {
+  const [wide, setWide] = useState(false)
+  const [element, setElement] = useState<HTMLElement | null>(null)
+  useEffect(() => {
+    if (!element || typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1]
+      if (!entry) return
+      const width = entry.borderBoxSize[0]?.inlineSize ?? element.getBoundingClientRect().width
+      setWide(width >= GRID_MIN_WIDTH)
+    })
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [element])
+  return { wide, ref: setElement }
+}
+
+// A named expression: hooks need a capitalised function name.
+const _BoardArea = function BoardArea({ tickets }: { tickets: readonly KitchenTicket[] }) {
+  const { wide, ref } = useWideBoard()
+  return (
+    <Box
+      ref={ref}
+      data-testid="board-area"
+      data-arrangement={wide ? 'grid' : 'column'}
+      sx={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        pt: '4px',
+        px: '16px',
+        pb: '24px',
+      }}
+    >
+      {tickets.length === 0 ? (
+        <_EmptyBoard />
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Tickets"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: wide
+              ? `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`
+              : 'minmax(0, 1fr)',
+            gap: `${CARD_GAP}px`,
+          }}
+        >
+          {tickets.map((ticket) => (
+            <Box
+              component="li"
+              key={ticket.uuid}
+              sx={
+                wide
+                  ? // The cell's height comes from its width; the card's lines scroll inside it.
+                    { aspectRatio: String(CELL_ASPECT_RATIO), minHeight: 0, overflow: 'hidden' }
+                  : undefined
+              }
+            >
+              <TicketCard ticket={ticket} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  )
+}
+
+function _EmptyBoard() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+      }}
+    >
+      <Kitchen sx={{ fontSize: 56, color: alpha(GREY, 0.45) }} />
+      <Box sx={{ fontFamily: AppFonts.fraunces, fontSize: 24, fontWeight: 700 }}>Aucun ticket</Box>
+      <Box sx={{ color: GREY }}>En attente des commandes serveur / menu client…</Box>
+    </Box>
+  )
+}
+
+// ---------------------------------------------------------------------------
+// Closed veil
+
+function _ClosedVeil() {
+  return (
+    <Box
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="Restaurant fermé"
+      data-testid="closed-veil"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        // Above the page, its sheets and tooltips: nothing beneath may be touched.
+        zIndex: 1600,
+        bgcolor: CLOSED_VEIL,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+        px: 3,
+      }}
+    >
+      <Storefront sx={{ fontSize: 56, color: '#FFFFFF' }} />
+      <Box sx={{ fontSize: 26, fontWeight: 900 }}>Restaurant fermé</Box>
+      <Box sx={{ fontSize: 15, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
+        {'Aucune opération bar possible.\nRéouverture depuis l’admin.'}
+      </Box>
+    </Box>
+  )
+}
+
+function _present(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== ''
+}
