@@ -24,7 +24,9 @@ const PEAK = 0.8
 const FADE_S = 0.012
 
 const here = dirname(fileURLToPath(import.meta.url))
-const output = resolve(process.argv[2] ?? resolve(here, '../src/assets/sounds/mixkit-facility-alarm-sound-999.wav'))
+const output = resolve(
+  process.argv[2] ?? resolve(here, '../src/assets/sounds/mixkit-facility-alarm-sound-999.wav'),
+)
 
 const totalSeconds = PULSES * (PULSE_S + GAP_S) + TAIL_S
 const frames = Math.round(totalSeconds * SAMPLE_RATE)
