@@ -1,5 +1,13 @@
 import Box from '@mui/material/Box'
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
 
 // Above the home view's title bars (1100), below drawers, dialogs and snack
 // bars (1200+), so that sheets opened from a page still cover it.
@@ -63,7 +71,10 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         }
         // The replacement inherits the caller's promise: the caller is told when
         // the user is back on its screen, not when the pages swap.
-        commit([...stackRef.current.slice(0, -1), { id: nextId.current++, node: page, resolve: top.resolve }])
+        commit([
+          ...stackRef.current.slice(0, -1),
+          { id: nextId.current++, node: page, resolve: top.resolve },
+        ])
       },
     }),
     [commit],
@@ -79,7 +90,13 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         <Box
           key={page.id}
           inert={index < pages.length - 1}
-          sx={{ position: 'fixed', inset: 0, zIndex: PAGE_Z_INDEX, overflow: 'auto', bgcolor: 'background.default' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: PAGE_Z_INDEX,
+            overflow: 'auto',
+            bgcolor: 'background.default',
+          }}
         >
           {page.node}
         </Box>

@@ -90,7 +90,9 @@ const TEXT_VARIANTS = [
 
 function buildLight(): Theme {
   const scheme = brandScheme()
-  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]))
+  const inked = Object.fromEntries(
+    TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]),
+  )
   return createTheme({
     palette: {
       mode: 'light',
@@ -164,7 +166,10 @@ function buildLight(): Theme {
           root: {
             borderRadius: 8,
             variants: [
-              { props: { variant: 'contained' }, style: { minWidth: 48, minHeight: 48, fontWeight: 800 } },
+              {
+                props: { variant: 'contained' },
+                style: { minWidth: 48, minHeight: 48, fontWeight: 800 },
+              },
               { props: { variant: 'outlined' }, style: { minWidth: 48, minHeight: 48 } },
               {
                 props: { variant: 'contained', color: 'primary' },

@@ -76,7 +76,12 @@ export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: numbe
         <Typography
           component="span"
           aria-hidden
-          sx={{ fontWeight: 800, fontSize: logoMarkLoadingFontSize(height), lineHeight: 1, whiteSpace: 'nowrap' }}
+          sx={{
+            fontWeight: 800,
+            fontSize: logoMarkLoadingFontSize(height),
+            lineHeight: 1,
+            whiteSpace: 'nowrap',
+          }}
         >
           {MAKER_NAME}
         </Typography>
@@ -89,7 +94,13 @@ export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: numbe
         onLoad={() => setLoaded(true)}
         sx={
           loaded
-            ? { display: 'block', height, maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }
+            ? {
+                display: 'block',
+                height,
+                maxWidth: '100%',
+                maxHeight: '100%',
+                objectFit: 'contain',
+              }
             : { position: 'absolute', width: 1, height: 1, opacity: 0 }
         }
       />
@@ -124,14 +135,34 @@ export function TavroFooter() {
   return (
     <Box component="footer" sx={{ mx: 2, mt: '20px', mb: 2 }}>
       <Box sx={{ height: '1px', bgcolor: 'rgba(88, 66, 58, 0.35)' }} />
-      <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}>
-        <Button variant="text" sx={linkSx} onClick={() => void openExternalLink('tel:' + diallingForm(makerPhone))}>
+      <Box
+        sx={{
+          mt: '12px',
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
+        <Button
+          variant="text"
+          sx={linkSx}
+          onClick={() => void openExternalLink('tel:' + diallingForm(makerPhone))}
+        >
           {makerPhone}
         </Button>
-        <Typography component="span" aria-hidden sx={{ color: FOOTER_INK, fontWeight: 700, fontSize: 12 }}>
+        <Typography
+          component="span"
+          aria-hidden
+          sx={{ color: FOOTER_INK, fontWeight: 700, fontSize: 12 }}
+        >
           {' · '}
         </Typography>
-        <Button variant="text" sx={linkSx} onClick={() => void openExternalLink('mailto:' + makerEmail)}>
+        <Button
+          variant="text"
+          sx={linkSx}
+          onClick={() => void openExternalLink('mailto:' + makerEmail)}
+        >
           {makerEmail}
         </Button>
       </Box>

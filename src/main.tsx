@@ -1,0 +1,99 @@
+import './theme/fonts.ts'
+import Box from '@mui/material/Box'
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
+import { StrictMode, useEffect, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { NavigatorProvider } from './app/navigation.tsx'
+import { SessionProvider, useBarSession } from './app/session_context.tsx'
+import { loadPersistedConnectionAtStartup } from './config/app_config.ts'
+import { platform, setPlatform } from './platform/platform.ts'
+import { createWebPlatform } from './platform/web/web_platform.ts'
+import { KdsScreen } from './screens/kds_screen.tsx'
+import { LoginScreen } from './screens/login_screen.tsx'
+import { SplashScreen } from './screens/splash_screen.tsx'
+import { BarSession } from './state/bar_session.ts'
+import { AppTheme } from './theme/app_theme.ts'
+
+/** Application title, as the system shows it in its task switcher. */
+export const APP_TITLE = 'Tavro Bar'
+
+/**
+ * Chooses the screen on every redraw (the session redraws it at each change):
+ * the splash once per process, then the login screen or the board.
+ */
+export const _Root = function Root() {
+  const session = useBarSession()
+  const [splashDone, setSplashDone] = useState(false)
+
+  useEffect(
+    () =>
+      platform().lifecycle.onResumed(() => {
+        void session.onAppResumed()
+      }),
+    [session],
+  )
+
+  if (!splashDone) return <SplashScreen onDone={() => setSplashDone(true)} />
+  if (!session.api.isLoggedIn) return <LoginScreen />
+  return (
+    // Capture phase, no preventDefault: every touch on the board also reaches
+    // the control under the finger, undelayed.
+    <Box
+      sx={{ display: 'contents' }}
+      onPointerDownCapture={() => {
+        session.touchSession().catch(() => {
+          // Only the stored copy of the deadline can fail here; the one in memory has moved.
+        })
+      }}
+    >
+      <KdsScreen />
+    </Box>
+  )
+}
+
+/** The app: its theme, the session for every screen, the page stack and the root view. */
+export function TavroBarApp({ session }: { session: BarSession }) {
+  useEffect(() => {
+    document.title = APP_TITLE
+  }, [])
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <SessionProvider session={session}>
+        <NavigatorProvider>
+          <_Root />
+        </NavigatorProvider>
+      </SessionProvider>
+    </ThemeProvider>
+  )
+}
+
+/** Start-up, each step finished before the next; the launch screen of index.html stays until the first frame. */
+async function main(host: HTMLElement): Promise<void> {
+  setPlatform(createWebPlatform())
+  await loadPersistedConnectionAtStartup()
+  platform().systemBars.setStyle({
+    navigationBarColor: 0xfff6f3f1,
+    navigationBarDarkIcons: true,
+    statusBarColor: 0x00000000,
+    statusBarDarkIcons: true,
+  })
+  const session = new BarSession()
+  try {
+    await session.boot()
+  } catch (error) {
+    // Boot records its own failures in the session; should one still escape,
+    // staff are better served by the login screen than by a launch screen forever.
+    platform().log.debug('[Startup] boot: ' + String(error))
+  }
+  createRoot(host).render(
+    <StrictMode>
+      <TavroBarApp session={session} />
+    </StrictMode>,
+  )
+}
+
+// Absent when this module is imported by tests.
+const host = document.getElementById('root')
+if (host) void main(host)
