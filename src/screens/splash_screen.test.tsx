@@ -27,20 +27,30 @@ describe('SplashScreen', () => {
 
     fireEvent.pointerDown(screen.getByTestId('splash'))
     fireEvent.click(screen.getByTestId('splash'))
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS - 1))
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_DURATION_MS - 1)
+    })
     expect(onDone).not.toHaveBeenCalled()
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(onDone).toHaveBeenCalledTimes(1)
-    act(() => vi.advanceTimersByTime(10 * SPLASH_DURATION_MS))
+    act(() => {
+      vi.advanceTimersByTime(10 * SPLASH_DURATION_MS)
+    })
     expect(onDone).toHaveBeenCalledTimes(1)
   })
 
   it('does not report done once it has been removed', () => {
     const onDone = vi.fn()
     const { unmount } = render(<SplashScreen onDone={onDone} />)
-    act(() => vi.advanceTimersByTime(1_000))
+    act(() => {
+      vi.advanceTimersByTime(1_000)
+    })
     unmount()
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS))
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_DURATION_MS)
+    })
     expect(onDone).not.toHaveBeenCalled()
   })
 
@@ -48,9 +58,13 @@ describe('SplashScreen', () => {
     const first = vi.fn()
     const second = vi.fn()
     const { rerender } = render(<SplashScreen onDone={first} />)
-    act(() => vi.advanceTimersByTime(1_000))
+    act(() => {
+      vi.advanceTimersByTime(1_000)
+    })
     rerender(<SplashScreen onDone={second} />)
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS - 1_000))
+    act(() => {
+      vi.advanceTimersByTime(SPLASH_DURATION_MS - 1_000)
+    })
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledTimes(1)
   })
