@@ -1,0 +1,214 @@
+import ArrowBack from '@mui/icons-material/ArrowBack'
+import NoPhotography from '@mui/icons-material/NoPhotography'
+import AppBar from '@mui/material/AppBar'
+import Box from '@mui/material/Box'
+import IconButton from '@mui/material/IconButton'
+import Toolbar from '@mui/material/Toolbar'
+import Tooltip from '@mui/material/Tooltip'
+import Typography from '@mui/material/Typography'
+import { useEffect, useRef, useState } from 'react'
+import { useNavigator } from '../app/navigation.tsx'
+import { TavroLogoMark } from '../widgets/tavro_branding.tsx'
+
+/** Pause between two looks at the camera picture. */
+const SCAN_PERIOD_MS = 200
+
+/** One detected code; `rawValue` is its text, when it has one. */
+export interface QrReading {
+  readonly rawValue?: string | null
+}
+
+/** Finds the QR codes in the current picture of a video element. */
+export interface QrDetector {
+  detect(source: HTMLVideoElement): Promise<readonly QrReading[]>
+}
+
+/** The camera and the decoder behind the page. */
+export interface QrCamera {
+  /** Opens the rear camera; rejects with the browser's error when it cannot. */
+  open(): Promise<MediaStream>
+  createDetector(): Promise<QrDetector>
+}
+
+class CameraOutsideSecureContext extends Error {
+  override readonly name = 'CameraOutsideSecureContext'
+}
+
+interface NativeBarcodeDetector {
+  getSupportedFormats(): Promise<string[]>
+  new (options: { formats: string[] }): QrDetector
+}
+
+async function browserDetector(): Promise<QrDetector> {
+  const native = (globalThis as { BarcodeDetector?: NativeBarcodeDetector }).BarcodeDetector
+  if (native) {
+    try {
+      if ((await native.getSupportedFormats()).includes('qr_code'))
+        return new native({ formats: ['qr_code'] })
+    } catch {
+      // A native detector that cannot say what it reads: use the bundled one.
+    }
+  }
+  const { createBundledQrDetector } = await import('./qr_detector.ts')
+  return createBundledQrDetector()
+}
+
+export const browserCamera: QrCamera = {
+  open() {
+    // Browsers give the camera only to secure pages (https, or the device itself).
+    if (!navigator.mediaDevices?.getUserMedia)
+      return Promise.reject(new CameraOutsideSecureContext())
+    return navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    })
+  },
+  createDetector: browserDetector,
+}
+
+/** The French text for a camera that cannot be used. */
+export function cameraErrorText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : ''
+  switch (name) {
+    case 'CameraOutsideSecureContext':
+      return 'Caméra inaccessible : la page doit être ouverte en https pour utiliser la caméra. Saisissez le code restaurant à la main.'
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Accès à la caméra refusé. Autorisez la caméra pour ce site dans les réglages du navigateur, ou saisissez le code restaurant.'
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'Aucune caméra disponible sur cet appareil.'
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'La caméra est déjà utilisée par une autre application.'
+    default:
+      return 'Caméra indisponible.'
+  }
+}
+
+/**
+ * Full-page camera preview that closes with the text of the first QR code it
+ * reads. Leaving by the back arrow returns nothing.
+ */
+export function QrScanPage({ camera = browserCamera }: { camera?: QrCamera }) {
+  const navigator = useNavigator()
+  const videoRef = useRef<HTMLVideoElement>(null)
+  // Set once a code has been returned: later batches are ignored.
+  const handledRef = useRef(false)
+  const [error, setError] = useState<string | null>(null)
+
+  useEffect(() => {
+    let active = true
+    let stream: MediaStream | null = null
+    let timer: ReturnType<typeof setTimeout> | undefined
+
+    const onBatch = (codes: readonly QrReading[]) => {
+      if (handledRef.current) return
+      for (const code of codes) {
+        const text = code.rawValue
+        if (typeof text !== 'string' || text === '') continue
+        handledRef.current = true
+        navigator.pop(text)
+        return
+      }
+    }
+
+    const start = async () => {
+      try {
+        stream = await camera.open()
+      } catch (failure) {
+        if (active) setError(cameraErrorText(failure))
+        return
+      }
+      const video = videoRef.current
+      if (!active || !video) {
+        stream.getTracks().forEach((track) => track.stop())
+        return
+      }
+      video.srcObject = stream
+      try {
+        await video.play()
+      } catch {
+        // Autoplay of a muted inline video is allowed; a refusal only delays the first picture.
+      }
+      let detector: QrDetector
+      try {
+        detector = await camera.createDetector()
+      } catch {
+        if (active) setError('Lecteur de QR indisponible sur cet appareil.')
+        return
+      }
+      const tick = async () => {
+        if (!active || handledRef.current) return
+        let codes: readonly QrReading[] = []
+        try {
+          codes = await detector.detect(video)
+        } catch {
+          // A picture that is not ready yet, or a frame the decoder rejects: try the next one.
+        }
+        if (!active) return
+        onBatch(codes)
+        timer = setTimeout(() => void tick(), SCAN_PERIOD_MS)
+      }
+      void tick()
+    }
+    void start()
+
+    return () => {
+      active = false
+      clearTimeout(timer)
+      stream?.getTracks().forEach((track) => track.stop())
+    }
+  }, [camera, navigator])
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Retour">
+            <IconButton edge="start" aria-label="Retour" onClick={() => navigator.pop()}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ flex: 1 }}>
+            Scanner QR restaurant
+          </Typography>
+          <TavroLogoMark />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          component="video"
+          ref={videoRef}
+          muted
+          playsInline
+          autoPlay
+          aria-label="Aperçu de la caméra"
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        {error && (
+          <Box
+            role="alert"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              p: 3,
+              textAlign: 'center',
+              color: '#FFFFFF',
+            }}
+          >
+            <NoPhotography sx={{ fontSize: 48 }} />
+            <Typography sx={{ color: '#FFFFFF', maxWidth: 520, fontWeight: 600 }}>
+              {error}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  )
+}
