@@ -8,8 +8,10 @@ export interface ControlPageInput {
   readonly staffId: string
 }
 
+const HTML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+  return text.replace(/[&<>"']/g, (char) => HTML_ENTITIES[char] ?? char)
 }
 
 // Runs in the phone's browser; builds every node with textContent so order texts never become markup.
