@@ -94,7 +94,7 @@ test('login layout: hero above the form at 767, beside it at 768', async ({ page
   const form = page.getByTestId('login-form-panel')
   await expect(hero.getByRole('img', { name: 'Tavro' })).toBeVisible()
   let heroBox = (await hero.boundingBox())!
-  let formBox = (await form.boundingBox())!
+  const formBox = (await form.boundingBox())!
   expect(heroBox.height).toBe(200)
   expect(heroBox.width).toBe(767)
   expect(formBox.y).toBeGreaterThanOrEqual(heroBox.y + heroBox.height)
@@ -109,8 +109,8 @@ test('login layout: hero above the form at 767, beside it at 768', async ({ page
     })
     .toBe(true)
   heroBox = (await hero.boundingBox())!
-  formBox = (await form.boundingBox())!
   expect(heroBox.height).toBe(1024)
+  expect(heroBox.width).toBe(384)
   await expect(hero).toHaveCSS('background-color', 'rgb(249, 250, 251)')
   await page.screenshot({ path: `${SHOTS}/login-768.png` })
 
