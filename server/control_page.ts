@@ -295,7 +295,7 @@ export function renderControlPage(input: ControlPageInput): string {
     <div class="qr">
       <div role="img" aria-label="Code QR de connexion">${input.qrSvg}</div>
       <div>
-        <p>Sur la tablette : « Configurer le serveur », puis scannez ce code.</p>
+        <p>Sur la tablette : engrenage « Connexion tablette », puis « Scanner un QR restaurant » et visez ce code.</p>
         <p>Code établissement : <strong>${escapeHtml(input.restaurantCode)}</strong><br>
         Identifiant : <strong>${escapeHtml(input.staffId)}</strong> (mot de passe affiché au démarrage du serveur)</p>
         <p>Serveur : <code>${escapeHtml(input.publicBase)}</code></p>
