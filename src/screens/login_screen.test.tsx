@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NavigatorProvider } from '../app/navigation.tsx'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
 import { SessionProvider } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
@@ -17,6 +17,18 @@ import { MemoryPreferences } from '../platform/preferences.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { AppTheme } from '../theme/app_theme.ts'
 import { LoginScreen, MISSING_CODE_TEXT, REMEMBER_KEY } from './login_screen.tsx'
+
+// The connection screen has its own tests; here it only has to open and close.
+vi.mock('./debug_connection_screen.tsx', () => ({
+  DebugConnectionScreen: function ConnectionStub({ appLabel }: { appLabel: string }) {
+    const navigator = useNavigator()
+    return (
+      <div data-testid="debug-connection-screen" data-app-label={appLabel}>
+        <button onClick={() => navigator.pop()}>Retour</button>
+      </div>
+    )
+  },
+}))
 
 const BASE = 'http://127.0.0.1:8791'
 const WRONG_CREDENTIALS =
@@ -192,6 +204,7 @@ describe('LoginScreen submit', () => {
     await user.click(screen.getByRole('button', { name: 'Connexion tablette' }))
     expect(screen.getByTestId('debug-connection-screen')).toHaveAttribute('data-app-label', 'Bar')
     await user.click(screen.getByRole('button', { name: 'Retour' }))
+    expect(screen.queryByTestId('debug-connection-screen')).toBeNull()
 
     await act(async () => answer(jsonResponse(401, { error: 'Identifiants invalides' })))
     await waitFor(() => expect(openButton()).toBeEnabled())

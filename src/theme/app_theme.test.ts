@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { AppTheme } from './app_theme.ts'
+
+describe('AppTheme.light', () => {
+  const { palette, typography } = AppTheme.light
+
+  it('keeps the brand red itself as primary (the generator tones it down) on white surfaces', () => {
+    expect(palette.primary.main).toBe('#D0232B')
+    expect(palette.primary.contrastText.toLowerCase()).toBe('#ffffff')
+    expect(palette.background.paper).toBe('#FFFFFF')
+    expect(palette.background.default).toBe('#F6F3F1')
+  })
+
+  it('takes the other roles from the scheme generated from the brand red', () => {
+    // Tonal-spot roles of a red seed: a muted red-brown secondary, a standard M3 error.
+    expect(palette.secondary.main).toMatch(/^#[0-9a-f]{6}$/)
+    expect(palette.secondary.main).not.toBe(palette.primary.main)
+    expect(AppTheme.scheme.primaryContainer).not.toBe('#ffffff')
+    expect(palette.error.main).toBe('#ba1a1a')
+  })
+
+  it('sets every text style in Barlow and near-black', () => {
+    expect(typography.fontFamily).toMatch(/^"Barlow",/)
+    for (const variant of ['h1', 'h4', 'body1', 'body2', 'caption'] as const) {
+      expect(typography[variant].color).toBe('#1C1B1F')
+    }
+    expect(palette.text.primary).toBe('#1C1B1F')
+    expect(palette.action.active).toBe('#1C1B1F')
+  })
+})
