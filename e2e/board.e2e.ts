@@ -1,0 +1,278 @@
+import type { Locator, Page } from '@playwright/test'
+import { associate, control, expect, test } from './fixtures.ts'
+
+const SHOTS = 'e2e/screenshots'
+const ALARM_BANNER = 'Alarme + vibreur — démarrez la cuisson pour couper'
+
+interface StateJson {
+  actions: { uuid: string; action: string | null; item_id: string | null; status: number }[]
+  tickets: {
+    uuid: string
+    table_label: string
+    items: { uuid: string; nom: string; statut: string }[]
+  }[]
+}
+
+/**
+ * Headless Chromium has no voice, denies notifications and ignores
+ * vibration: each is replaced by a recorder that behaves like a working
+ * device (utterances end after a short while, notifications are granted).
+ */
+async function stubDeviceAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = {
+      spoken: [] as string[],
+      notifications: [] as { title: string; body: string }[],
+      vibrations: 0,
+    }
+    ;(window as unknown as { __alerts: typeof record }).__alerts = record
+    const pending = new Set<SpeechSynthesisUtterance>()
+    const synthesis = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      onvoiceschanged: null,
+      getVoices: () => [],
+      speak(utterance: SpeechSynthesisUtterance) {
+        record.spoken.push(utterance.text)
+        pending.add(utterance)
+        setTimeout(() => {
+          if (!pending.delete(utterance)) return
+          utterance.dispatchEvent(new Event('end'))
+        }, 200)
+      },
+      cancel() {
+        for (const utterance of pending) utterance.dispatchEvent(new Event('end'))
+        pending.clear()
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+      dispatchEvent: () => true,
+    }
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
+    class RecordingNotification {
+      static permission: NotificationPermission = 'granted'
+      static requestPermission = () => Promise.resolve('granted' as NotificationPermission)
+      onclick: unknown = null
+      onclose: unknown = null
+      constructor(title: string, options?: NotificationOptions) {
+        record.notifications.push({ title, body: options?.body ?? '' })
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', {
+      value: RecordingNotification,
+      configurable: true,
+    })
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      value: () => {
+        record.vibrations += 1
+        return true
+      },
+      configurable: true,
+    })
+  })
+}
+
+async function alerts(page: Page) {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __alerts: {
+            spoken: string[]
+            notifications: { title: string; body: string }[]
+            vibrations: number
+          }
+        }
+      ).__alerts,
+  )
+}
+
+async function serverState(page: Page): Promise<StateJson> {
+  const response = await page.request.get('/simulateur/api/state')
+  expect(response.ok()).toBeTruthy()
+  return (await response.json()) as StateJson
+}
+
+/** Logs in through the login screen as the demo's bar account and waits for the board. */
+async function openBoard(
+  page: Page,
+  base: string | undefined,
+  reset: Record<string, unknown>,
+): Promise<void> {
+  await control(page, 'reset', reset)
+  // The app talks to the demo back end that also serves it.
+  await associate(page, base!, 'PILOTE')
+  await stubDeviceAlerts(page)
+  await page.goto('/')
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('pilote-demo')
+  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+}
+
+function boardArea(page: Page): Locator {
+  return page.getByTestId('board-area')
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox()
+  expect(box).not.toBeNull()
+  return box!
+}
+
+test('the board is a 3-column grid from a 900-pixel board area, one column at 899', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 900, height: 900 })
+  await openBoard(page, baseURL, { tickets: 5, lines: 2 })
+  const cards = page.getByRole('article')
+  await expect(cards).toHaveCount(5)
+
+  const area = await boxOf(boardArea(page))
+  expect(area.width).toBe(900)
+  await expect(boardArea(page)).toHaveAttribute('data-arrangement', 'grid')
+  const cell = (900 - 32 - 24) / 3
+  const first = await boxOf(cards.nth(0))
+  const second = await boxOf(cards.nth(1))
+  const third = await boxOf(cards.nth(2))
+  const fourth = await boxOf(cards.nth(3))
+  expect(first.x).toBeCloseTo(16, 0)
+  expect(first.width).toBeCloseTo(cell, 0)
+  expect(first.height).toBeCloseTo(cell / 0.72, 0)
+  expect(second.y).toBeCloseTo(first.y, 0)
+  expect(second.x).toBeCloseTo(first.x + cell + 12, 0)
+  expect(third.x + third.width).toBeCloseTo(900 - 16, 0)
+  expect(fourth.x).toBeCloseTo(first.x, 0)
+  expect(fourth.y).toBeCloseTo(first.y + first.height + 12, 0)
+  await page.screenshot({ path: `${SHOTS}/board-grid-900.png` })
+
+  await page.setViewportSize({ width: 899, height: 900 })
+  await expect(boardArea(page)).toHaveAttribute('data-arrangement', 'column')
+  expect((await boxOf(boardArea(page))).width).toBe(899)
+  const one = await boxOf(cards.nth(0))
+  const two = await boxOf(cards.nth(1))
+  expect(one.x).toBeCloseTo(16, 0)
+  expect(one.width).toBeCloseTo(899 - 32, 0)
+  expect(two.x).toBeCloseTo(one.x, 0)
+  expect(two.y).toBeCloseTo(one.y + one.height + 12, 0)
+  // As tall as its lines: no inner scrolling in the single column.
+  const list = cards.nth(0).getByRole('list', { name: 'Lignes' })
+  expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
+  await page.screenshot({ path: `${SHOTS}/board-column-899.png` })
+})
+
+test('a line opens its detail sheet, whose "Mettre en prep" closes it and sends start_item', async ({
+  page,
+  baseURL,
+}) => {
+  await openBoard(page, baseURL, { empty: true })
+  await control(page, 'orders', {
+    table: 'T9',
+    serveur: 'Inès',
+    note: 'Anniversaire',
+    lines: [{ name: 'Spritz', quantity: 2, note: 'Sans glaçons', commande_par: 'Paul' }],
+  })
+  await page.getByRole('button', { name: 'Rafraîchir' }).click()
+  const card = page.getByRole('article', { name: 'T9' })
+  await expect(card).toBeVisible()
+  await card.getByText('Toucher pour agrandir le détail').click()
+
+  const sheet = page.getByRole('dialog', { name: 'Spritz' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByRole('heading')).toHaveText('2× Spritz')
+  await expect(sheet.getByText('min · Inès')).toBeVisible()
+  await expect(sheet.getByRole('region', { name: 'Note commande' })).toContainText('Anniversaire')
+  await expect(sheet.getByRole('region', { name: 'Note plat' })).toContainText('Sans glaçons')
+  await expect(sheet.getByRole('region', { name: 'Pour' })).toContainText('Paul')
+  await expect(sheet.getByRole('region', { name: 'Composition' })).toContainText('prosecco')
+  await expect(sheet.getByRole('region', { name: 'Allergènes' })).toContainText('Sulfites')
+  const picture = sheet.getByTestId('detail-picture').locator('img')
+  await expect(picture).toBeVisible()
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0)
+  const frame = await boxOf(sheet.getByTestId('detail-picture'))
+  expect(frame.width / frame.height).toBeCloseTo(16 / 9, 1)
+  await page.screenshot({ path: `${SHOTS}/detail-sheet.png` })
+
+  const ticket = (await serverState(page)).tickets.find((t) => t.table_label === 'T9')!
+  await sheet.getByRole('button', { name: 'Mettre en prep' }).click()
+  await expect(sheet).toBeHidden()
+  await expect
+    .poll(async () =>
+      (await serverState(page)).actions.map((a) => [a.action, a.uuid, a.item_id, a.status]),
+    )
+    .toEqual([['start_item', ticket.uuid, ticket.items[0]!.uuid, 200]])
+  await expect(card.getByText('En préparation')).toBeVisible()
+})
+
+test('the closed veil covers the board and nothing beneath it reacts', async ({
+  page,
+  baseURL,
+}) => {
+  await openBoard(page, baseURL, { tickets: 2, lines: 1 })
+  const tous = page.getByRole('button', { name: 'Tous' })
+  const late = page.getByRole('button', { name: 'En retard' })
+  const prep = page.getByRole('button', { name: 'Prep', exact: true }).first()
+  const quit = page.getByRole('button', { name: 'Quitter' })
+  const sound = page.getByRole('button', { name: 'Son on' })
+  // Positions while reachable; the veil must then swallow taps made there.
+  const targets = await Promise.all([late, prep, quit, sound].map(boxOf))
+
+  await control(page, 'restaurant', { open: false })
+  await page.getByRole('button', { name: 'Rafraîchir' }).click()
+  const veil = page.getByTestId('closed-veil')
+  await expect(veil).toBeVisible()
+  await expect(veil).toContainText('Restaurant fermé')
+  await expect(veil).toContainText('Aucune opération bar possible.')
+  await expect(veil).toContainText('Réouverture depuis l’admin.')
+  expect((await boxOf(veil)).width).toBe(page.viewportSize()!.width)
+  await page.screenshot({ path: `${SHOTS}/board-closed.png` })
+
+  for (const box of targets) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(veil).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Tous', includeHidden: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  await expect(page.getByRole('button', { name: 'Son on', includeHidden: true })).toBeAttached()
+  expect((await serverState(page)).actions).toEqual([])
+  // Out of the accessibility tree too, so no assistive tool reaches it either.
+  await expect(tous).toHaveCount(0)
+
+  await control(page, 'restaurant', { open: true })
+  await expect(veil).toBeHidden({ timeout: 15_000 })
+  await expect(tous).toBeVisible()
+})
+
+test('a new order rings the alarm, and "Prep" on its line stops it', async ({ page, baseURL }) => {
+  await openBoard(page, baseURL, { empty: true })
+  // The first poll only sets the reference: place the order after it.
+  await page.waitForResponse((response) => response.url().includes('/bar/poll') && response.ok())
+  await control(page, 'orders', { table: 'T12', lines: [{ name: 'Mojito', quantity: 1 }] })
+
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByText('Nouveau ticket · T12')).toBeVisible()
+  const card = page.getByRole('article', { name: 'T12' })
+  await expect(card).toBeVisible()
+  await expect
+    .poll(async () => (await alerts(page)).spoken)
+    .toContain('Nouvelle commande. Table T12. Touchez le ticket pour démarrer.')
+  await page.screenshot({ path: `${SHOTS}/board-alarm.png` })
+
+  await card.getByRole('button', { name: 'Prep', exact: true }).click()
+  await expect(page.getByText(ALARM_BANNER)).toBeHidden()
+  await expect(card.getByText('En préparation')).toBeVisible()
+  const state = await serverState(page)
+  expect(state.actions.map((a) => a.action)).toEqual(['start_item'])
+  await expect
+    .poll(async () => (await alerts(page)).notifications.map((n) => n.body))
+    .toContain('Préparation démarrée. Le serveur est informé.')
+})
