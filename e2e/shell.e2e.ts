@@ -159,7 +159,9 @@ test('a failed login, then a successful one, opens the board; the identifier is 
   await expect(page.getByTestId('splash')).toHaveCount(0)
 })
 
-test('the gear opens the connection page over the login screen', async ({ page }) => {
+test('the gear opens the connection page over the login screen; back closes it', async ({
+  page,
+}) => {
   await openLogin(page)
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
   await expect(page.getByText('Connexion tablette', { exact: true }).first()).toBeVisible()
@@ -169,4 +171,10 @@ test('the gear opens the connection page over the login screen', async ({ page }
   await open.focus()
   await expect(open).not.toBeFocused()
   await page.screenshot({ path: `${SHOTS}/connection-page.png` })
+
+  // The system back gesture closes the page, not the app.
+  await page.goBack()
+  await open.focus()
+  await expect(open).toBeFocused()
+  expect(page.url()).toBe(`${E2E_BASE}/`)
 })

@@ -66,4 +66,29 @@ describe('NavigatorProvider', () => {
     })
     expect(screen.queryByText('one')).toBeNull()
   })
+
+  it('closes the top page on the system back gesture, and its own back step closes nothing more', async () => {
+    const { nav } = mount()
+    let first!: Promise<unknown>
+    act(() => {
+      first = nav().push(<p>one</p>)
+      void nav().push(<p>two</p>)
+    })
+    act(() => nav().pop('closed'))
+    // Let the history step of that pop come back as a popstate event.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    })
+    expect(screen.getByText('one')).toBeInTheDocument()
+
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    expect(screen.queryByText('one')).toBeNull()
+    await expect(first).resolves.toBeUndefined()
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    expect(screen.getByText('home')).toBeInTheDocument()
+  })
 })

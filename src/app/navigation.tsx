@@ -3,6 +3,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -37,13 +38,19 @@ const NavigatorContext = createContext<Navigator | null>(null)
 
 /**
  * Holds the pages pushed over the home view. The home view stays mounted (and
- * keeps its form state) underneath, inert while a page covers it.
+ * keeps its form state) underneath, inert while a page covers it. Each page
+ * also takes a browser history entry, so the system back gesture closes the
+ * page instead of leaving the app.
  */
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly _Page[]>([])
   // The stack as of the last call, so that calls made in one event see each other.
   const stackRef = useRef<readonly _Page[]>([])
   const nextId = useRef(1)
+  // History entries that our pages hold, and our own `history.back()` calls
+  // whose popstate must not close a second page.
+  const historyEntries = useRef(0)
+  const ownBacks = useRef(0)
 
   const commit = useCallback((next: readonly _Page[]) => {
     stackRef.current = next
@@ -55,6 +62,8 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       push(page) {
         return new Promise<unknown>((resolve) => {
           commit([...stackRef.current, { id: nextId.current++, node: page, resolve }])
+          window.history.pushState({ tavroPage: true }, '')
+          historyEntries.current += 1
         })
       },
       pop(result) {
@@ -62,6 +71,11 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         if (!top) return
         commit(stackRef.current.slice(0, -1))
         top.resolve(result)
+        if (historyEntries.current > 0) {
+          historyEntries.current -= 1
+          ownBacks.current += 1
+          window.history.back()
+        }
       },
       replace(page) {
         const top = stackRef.current.at(-1)
@@ -79,6 +93,22 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     }),
     [commit],
   )
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ownBacks.current > 0) {
+        ownBacks.current -= 1
+        return
+      }
+      const top = stackRef.current.at(-1)
+      if (!top || historyEntries.current === 0) return
+      historyEntries.current -= 1
+      commit(stackRef.current.slice(0, -1))
+      top.resolve(undefined)
+    }
+    window.addEventListener('popstate', onPopState)
+    return () => window.removeEventListener('popstate', onPopState)
+  }, [commit])
 
   const covered = pages.length > 0
   return (
