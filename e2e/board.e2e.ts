@@ -275,4 +275,11 @@ test('a new order rings the alarm, and "Prep" on its line stops it', async ({ pa
   await expect
     .poll(async () => (await alerts(page)).notifications.map((n) => n.body))
     .toContain('Préparation démarrée. Le serveur est informé.')
+
+  // A web page cannot read the media volume: "HP ?", unless sound is off in the app.
+  const badge = page.locator('[data-state]')
+  await expect(badge).toHaveText('HP ?')
+  await page.getByRole('button', { name: 'Son on' }).click()
+  await expect(page.getByRole('button', { name: 'Son off' })).toBeVisible()
+  await expect(badge).toHaveText('Alertes off')
 })
