@@ -12,8 +12,20 @@ export interface Account {
 }
 
 export const DEMO_ACCOUNTS: readonly Account[] = [
-  { id: 'bar', uuid: randomUUID(), nom: 'Camille Bar', role: 'barman', mustChangePasswordByDefault: false },
-  { id: 'nouveau', uuid: randomUUID(), nom: 'Nouvelle recrue', role: 'barman', mustChangePasswordByDefault: true },
+  {
+    id: 'bar',
+    uuid: randomUUID(),
+    nom: 'Camille Bar',
+    role: 'barman',
+    mustChangePasswordByDefault: false,
+  },
+  {
+    id: 'nouveau',
+    uuid: randomUUID(),
+    nom: 'Nouvelle recrue',
+    role: 'barman',
+    mustChangePasswordByDefault: true,
+  },
 ]
 
 export interface AccountsOptions {
@@ -58,7 +70,8 @@ export class Accounts {
 
   /** Back to the demo's password-change flags; issued tokens stay valid. */
   resetFlags(): void {
-    for (const account of DEMO_ACCOUNTS) this.passwordChange.set(account.id, account.mustChangePasswordByDefault)
+    for (const account of DEMO_ACCOUNTS)
+      this.passwordChange.set(account.id, account.mustChangePasswordByDefault)
   }
 
   setPasswordChange(id: string, required: boolean): void {
@@ -82,7 +95,10 @@ export class Accounts {
     const login = body.login
     const password = body.password
     if (typeof code !== 'string' || typeof login !== 'string' || typeof password !== 'string') {
-      throw new ClientError(400, '« restaurant_code », « login » et « password » sont obligatoires (textes).')
+      throw new ClientError(
+        400,
+        '« restaurant_code », « login » et « password » sont obligatoires (textes).',
+      )
     }
     const account = DEMO_ACCOUNTS.find((entry) => entry.id === login.trim().toLowerCase())
     // The password is compared even for an unknown account, so timing tells nothing about identifiers.
@@ -115,7 +131,8 @@ export class Accounts {
   refresh(input: unknown): JsonAnswer {
     const body = bodyObject(input)
     const token = body.refresh_token
-    if (typeof token !== 'string' || token === '') throw new ClientError(400, '« refresh_token » est obligatoire.')
+    if (typeof token !== 'string' || token === '')
+      throw new ClientError(400, '« refresh_token » est obligatoire.')
     const issued = this.live(this.refreshTokens, token)
     if (!issued) throw new ClientError(401, 'Jeton de rafraîchissement invalide ou expiré.')
     return {

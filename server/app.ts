@@ -3,11 +3,22 @@ import { resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import QRCode from 'qrcode'
 import { Accounts, DEMO_ACCOUNTS } from './accounts.ts'
 import { renderControlPage } from './control_page.ts'
-import { ClientError, bodyObject, optionalBoolean, optionalInteger, type JsonObject } from './errors.ts'
+import {
+  ClientError,
+  bodyObject,
+  optionalBoolean,
+  optionalInteger,
+  type JsonObject,
+} from './errors.ts'
 import { MENU, RESTAURANT_CODE, SET_MENUS, TABLES, pictureUrl } from './menu.ts'
 import { pictureForFile } from './pictures.ts'
 import { Restaurant } from './restaurant.ts'
@@ -84,7 +95,8 @@ function readFaults(input: unknown, current: Faults): Faults {
   const unknown = Object.keys(body).filter((key) => !(FAULT_KEYS as string[]).includes(key))
   if (unknown.length > 0) throw new ClientError(400, `Panne inconnue : ${unknown.join(', ')}`)
   if (Object.keys(body).length === 0) return { ...NO_FAULTS }
-  const flag = (key: Exclude<keyof Faults, 'delayMs'>): boolean => optionalBoolean(body, key) ?? current[key]
+  const flag = (key: Exclude<keyof Faults, 'delayMs'>): boolean =>
+    optionalBoolean(body, key) ?? current[key]
   return {
     delayMs: optionalInteger(body, 'delayMs', 0, MAX_DELAY_MS) ?? current.delayMs,
     status500: flag('status500'),
@@ -119,7 +131,11 @@ const SERVER_ERROR_PAGE =
 export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   const { settings } = options
   const now = options.now ?? Date.now
-  const restaurant = new Restaurant({ lateAfterMin: settings.lateAfterMin, now, random: options.random })
+  const restaurant = new Restaurant({
+    lateAfterMin: settings.lateAfterMin,
+    now,
+    random: options.random,
+  })
   const accounts = new Accounts({
     password: settings.password,
     accessTtlMs: settings.tokenTtlS * 1000,
@@ -151,7 +167,10 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     const kind = request.routeOptions.config.backEnd
     if (!kind || request.method === 'OPTIONS') return
     const path = pathOf(request)
-    const key = requestCounts.has(path) || requestCounts.size < MAX_COUNTED_PATHS ? path : (request.routeOptions.url ?? path)
+    const key =
+      requestCounts.has(path) || requestCounts.size < MAX_COUNTED_PATHS
+        ? path
+        : (request.routeOptions.url ?? path)
     requestCounts.set(key, (requestCounts.get(key) ?? 0) + 1)
     inFlight += 1
     let counted = true
@@ -163,7 +182,10 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   // A page served from a public origin may reach this server on the LAN only if it says so (Private Network Access).
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true') {
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-private-network'] === 'true'
+    ) {
       void reply.header('Access-Control-Allow-Private-Network', 'true')
     }
   })
@@ -226,13 +248,21 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ClientError) {
-      return reply.code(error.status).send(error.details ? { error: error.message, details: error.details } : { error: error.message })
+      return reply
+        .code(error.status)
+        .send(
+          error.details
+            ? { error: error.message, details: error.details }
+            : { error: error.message },
+        )
     }
     const status = error.statusCode
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: frameworkRefusal(error) })
     }
-    process.stderr.write(`[demo] ${request.method} ${pathOf(request)}: ${error.stack ?? error.message}\n`)
+    process.stderr.write(
+      `[demo] ${request.method} ${pathOf(request)}: ${error.stack ?? error.message}\n`,
+    )
     return reply.code(500).send({ error: 'Erreur interne du serveur.' })
   })
 
@@ -240,8 +270,12 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   app.get('/health', { config: { backEnd: 'health' } }, async () => ({ status: 'ok' }))
 
-  app.post('/auth/login', { config: { backEnd: 'login' } }, async (request) => accounts.login(request.body))
-  app.post('/auth/refresh', { config: { backEnd: 'refresh' } }, async (request) => accounts.refresh(request.body))
+  app.post('/auth/login', { config: { backEnd: 'login' } }, async (request) =>
+    accounts.login(request.body),
+  )
+  app.post('/auth/refresh', { config: { backEnd: 'refresh' } }, async (request) =>
+    accounts.refresh(request.body),
+  )
 
   app.get('/bar/queue', { config: { backEnd: 'bar' } }, async (request) => {
     accounts.authenticate(request.headers.authorization)
@@ -293,7 +327,9 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     requestCounts = new Map()
     return { ok: true }
   })
-  app.post('/simulateur/api/orders', async (request, reply) => reply.code(201).send(restaurant.placeOrder(request.body)))
+  app.post('/simulateur/api/orders', async (request, reply) =>
+    reply.code(201).send(restaurant.placeOrder(request.body)),
+  )
   app.post<{ Params: { uuid: string } }>('/simulateur/api/orders/:uuid/lines', async (request) =>
     restaurant.addLines(request.params.uuid, request.body),
   )
@@ -302,12 +338,16 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     faults = readFaults(request.body, faults)
     return { ok: true, faults }
   })
-  app.post<{ Params: { id: string } }>('/simulateur/api/accounts/:id/password-change', async (request) => {
-    const required = optionalBoolean(bodyObject(request.body), 'required')
-    if (required === undefined) throw new ClientError(400, '« required » (true ou false) est obligatoire.')
-    accounts.setPasswordChange(request.params.id, required)
-    return { ok: true, id: request.params.id, required }
-  })
+  app.post<{ Params: { id: string } }>(
+    '/simulateur/api/accounts/:id/password-change',
+    async (request) => {
+      const required = optionalBoolean(bodyObject(request.body), 'required')
+      if (required === undefined)
+        throw new ClientError(400, '« required » (true ou false) est obligatoire.')
+      accounts.setPasswordChange(request.params.id, required)
+      return { ok: true, id: request.params.id, required }
+    },
+  )
   app.get('/simulateur/api/state', async (): Promise<JsonObject> => {
     const snapshot = restaurant.snapshot()
     return {
@@ -324,7 +364,12 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     }
   })
   app.get('/simulateur/api/menu', async () => ({
-    items: MENU.map((item) => ({ id: item.id, nom: item.nom, kind: item.kind, image_url: pictureUrl(item) })),
+    items: MENU.map((item) => ({
+      id: item.id,
+      nom: item.nom,
+      kind: item.kind,
+      image_url: pictureUrl(item),
+    })),
     setMenus: SET_MENUS.map((setMenu) => ({ id: setMenu.id, nom: setMenu.nom, image_url: null })),
     tables: TABLES,
   }))
@@ -340,7 +385,10 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
       setHeaders: (reply, filePath) => {
         // Hashed bundles never change; everything else (index.html, service worker) is checked each time.
         const hashed = filePath.startsWith(resolve(staticRoot, 'assets'))
-        void reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        void reply.header(
+          'Cache-Control',
+          hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   }

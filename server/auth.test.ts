@@ -10,10 +10,18 @@ afterEach(async () => {
 describe('login', () => {
   it('answers random tokens, the user and the token lifetime', async () => {
     h = await harness({ TOKEN_TTL_S: '300' })
-    const answer = await h.post('/auth/login', { restaurant_code: ' pilote ', login: 'BAR ', password: PASSWORD })
+    const answer = await h.post('/auth/login', {
+      restaurant_code: ' pilote ',
+      login: 'BAR ',
+      password: PASSWORD,
+    })
     expect(answer.statusCode).toBe(200)
     const json = answer.json()
-    expect(json).toMatchObject({ token_type: 'Bearer', expires_in: 300, user: { nom: 'Camille Bar', role: 'barman' } })
+    expect(json).toMatchObject({
+      token_type: 'Bearer',
+      expires_in: 300,
+      user: { nom: 'Camille Bar', role: 'barman' },
+    })
     expect(json.access_token).toMatch(/^[\w-]{40,}$/)
     expect(json.refresh_token).toMatch(/^[\w-]{40,}$/)
     const again = await h.login()
@@ -25,7 +33,10 @@ describe('login', () => {
     ['a wrong password', { restaurant_code: 'PILOTE', login: 'bar', password: `${PASSWORD} ` }],
     ['an unknown identifier', { restaurant_code: 'PILOTE', login: 'chef', password: PASSWORD }],
     ['another restaurant', { restaurant_code: 'AUTRE', login: 'bar', password: PASSWORD }],
-    ['a wrong password on the flagged account', { restaurant_code: 'PILOTE', login: 'nouveau', password: 'x' }],
+    [
+      'a wrong password on the flagged account',
+      { restaurant_code: 'PILOTE', login: 'nouveau', password: 'x' },
+    ],
   ])('refuses %s with 401 and an error text', async (_case, body) => {
     h = await harness()
     const answer = await h.post('/auth/login', body)
@@ -38,17 +49,28 @@ describe('login', () => {
     const body = { restaurant_code: 'PILOTE', login: 'nouveau', password: PASSWORD }
     const refused = await h.post('/auth/login', body)
     expect(refused.statusCode).toBe(403)
-    expect(refused.json()).toMatchObject({ error: expect.any(String), details: { code: 'must_change_password' } })
+    expect(refused.json()).toMatchObject({
+      error: expect.any(String),
+      details: { code: 'must_change_password' },
+    })
 
-    expect((await h.post('/simulateur/api/accounts/nouveau/password-change', { required: false })).statusCode).toBe(200)
+    expect(
+      (await h.post('/simulateur/api/accounts/nouveau/password-change', { required: false }))
+        .statusCode,
+    ).toBe(200)
     expect((await h.post('/auth/login', body)).statusCode).toBe(200)
     await h.post('/simulateur/api/accounts/bar/password-change', { required: true })
-    expect((await h.post('/auth/login', { ...body, login: 'bar' })).json().details.code).toBe('must_change_password')
+    expect((await h.post('/auth/login', { ...body, login: 'bar' })).json().details.code).toBe(
+      'must_change_password',
+    )
 
     await h.post('/simulateur/api/reset', {})
     expect((await h.post('/auth/login', body)).statusCode).toBe(403)
     expect((await h.post('/auth/login', { ...body, login: 'bar' })).statusCode).toBe(200)
-    expect((await h.post('/simulateur/api/accounts/ghost/password-change', { required: true })).statusCode).toBe(404)
+    expect(
+      (await h.post('/simulateur/api/accounts/ghost/password-change', { required: true }))
+        .statusCode,
+    ).toBe(404)
   })
 
   it.each([

@@ -37,7 +37,13 @@ describe('queue', () => {
     expect(queue.restaurant).toMatchObject({ nom: 'Le Pilote', ouvert: true })
     expect(queue.restaurant_ouvert).toBe(true)
     const wire = ticketOf(queue, ticket.uuid)!
-    expect(wire).toMatchObject({ table_label: 'T3', statut: 'en_cuisine', age_minutes: 0, late: false, note: null })
+    expect(wire).toMatchObject({
+      table_label: 'T3',
+      statut: 'en_cuisine',
+      age_minutes: 0,
+      late: false,
+      note: null,
+    })
     expect(wire.serveur_nom).toEqual(expect.any(String))
     const [mojito, spritz, board, free] = wire.items
     expect(mojito).toMatchObject({
@@ -52,7 +58,12 @@ describe('queue', () => {
     expect(mojito!.composition).toMatch(/Rhum/)
     expect(spritz).toMatchObject({ is_formule: true, allergenes: ['Sulfites'] })
     expect(board).toMatchObject({ is_formule: true, image_url: '/images/menu/planche-mixte.svg' })
-    expect(free).toMatchObject({ nom: 'Boisson du chef', image_url: null, composition: null, allergenes: [] })
+    expect(free).toMatchObject({
+      nom: 'Boisson du chef',
+      image_url: null,
+      composition: null,
+      allergenes: [],
+    })
 
     const picture = await h.get(mojito!.image_url!)
     expect(picture.statusCode).toBe(200)
@@ -71,7 +82,11 @@ describe('queue', () => {
     h.advance(1_000)
     queue = await h.queue(token)
     expect(ticketOf(queue, slow.uuid)).toMatchObject({ age_minutes: 10, late: true })
-    expect(ticketOf(queue, done.uuid)).toMatchObject({ age_minutes: 10, late: false, statut: 'prete' })
+    expect(ticketOf(queue, done.uuid)).toMatchObject({
+      age_minutes: 10,
+      late: false,
+      statut: 'prete',
+    })
   })
 
   it('computes the counters from the tickets', async () => {
@@ -109,13 +124,33 @@ describe('poll', () => {
     const steps: [string, () => Promise<unknown>, boolean][] = [
       ['reading the queue', () => h.queue(token), false],
       ['time passing, the ticket turning late', async () => h.advance(11 * MINUTE), false],
-      ['calling the waiter', () => h.action(ticket.uuid, { action: 'notify_server' }, token), false],
-      ['starting a line', () => h.action(ticket.uuid, { action: 'start_item', item_id: espresso!.uuid }, token), true],
-      ['starting it again', () => h.action(ticket.uuid, { action: 'start_item', item_id: espresso!.uuid }, token), false],
+      [
+        'calling the waiter',
+        () => h.action(ticket.uuid, { action: 'notify_server' }, token),
+        false,
+      ],
+      [
+        'starting a line',
+        () => h.action(ticket.uuid, { action: 'start_item', item_id: espresso!.uuid }, token),
+        true,
+      ],
+      [
+        'starting it again',
+        () => h.action(ticket.uuid, { action: 'start_item', item_id: espresso!.uuid }, token),
+        false,
+      ],
       ['a refused action', () => h.action(ticket.uuid, { action: 'explode' }, token), false],
-      ['a line ready', () => h.action(ticket.uuid, { action: 'ready_item', item_id: mojito!.uuid }, token), true],
+      [
+        'a line ready',
+        () => h.action(ticket.uuid, { action: 'ready_item', item_id: mojito!.uuid }, token),
+        true,
+      ],
       ['a new order', () => order([{ name: 'Spritz' }]), true],
-      ['lines added', () => h.post(`/simulateur/api/orders/${ticket.uuid}/lines`, { lines: [{ name: 'Thé' }] }), true],
+      [
+        'lines added',
+        () => h.post(`/simulateur/api/orders/${ticket.uuid}/lines`, { lines: [{ name: 'Thé' }] }),
+        true,
+      ],
       ['closing the restaurant', () => h.post('/simulateur/api/restaurant', { open: false }), true],
       ['closing it again', () => h.post('/simulateur/api/restaurant', { open: false }), false],
       ['removing the ticket', () => h.action(ticket.uuid, { action: 'bump' }, token), true],
@@ -136,20 +171,23 @@ describe('actions', () => {
     ['ready_item', 'first', ['pret', 'en_attente', 'pret'], 'en_cuisine'],
     ['start_all', null, ['en_prep', 'en_prep', 'pret'], 'en_cuisine'],
     ['ready_all', null, ['pret', 'pret', 'pret'], 'prete'],
-  ])('%s changes the lines and answers the whole queue', async (action, item, lines, ticketStatus) => {
-    const other = await order([{ name: 'Café crème' }])
-    const ticket = await order([{ name: 'Espresso' }, { name: 'Mojito' }, { name: 'Spritz' }])
-    await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[2]!.uuid }, token)
-    const body = item ? { action, item_id: ticket.items[0]!.uuid } : { action }
-    const answer = await h.action(ticket.uuid, body, token)
-    expect(answer.statusCode).toBe(200)
-    const queue = answer.json<QueueJson>()
-    expect(queue.tickets.map((entry) => entry.uuid)).toEqual([other.uuid, ticket.uuid])
-    const changed = ticketOf(queue, ticket.uuid)!
-    expect(changed.items.map((line) => line.statut)).toEqual(lines)
-    expect(changed.statut).toBe(ticketStatus)
-    expect(ticketOf(queue, other.uuid)!.items[0]!.statut).toBe('en_attente')
-  })
+  ])(
+    '%s changes the lines and answers the whole queue',
+    async (action, item, lines, ticketStatus) => {
+      const other = await order([{ name: 'Café crème' }])
+      const ticket = await order([{ name: 'Espresso' }, { name: 'Mojito' }, { name: 'Spritz' }])
+      await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[2]!.uuid }, token)
+      const body = item ? { action, item_id: ticket.items[0]!.uuid } : { action }
+      const answer = await h.action(ticket.uuid, body, token)
+      expect(answer.statusCode).toBe(200)
+      const queue = answer.json<QueueJson>()
+      expect(queue.tickets.map((entry) => entry.uuid)).toEqual([other.uuid, ticket.uuid])
+      const changed = ticketOf(queue, ticket.uuid)!
+      expect(changed.items.map((line) => line.statut)).toEqual(lines)
+      expect(changed.statut).toBe(ticketStatus)
+      expect(ticketOf(queue, other.uuid)!.items[0]!.statut).toBe('en_attente')
+    },
+  )
 
   it('makes a ticket ready when its last line is ready, and counts it', async () => {
     const ticket = await order([{ name: 'Espresso' }, { name: 'Mojito' }])
@@ -157,7 +195,9 @@ describe('actions', () => {
     await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[0]!.uuid }, token)
     let queue = await h.queue(token)
     expect(ticketOf(queue, ticket.uuid)!.statut).toBe('en_cuisine')
-    queue = (await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[1]!.uuid }, token)).json()
+    queue = (
+      await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[1]!.uuid }, token)
+    ).json()
     expect(ticketOf(queue, ticket.uuid)!.statut).toBe('prete')
     expect(queue.kpis).toEqual({ en_cuisine: 0, pretes: 1, tickets: 1 })
   })
@@ -170,8 +210,12 @@ describe('actions', () => {
     expect(bumped.json<QueueJson>().tickets).toEqual([])
 
     const state = await h.state()
-    expect(state.waiterCalls).toEqual([expect.objectContaining({ ticket_uuid: ticket.uuid, table_label: 'T12' })])
-    expect(state.actions.map(({ uuid, action, item_id, status }) => ({ uuid, action, item_id, status }))).toEqual([
+    expect(state.waiterCalls).toEqual([
+      expect.objectContaining({ ticket_uuid: ticket.uuid, table_label: 'T12' }),
+    ])
+    expect(
+      state.actions.map(({ uuid, action, item_id, status }) => ({ uuid, action, item_id, status })),
+    ).toEqual([
       { uuid: ticket.uuid, action: 'notify_server', item_id: null, status: 200 },
       { uuid: ticket.uuid, action: 'bump', item_id: null, status: 200 },
     ])
@@ -190,7 +234,9 @@ describe('actions', () => {
     const ticket = await order([{ name: 'Espresso' }, { name: 'Mojito' }])
     await h.action(ticket.uuid, { action: 'ready_item', item_id: ticket.items[1]!.uuid }, token)
     const before = await h.poll(token)
-    const resolved = JSON.parse(JSON.stringify(body).replace('"ready"', JSON.stringify(ticket.items[1]!.uuid))) as unknown
+    const resolved = JSON.parse(
+      JSON.stringify(body).replace('"ready"', JSON.stringify(ticket.items[1]!.uuid)),
+    ) as unknown
     const answer = await h.action(target === 'ticket' ? ticket.uuid : target, resolved, token)
     expect(answer.statusCode).toBe(status)
     expect(answer.json().error).toEqual(expect.any(String))

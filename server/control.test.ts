@@ -25,7 +25,8 @@ describe('control API', () => {
     expect(answer.json()).toEqual({ ok: true })
     const state = await h.state()
     expect(state.tickets).toHaveLength(tickets)
-    if (lines !== undefined) expect(state.tickets.every((ticket) => ticket.items.length === lines)).toBe(true)
+    if (lines !== undefined)
+      expect(state.tickets.every((ticket) => ticket.items.length === lines)).toBe(true)
     expect(new Set(state.tickets.map((ticket) => ticket.uuid)).size).toBe(tickets)
   })
 
@@ -38,7 +39,12 @@ describe('control API', () => {
     await h.post('/simulateur/api/faults', { status500: true })
     await h.post('/simulateur/api/reset', {})
     const state = await h.state()
-    expect(state).toMatchObject({ waiterCalls: [], actions: [], requests: {}, faults: { status500: false } })
+    expect(state).toMatchObject({
+      waiterCalls: [],
+      actions: [],
+      requests: {},
+      faults: { status500: false },
+    })
     expect((await h.queue(access)).restaurant_ouvert).toBe(true)
   })
 
@@ -62,14 +68,18 @@ describe('control API', () => {
       expect(answer.statusCode, `${url} ${JSON.stringify(body)}`).toBe(400)
       expect(answer.json().error).toEqual(expect.any(String))
     }
-    expect((await h.post('/simulateur/api/orders/ghost/lines', { lines: [{ name: 'Thé' }] })).statusCode).toBe(404)
+    expect(
+      (await h.post('/simulateur/api/orders/ghost/lines', { lines: [{ name: 'Thé' }] })).statusCode,
+    ).toBe(404)
   })
 
   it('adds lines to a ready ticket, which goes back into preparation with more lines waiting', async () => {
     h = await harness()
     await h.post('/simulateur/api/reset', { empty: true })
     const { access } = await h.login()
-    const ticket = (await h.post('/simulateur/api/orders', { lines: [{ name: 'Spritz' }] })).json<TicketJson>()
+    const ticket = (
+      await h.post('/simulateur/api/orders', { lines: [{ name: 'Spritz' }] })
+    ).json<TicketJson>()
     await h.action(ticket.uuid, { action: 'ready_all' }, access)
     const before = await h.poll(access)
     const added = await h.post(`/simulateur/api/orders/${ticket.uuid}/lines`, {
@@ -107,7 +117,12 @@ describe('control API', () => {
     await h.get('/health')
     await h.post('/bar/orders/abc/action', { action: 'bump' }, access)
     const state = await h.state()
-    expect(state.requests).toEqual({ '/auth/login': 1, '/bar/poll': 3, '/health': 1, '/bar/orders/abc/action': 1 })
+    expect(state.requests).toEqual({
+      '/auth/login': 1,
+      '/bar/poll': 3,
+      '/health': 1,
+      '/bar/orders/abc/action': 1,
+    })
     expect(state.inFlight).toBe(0)
   })
 })
@@ -149,21 +164,32 @@ describe('faults', () => {
     const merged = await h.post('/simulateur/api/faults', { refuseRefresh: true })
     expect(merged.json().faults).toMatchObject({ force401: true, refuseRefresh: true })
     expect((await h.post('/auth/refresh', { refresh_token: refresh })).statusCode).toBe(401)
-    expect((await h.post('/auth/login', { restaurant_code: 'PILOTE', login: 'bar', password: 'secret-test' })).statusCode).toBe(200)
+    expect(
+      (
+        await h.post('/auth/login', {
+          restaurant_code: 'PILOTE',
+          login: 'bar',
+          password: 'secret-test',
+        })
+      ).statusCode,
+    ).toBe(200)
   })
 
   it.each([
     ['hang', { hang: true }, 503],
     ['delay', { delayMs: 120_000 }, 200],
-  ])('a %s answer is pending in inFlight and does not hold the server when it stops', async (_case, fault, status) => {
-    h = await harness()
-    const { access } = await h.login()
-    await h.post('/simulateur/api/faults', fault)
-    const pending = h.get('/bar/queue', access)
-    await until(async () => (await h.state()).inFlight === 1)
-    await h.app.close()
-    expect((await pending).statusCode).toBe(status)
-  })
+  ])(
+    'a %s answer is pending in inFlight and does not hold the server when it stops',
+    async (_case, fault, status) => {
+      h = await harness()
+      const { access } = await h.login()
+      await h.post('/simulateur/api/faults', fault)
+      const pending = h.get('/bar/queue', access)
+      await until(async () => (await h.state()).inFlight === 1)
+      await h.app.close()
+      expect((await pending).statusCode).toBe(status)
+    },
+  )
 })
 
 describe('http surface', () => {
@@ -207,7 +233,9 @@ describe('http surface', () => {
     expect(page.headers['content-security-policy']).toBeUndefined()
     expect(page.body).toContain('<html lang="fr">')
     expect(page.body).toContain('Envoyer la nouvelle commande')
-    expect(page.body).toContain('tavro://connect?base=http%3A%2F%2F192.168.1.20%3A8080&amp;code=PILOTE')
+    expect(page.body).toContain(
+      'tavro://connect?base=http%3A%2F%2F192.168.1.20%3A8080&amp;code=PILOTE',
+    )
     expect(page.body).toMatch(/<svg[^>]*viewBox/)
     expect(page.body).not.toContain('secret-test')
   })
@@ -233,7 +261,12 @@ describe('http surface', () => {
         expect(page.body).toContain('<title>app</title>')
         expect(page.headers['cache-control']).toBe('no-cache')
       }
-      for (const url of ['/bar/unknown', '/auth/nothing', '/simulateur/api/nothing', '/images/menu/x.png']) {
+      for (const url of [
+        '/bar/unknown',
+        '/auth/nothing',
+        '/simulateur/api/nothing',
+        '/images/menu/x.png',
+      ]) {
         const answer = await h.get(url)
         expect(answer.statusCode, url).toBe(404)
         expect(answer.json().error).toEqual(expect.any(String))
@@ -244,9 +277,24 @@ describe('http surface', () => {
   it('keeps answering after a burst of bad requests', async () => {
     h = await harness()
     const bad = await Promise.all([
-      h.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: '{' }),
-      h.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }),
-      h.app.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hi' }),
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'text/xml' },
+        payload: '<a/>',
+      }),
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'hi',
+      }),
       h.app.inject({ method: 'POST', url: '/auth/refresh', payload: 'x'.repeat(300_000) }),
       h.post('/bar/orders/%E0%A4%A/action', { action: 'bump' }),
     ])

@@ -39,7 +39,12 @@ export function requiredText(body: JsonObject, key: string, max: number): string
   return text
 }
 
-export function optionalInteger(body: JsonObject, key: string, min: number, max: number): number | undefined {
+export function optionalInteger(
+  body: JsonObject,
+  key: string,
+  min: number,
+  max: number,
+): number | undefined {
   const value = body[key]
   if (value === undefined || value === null) return undefined
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {

@@ -21,7 +21,11 @@ export interface MenuItem {
   readonly composition: string | null
   readonly description: string | null
   readonly allergenes: readonly string[]
-  readonly picture: { readonly shape: PictureShape; readonly fill: string; readonly background: string }
+  readonly picture: {
+    readonly shape: PictureShape
+    readonly fill: string
+    readonly background: string
+  }
 }
 
 export interface SetMenu {
@@ -169,7 +173,21 @@ export const SET_MENUS: readonly SetMenu[] = [
 ]
 
 export const TABLES: readonly string[] = [
-  'T1', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'T8', 'T9', 'T10', 'T11', 'T12', 'Comptoir', 'Terrasse 1', 'Terrasse 2',
+  'T1',
+  'T2',
+  'T3',
+  'T4',
+  'T5',
+  'T6',
+  'T7',
+  'T8',
+  'T9',
+  'T10',
+  'T11',
+  'T12',
+  'Comptoir',
+  'Terrasse 1',
+  'Terrasse 2',
 ]
 
 export const WAITERS: readonly string[] = ['Sarah', 'Julien', 'Karim', 'Inès', 'Lucas']

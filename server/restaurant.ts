@@ -24,7 +24,14 @@ import {
 export type ItemStatus = 'en_attente' | 'en_prep' | 'pret' | 'servi'
 export type TicketStatus = 'en_cuisine' | 'prete'
 
-export const ACTIONS = ['start_item', 'ready_item', 'start_all', 'ready_all', 'notify_server', 'bump'] as const
+export const ACTIONS = [
+  'start_item',
+  'ready_item',
+  'start_all',
+  'ready_all',
+  'notify_server',
+  'bump',
+] as const
 export type ActionName = (typeof ACTIONS)[number]
 
 interface Item {
@@ -94,7 +101,9 @@ function isDone(status: ItemStatus): boolean {
 }
 
 function ticketStatus(ticket: Ticket): TicketStatus {
-  return ticket.items.length > 0 && ticket.items.every((item) => isDone(item.statut)) ? 'prete' : 'en_cuisine'
+  return ticket.items.length > 0 && ticket.items.every((item) => isDone(item.statut))
+    ? 'prete'
+    : 'en_cuisine'
 }
 
 function missingAction(action: never): never {
@@ -126,12 +135,14 @@ function linesFor(input: LineInput): Item[] {
 }
 
 function readLines(value: unknown): LineInput[] {
-  if (!Array.isArray(value) || value.length === 0) throw new ClientError(400, '« lines » doit être une liste non vide.')
+  if (!Array.isArray(value) || value.length === 0)
+    throw new ClientError(400, '« lines » doit être une liste non vide.')
   if (value.length > MAX_LINES_PER_REQUEST) {
     throw new ClientError(400, `Au plus ${MAX_LINES_PER_REQUEST} lignes par requête.`)
   }
   return value.map((entry: unknown) => {
-    if (!isObject(entry)) throw new ClientError(400, 'Chaque ligne doit être un objet { name, quantity?, note? }.')
+    if (!isObject(entry))
+      throw new ClientError(400, 'Chaque ligne doit être un objet { name, quantity?, note? }.')
     return {
       name: requiredText(entry, 'name', 80),
       quantity: optionalInteger(entry, 'quantity', 1, 99),
@@ -235,7 +246,14 @@ export class Restaurant {
         ticket.tableLabel,
         ticket.serveurNom,
         ticket.note,
-        ticket.items.map((item) => [item.uuid, item.nom, item.quantite, item.statut, item.note, item.commandePar]),
+        ticket.items.map((item) => [
+          item.uuid,
+          item.nom,
+          item.quantite,
+          item.statut,
+          item.note,
+          item.commandePar,
+        ]),
       ]),
     ]
     return createHash('sha256').update(JSON.stringify(state)).digest('hex').slice(0, 20)
@@ -247,7 +265,12 @@ export class Restaurant {
     const record: ActionRecord = {
       uuid: ticketUuid,
       action: typeof body.action === 'string' ? body.action : null,
-      item_id: typeof body.item_id === 'string' ? body.item_id : body.item_id == null ? null : JSON.stringify(body.item_id),
+      item_id:
+        typeof body.item_id === 'string'
+          ? body.item_id
+          : body.item_id == null
+            ? null
+            : JSON.stringify(body.item_id),
       at: new Date(this.now()).toISOString(),
       status: 200,
     }
@@ -265,8 +288,10 @@ export class Restaurant {
   private apply(ticketUuid: string, input: unknown): void {
     const body = bodyObject(input)
     const action = body.action
-    if (typeof action !== 'string' || action === '') throw new ClientError(400, '« action » est obligatoire.')
-    if (!(ACTIONS as readonly string[]).includes(action)) throw new ClientError(400, `Action inconnue : ${action}`)
+    if (typeof action !== 'string' || action === '')
+      throw new ClientError(400, '« action » est obligatoire.')
+    if (!(ACTIONS as readonly string[]).includes(action))
+      throw new ClientError(400, `Action inconnue : ${action}`)
     const ticket = this.tickets.find((entry) => entry.uuid === ticketUuid)
     if (!ticket) throw new ClientError(404, 'Ticket introuvable.')
     const name = action as ActionName
@@ -309,7 +334,8 @@ export class Restaurant {
 
   private itemOf(ticket: Ticket, body: JsonObject, action: ActionName): Item {
     const id = body.item_id
-    if (typeof id !== 'string' || id === '') throw new ClientError(400, `« item_id » est obligatoire pour ${action}.`)
+    if (typeof id !== 'string' || id === '')
+      throw new ClientError(400, `« item_id » est obligatoire pour ${action}.`)
     const item = ticket.items.find((entry) => entry.uuid === id)
     if (!item) throw new ClientError(404, 'Ligne introuvable sur ce ticket.')
     return item
@@ -323,14 +349,17 @@ export class Restaurant {
   /** A new bar order (control API and simulator). Without lines, a few are picked from the menu. */
   placeOrder(input: unknown): JsonObject {
     const body = bodyObject(input)
-    if (!this.open) throw new ClientError(409, 'Le restaurant est fermé : aucune commande n’est prise.')
+    if (!this.open)
+      throw new ClientError(409, 'Le restaurant est fermé : aucune commande n’est prise.')
     if (this.tickets.length >= MAX_TICKETS) throw new ClientError(409, 'La file du bar est pleine.')
     const table = optionalText(body, 'table', 40) || this.pick(TABLES)
     const serveur = optionalText(body, 'serveur', 40) || this.pick(WAITERS)
     const note = optionalText(body, 'note', 200) || null
-    const lines = body.lines === undefined || body.lines === null ? this.randomLines() : readLines(body.lines)
+    const lines =
+      body.lines === undefined || body.lines === null ? this.randomLines() : readLines(body.lines)
     const items = lines.flatMap(linesFor)
-    if (items.length > MAX_LINES_PER_TICKET) throw new ClientError(400, 'Trop de lignes sur ce ticket.')
+    if (items.length > MAX_LINES_PER_TICKET)
+      throw new ClientError(400, 'Trop de lignes sur ce ticket.')
     const ticket: Ticket = {
       uuid: randomUUID(),
       tableLabel: table,
@@ -347,7 +376,8 @@ export class Restaurant {
   /** More lines on a ticket still in the queue; a ready ticket goes back into preparation. */
   addLines(ticketUuid: string, input: unknown): JsonObject {
     const body = bodyObject(input)
-    if (!this.open) throw new ClientError(409, 'Le restaurant est fermé : aucune commande n’est prise.')
+    if (!this.open)
+      throw new ClientError(409, 'Le restaurant est fermé : aucune commande n’est prise.')
     const ticket = this.tickets.find((entry) => entry.uuid === ticketUuid)
     if (!ticket) throw new ClientError(404, 'Ticket introuvable.')
     const items = readLines(body.lines).flatMap(linesFor)
@@ -363,13 +393,17 @@ export class Restaurant {
   serveReady(afterMs: number): number {
     const limit = this.now() - afterMs
     const before = this.tickets.length
-    this.tickets = this.tickets.filter((ticket) => ticket.readyAt === null || ticket.readyAt > limit)
+    this.tickets = this.tickets.filter(
+      (ticket) => ticket.readyAt === null || ticket.readyAt > limit,
+    )
     return before - this.tickets.length
   }
 
   /** Identifiers of the tickets that still have work left, oldest first. */
   openTicketIds(): string[] {
-    return this.tickets.filter((ticket) => ticketStatus(ticket) === 'en_cuisine').map((ticket) => ticket.uuid)
+    return this.tickets
+      .filter((ticket) => ticketStatus(ticket) === 'en_cuisine')
+      .map((ticket) => ticket.uuid)
   }
 
   get ticketCount(): number {
@@ -383,11 +417,20 @@ export class Restaurant {
     return Array.from({ length: count }, () => {
       const item = this.random() < 0.8 ? this.pick(drinks) : this.pick(MENU)
       const quantity = this.random() < 0.7 ? 1 : 2 + Math.floor(this.random() * 3)
-      return { name: item.nom, quantity, commandePar: this.random() < 0.3 ? this.pick(GUESTS) : undefined }
+      return {
+        name: item.nom,
+        quantity,
+        commandePar: this.random() < 0.3 ? this.pick(GUESTS) : undefined,
+      }
     })
   }
 
-  snapshot(): { tickets: JsonObject[]; waiterCalls: WaiterCall[]; actions: ActionRecord[]; open: boolean } {
+  snapshot(): {
+    tickets: JsonObject[]
+    waiterCalls: WaiterCall[]
+    actions: ActionRecord[]
+    open: boolean
+  } {
     return {
       tickets: this.tickets.map((ticket) => this.ticketWire(ticket)),
       waiterCalls: [...this.waiterCalls],
@@ -436,7 +479,9 @@ export class Restaurant {
     note: string | null,
     lines: (LineInput & { statut?: ItemStatus })[],
   ): Ticket {
-    const items = lines.flatMap((line) => linesFor(line).map((item) => ({ ...item, statut: line.statut ?? 'en_attente' })))
+    const items = lines.flatMap((line) =>
+      linesFor(line).map((item) => ({ ...item, statut: line.statut ?? 'en_attente' })),
+    )
     const ticket: Ticket = {
       uuid: randomUUID(),
       tableLabel,
@@ -495,7 +540,8 @@ export class Restaurant {
           name: item.nom,
           quantity: 1 + ((index + line) % 3),
           note: line === 1 && index % 4 === 0 ? 'Sans glaçons' : undefined,
-          commandePar: line === 0 && index % 2 === 0 ? (GUESTS[index % GUESTS.length] as string) : undefined,
+          commandePar:
+            line === 0 && index % 2 === 0 ? (GUESTS[index % GUESTS.length] as string) : undefined,
           statut,
         }
       })

@@ -2,7 +2,13 @@ import QRCode from 'qrcode'
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { buildApp, type DemoBackEnd } from './app.ts'
 import { RESTAURANT_CODE, RESTAURANT_NAME } from './menu.ts'
-import { SettingsError, connectionText, isLoopbackHost, readSettings, type Settings } from './settings.ts'
+import {
+  SettingsError,
+  connectionText,
+  isLoopbackHost,
+  readSettings,
+  type Settings,
+} from './settings.ts'
 
 /** Settings from the environment, or a one-line explanation and exit code 1. */
 export function settingsOrExit(): Settings {
@@ -37,7 +43,9 @@ export async function banner(settings: Settings): Promise<string> {
     '     (ou « Scanner un QR restaurant » avec le QR ci-dessous).',
     '  2. Connectez-vous avec l’identifiant et le mot de passe ci-dessus.',
     '  3. Passez une commande depuis le simulateur : le Bar sonne.',
-    flagged ? `  (compte « ${flagged.id} » : même mot de passe, changement de mot de passe obligatoire)` : '',
+    flagged
+      ? `  (compte « ${flagged.id} » : même mot de passe, changement de mot de passe obligatoire)`
+      : '',
     '',
     `  Connexion de la tablette : ${text}`,
     '',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { banner } from './serve.ts'
 import { DEFAULT_PASSWORD, SettingsError, connectionText, readSettings } from './settings.ts'
 
 describe('readSettings', () => {
@@ -46,5 +47,27 @@ describe('readSettings', () => {
     expect(connectionText(settings.publicBase, 'PILOTE')).toBe(
       'tavro://connect?base=http%3A%2F%2F192.168.1.20%3A8080&code=PILOTE',
     )
+  })
+})
+
+describe('banner', () => {
+  it('prints the address, the code, the account, a default password and the connection text', async () => {
+    const text = await banner(readSettings({ PORT: '8123' }))
+    for (const part of [
+      'http://127.0.0.1:8123/',
+      'PILOTE',
+      'bar',
+      DEFAULT_PASSWORD,
+      'http://127.0.0.1:8123/simulateur',
+    ]) {
+      expect(text).toContain(part)
+    }
+    expect(text).toContain('tavro://connect?base=http%3A%2F%2F127.0.0.1%3A8123&code=PILOTE')
+  })
+
+  it('never prints a password that the operator chose', async () => {
+    const text = await banner(readSettings({ DEMO_PASSWORD: 'my-own-secret' }))
+    expect(text).not.toContain('my-own-secret')
+    expect(text).toContain('DEMO_PASSWORD')
   })
 })

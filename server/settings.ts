@@ -31,7 +31,13 @@ export class SettingsError extends Error {
   override readonly name = 'SettingsError'
 }
 
-function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function number(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim()
   if (!raw) return fallback
   const value = Number(raw)
@@ -43,8 +49,13 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
 
 /** Twelve characters in three groups, easy to type on a tablet (about 59 bits). */
 function generatedPassword(): string {
-  const chars = Array.from({ length: 12 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)])
-  return [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)].map((group) => group.join('')).join('-')
+  const chars = Array.from(
+    { length: 12 },
+    () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)],
+  )
+  return [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)]
+    .map((group) => group.join(''))
+    .join('-')
 }
 
 function isPrivateIpv4(address: string): boolean {
@@ -72,7 +83,8 @@ function baseFor(host: string, port: number): string {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
-  if (!/^[A-Za-z0-9.:-]+$/.test(host)) throw new SettingsError(`HOST=${host}: expected a host name or an IP address`)
+  if (!/^[A-Za-z0-9.:-]+$/.test(host))
+    throw new SettingsError(`HOST=${host}: expected a host name or an IP address`)
   const port = number(env, 'PORT', 8080, 1, 65_535)
   if (!Number.isInteger(port)) throw new SettingsError(`PORT=${port}: expected an integer`)
   const fromEnv = env.DEMO_PASSWORD

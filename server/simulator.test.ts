@@ -15,7 +15,9 @@ describe('Simulator', () => {
   let simulator: Simulator | undefined
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    })
     restaurant = new Restaurant({ lateAfterMin: 12 })
     restaurant.reset({ empty: true })
   })
@@ -26,7 +28,11 @@ describe('Simulator', () => {
 
   it('places an order at each pause of the configured pace', () => {
     // 0.5: no jitter, and never the add-lines share.
-    simulator = new Simulator(restaurant, { everyMs: MINUTE, serveAfterMs: 10 * MINUTE, random: () => 0.5 })
+    simulator = new Simulator(restaurant, {
+      everyMs: MINUTE,
+      serveAfterMs: 10 * MINUTE,
+      random: () => 0.5,
+    })
     simulator.start()
     vi.advanceTimersByTime(MINUTE - 1)
     expect(restaurant.ticketCount).toBe(0)
@@ -43,7 +49,11 @@ describe('Simulator', () => {
     vi.advanceTimersByTime(60 * MINUTE)
     expect(restaurant.ticketCount).toBe(0)
 
-    simulator = new Simulator(restaurant, { everyMs: MINUTE, serveAfterMs: MINUTE, random: () => 0.5 })
+    simulator = new Simulator(restaurant, {
+      everyMs: MINUTE,
+      serveAfterMs: MINUTE,
+      random: () => 0.5,
+    })
     simulator.start()
     simulator.stop()
     vi.advanceTimersByTime(60 * MINUTE)
@@ -53,7 +63,11 @@ describe('Simulator', () => {
   it('sometimes adds lines to an open ticket instead of a new order', () => {
     restaurant.placeOrder({ table: 'T1', lines: [{ name: 'Espresso' }] })
     const before = restaurant.poll()
-    simulator = new Simulator(restaurant, { everyMs: MINUTE, serveAfterMs: MINUTE, random: replay(0.1) })
+    simulator = new Simulator(restaurant, {
+      everyMs: MINUTE,
+      serveAfterMs: MINUTE,
+      random: replay(0.1),
+    })
     expect(simulator.tick()).toBe('lines')
     const after = restaurant.poll()
     expect(after.cuisine_ids).toEqual(before.cuisine_ids)
@@ -65,7 +79,11 @@ describe('Simulator', () => {
     const ready = restaurant.placeOrder({ lines: [{ name: 'Mojito' }] })
     restaurant.act(ready.uuid as string, { action: 'ready_all' })
     restaurant.setOpen({ open: false })
-    simulator = new Simulator(restaurant, { everyMs: MINUTE, serveAfterMs: 2 * MINUTE, random: () => 0.5 })
+    simulator = new Simulator(restaurant, {
+      everyMs: MINUTE,
+      serveAfterMs: 2 * MINUTE,
+      random: () => 0.5,
+    })
     simulator.start()
     vi.advanceTimersByTime(2 * MINUTE - SERVE_SWEEP_MS)
     expect(restaurant.ticketCount).toBe(2)

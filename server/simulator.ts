@@ -41,7 +41,10 @@ export class Simulator {
   start(): void {
     if (this.options.everyMs <= 0 || this.running) return
     this.scheduleNext()
-    this.sweepTimer = setInterval(() => this.restaurant.serveReady(this.options.serveAfterMs), SERVE_SWEEP_MS)
+    this.sweepTimer = setInterval(
+      () => this.restaurant.serveReady(this.options.serveAfterMs),
+      SERVE_SWEEP_MS,
+    )
     this.sweepTimer.unref()
   }
 
@@ -54,7 +57,8 @@ export class Simulator {
 
   /** One waiter's move: new lines on an open ticket, or a new order. */
   tick(): TickOutcome {
-    if (!this.restaurant.isOpen || this.restaurant.ticketCount >= MAX_SIMULATED_QUEUE) return 'skipped'
+    if (!this.restaurant.isOpen || this.restaurant.ticketCount >= MAX_SIMULATED_QUEUE)
+      return 'skipped'
     try {
       const open = this.restaurant.openTicketIds()
       if (open.length > 0 && this.random() < ADD_LINES_SHARE) {

@@ -60,28 +60,48 @@ export interface PollJson {
 export interface StateJson {
   tickets: TicketJson[]
   waiterCalls: { ticket_uuid: string; table_label: string }[]
-  actions: { uuid: string; action: string | null; item_id: string | null; at: string; status: number }[]
+  actions: {
+    uuid: string
+    action: string | null
+    item_id: string | null
+    at: string
+    status: number
+  }[]
   requests: Record<string, number>
   inFlight: number
   faults: Record<string, unknown>
   accounts: { id: string; mustChangePassword: boolean }[]
 }
 
-export async function harness(env: Record<string, string> = {}, random?: () => number): Promise<Harness> {
+export async function harness(
+  env: Record<string, string> = {},
+  random?: () => number,
+): Promise<Harness> {
   let clock = START_MS
   const backEnd = await buildApp({ settings: testSettings(env), now: () => clock, random })
   const { app } = backEnd
-  const auth = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {})
-  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: auth(token) })
+  const auth = (token?: string): Record<string, string> =>
+    token ? { authorization: `Bearer ${token}` } : {}
+  const get = (url: string, token?: string) =>
+    app.inject({ method: 'GET', url, headers: auth(token) })
   const post = (url: string, body?: unknown, token?: string) =>
-    app.inject({ method: 'POST', url, headers: auth(token), ...(body === undefined ? {} : { payload: body as object }) })
+    app.inject({
+      method: 'POST',
+      url,
+      headers: auth(token),
+      ...(body === undefined ? {} : { payload: body as object }),
+    })
   return {
     ...backEnd,
     advance: (ms) => {
       clock += ms
     },
     login: async (login = 'bar') => {
-      const answer = await post('/auth/login', { restaurant_code: 'PILOTE', login, password: PASSWORD })
+      const answer = await post('/auth/login', {
+        restaurant_code: 'PILOTE',
+        login,
+        password: PASSWORD,
+      })
       if (answer.statusCode !== 200) throw new Error(`login ${answer.statusCode}: ${answer.body}`)
       const json = answer.json<{ access_token: string; refresh_token: string }>()
       return { access: json.access_token, refresh: json.refresh_token }
