@@ -17,8 +17,12 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
-/** The demo back end used by browser tests, serving an app built for it. */
-export const E2E_PORT = 8791
+/**
+ * The demo back end used by browser tests, serving an app built for it.
+ * `E2E_PORT` lets two runs on one machine keep out of each other's way.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791)
+const OUT_DIR = E2E_PORT === 8791 ? 'dist-e2e' : `dist-e2e-${E2E_PORT}`
 export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}`
 
 export default defineConfig({
@@ -44,8 +48,8 @@ export default defineConfig({
   },
   webServer: {
     command:
-      `VITE_TAVRO_CLOUD_BASE=${E2E_BASE} npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
-      `HOST=127.0.0.1 PORT=${E2E_PORT} STATIC_DIR=dist-e2e SIM_ORDER_EVERY_S=0 npx tsx server/main.ts`,
+      `VITE_TAVRO_CLOUD_BASE=${E2E_BASE} npx vite build --outDir ${OUT_DIR} --emptyOutDir --logLevel warn && ` +
+      `HOST=127.0.0.1 PORT=${E2E_PORT} STATIC_DIR=${OUT_DIR} SIM_ORDER_EVERY_S=0 npx tsx server/main.ts`,
     url: `${E2E_BASE}/health`,
     reuseExistingServer: false,
     timeout: 120_000,
