@@ -25,6 +25,5 @@ export class WebSystemBars implements SystemBars {
     }
     meta.content = cssColor(bar | 0xff000000)
     document.documentElement.style.backgroundColor = cssColor(style.navigationBarColor | 0xff000000)
-    document.documentElement.style.colorScheme = style.navigationBarDarkIcons ? 'light' : 'dark'
   }
 }
