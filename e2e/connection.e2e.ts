@@ -1,0 +1,196 @@
+import { createServer, request as forward } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Locator, Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
+import { control, expect, test } from './fixtures.ts'
+
+const SHOTS = 'e2e/screenshots'
+// The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
+const PASSWORD = process.env.DEMO_PASSWORD || 'pilote-demo'
+
+interface LocalServer {
+  readonly base: string
+  /** "METHOD /path" of every request it passed on. */
+  readonly seen: string[]
+  close(): Promise<void>
+}
+
+/**
+ * The restaurant's "local server": a second loopback address in front of the
+ * demo back end, so that the app's cloud base (the demo back end itself) and
+ * the local base differ, as they do in a restaurant.
+ */
+async function startLocalServer(): Promise<LocalServer> {
+  const seen: string[] = []
+  const server = createServer((incoming, outgoing) => {
+    seen.push(`${incoming.method} ${incoming.url}`)
+    const upstream = forward(
+      {
+        host: '127.0.0.1',
+        port: E2E_PORT,
+        method: incoming.method,
+        path: incoming.url,
+        headers: { ...incoming.headers, host: `127.0.0.1:${E2E_PORT}` },
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(outgoing)
+      },
+    )
+    upstream.on('error', () => outgoing.writeHead(502).end())
+    incoming.pipe(upstream)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    base: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+async function openConnectionScreen(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await page.getByRole('button', { name: 'Connexion tablette' }).click()
+  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await expect(page.getByRole('status')).toHaveText('Cloud TAVRO joignable.')
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox()
+  expect(box).not.toBeNull()
+  return box!
+}
+
+let local: LocalServer
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset')
+  local = await startLocalServer()
+})
+
+test.afterEach(async () => {
+  await local.close()
+})
+
+test('a typed local URL associates the tablet, and staff then log in through that server', async ({
+  page,
+  networkGuard,
+}) => {
+  await openConnectionScreen(page)
+  await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
+  await expect(page.getByRole('status')).toHaveText(
+    'Mode serveur local — recherchez ou saisissez l’URL.',
+  )
+  await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
+  await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(local.base + '/bar/')
+  await page.getByRole('textbox', { name: 'Code restaurant' }).fill('pilote')
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+
+  await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible()
+  await expect(page.getByText('Le serveur Bar répond correctement.')).toBeVisible()
+  await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
+  await expect(page.getByText('PILOTE', { exact: true })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/connection-success.png` })
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('tavro_staff_api_base'),
+      localStorage.getItem('tavro_staff_resto_code'),
+    ]),
+  ).toEqual([JSON.stringify(local.base), JSON.stringify('PILOTE')])
+
+  await page.getByRole('button', { name: 'Continuer' }).click()
+  await expect(page.getByTestId('login-screen')).toBeVisible()
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+
+  expect(local.seen).toContain('GET /health')
+  expect(local.seen).toContain('POST /auth/login')
+  expect(local.seen.some((line) => line.startsWith('GET /bar/queue'))).toBe(true)
+  expect(networkGuard.blocked).toEqual([])
+})
+
+test('two columns 7:5 from 900 pixels wide, one column at 899', async ({ page, networkGuard }) => {
+  await page.setViewportSize({ width: 900, height: 1000 })
+  await openConnectionScreen(page)
+  const screenRoot = page.getByTestId('debug-connection-screen')
+  const left = page.getByTestId('left-column')
+  const right = page.getByTestId('right-column')
+  await expect(screenRoot).toHaveAttribute('data-layout', 'wide')
+  let l = await boxOf(left)
+  let r = await boxOf(right)
+  expect(Math.abs(r.y - l.y)).toBeLessThan(1)
+  expect(r.x - (l.x + l.width)).toBeCloseTo(20, 0)
+  expect(l.width / r.width).toBeCloseTo(7 / 5, 1)
+  expect(l.x).toBeCloseTo(28, 0)
+  await expect(page.getByRole('button', { name: 'URL serveur manuelle (avancé)' })).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/connection-wide-900.png` })
+
+  await page.setViewportSize({ width: 899, height: 1000 })
+  await expect(screenRoot).toHaveAttribute('data-layout', 'narrow')
+  l = await boxOf(left)
+  r = await boxOf(right)
+  expect(r.y).toBeGreaterThan(l.y + l.height)
+  expect(l.x).toBeCloseTo(16, 0)
+  expect(r.width).toBeCloseTo(l.width, 0)
+  await page.screenshot({ path: `${SHOTS}/connection-narrow-899.png` })
+
+  // The rest of the narrow column, and the Local mode with its folded URL section.
+  await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
+  await page.getByRole('button', { name: 'Diagnostic et assistance' }).click()
+  await right.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: `${SHOTS}/connection-narrow-899-right.png` })
+  expect(networkGuard.blocked).toEqual([])
+})
+
+test('a scanned connection QR is read by the bundled decoder and connects', async ({
+  page,
+  networkGuard,
+}) => {
+  // The camera films a connection QR code drawn on a canvas.
+  const text = `tavro://connect?base=${encodeURIComponent(local.base)}&code=pilote`
+  const picture = await QRCode.toDataURL(text, { margin: 4, width: 400 })
+  await page.addInitScript((source) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 480
+    const context = canvas.getContext('2d')!
+    const image = new Image()
+    image.src = source
+    const draw = () => {
+      context.fillStyle = '#FFFFFF'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+      if (image.complete) context.drawImage(image, 120, 40, 400, 400)
+    }
+    setInterval(draw, 50)
+    navigator.mediaDevices.getUserMedia = () => {
+      draw()
+      return Promise.resolve(canvas.captureStream(15))
+    }
+  }, picture)
+  const wasm: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasm.push(request.url())
+  })
+
+  await openConnectionScreen(page)
+  await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()
+  await expect(page.getByRole('heading', { name: 'Scanner QR restaurant' })).toBeVisible()
+
+  await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible({
+    timeout: 15_000,
+  })
+  await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
+  await expect(page.getByText('PILOTE', { exact: true })).toBeVisible()
+  expect(wasm).toHaveLength(1)
+  expect(wasm[0]).toMatch(new RegExp(`^${E2E_BASE}/assets/zxing_reader-[^/]+\\.wasm$`))
+  expect(networkGuard.blocked).toEqual([])
+})
