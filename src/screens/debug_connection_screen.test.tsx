@@ -16,7 +16,7 @@ import { setPlatform } from '../platform/platform.ts'
 import { DebugConnectionScreen } from './debug_connection_screen.tsx'
 
 // The camera page is replaced by one that closes at once with the text a test chose.
-const qr = vi.hoisted(() => ({ result: undefined }))
+const qr = vi.hoisted((): { result: unknown } => ({ result: undefined }))
 vi.mock('./qr_scan_page.tsx', async () => {
   const navigation = await import('../app/navigation.tsx')
   const react = await import('react')
