@@ -33,10 +33,19 @@ export function describeAuthError(error: unknown): string {
     if (status === 422 || (status !== null && status >= 500)) return error.message
     return error.message || `Erreur serveur (${status ?? '?'})`
   }
-  const text = String(error)
+  const text = textOf(error)
   const lower = text.toLowerCase()
   if (NETWORK_SIGNS.some((sign) => lower.includes(sign))) {
     return `Réseau : impossible de joindre ${base}.\nOuvrez « Configurer le serveur » et testez la connexion.`
   }
   return text
+}
+
+/** The usual text form; a value that refuses to become text (no prototype, a throwing `toString`) gets a neutral one. */
+function textOf(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return 'Erreur inconnue'
+  }
 }
