@@ -77,6 +77,8 @@ export class BarApi {
   userName: string | null = null
   userRole: string | null = null
   restaurantCode: string | null = null
+  /** Raised when a login is set or cleared: a refresh answer for an earlier one is dropped. */
+  private _loginSerial = 0
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore' | 'log'> = installedPlatform()) {
     this.client = platform.http
@@ -158,6 +160,7 @@ export class BarApi {
       )
     }
 
+    this._loginSerial += 1
     this.accessToken = token
     this.userName = nom
     this.userRole = role
@@ -172,6 +175,7 @@ export class BarApi {
 
   /** Gets a new access token with the stored refresh token; true when one was obtained and stored. Never fails. */
   async refreshAccessToken(): Promise<boolean> {
+    const serial = this._loginSerial
     try {
       const refreshToken = await this._readRefreshToken()
       if (!refreshToken) return false
@@ -186,6 +190,8 @@ export class BarApi {
       if (response.status >= 400) return false
       const token = textOrEmpty(field(answer, 'access_token'))
       if (!token) return false
+      // Logged out (or in again) while waiting: this token must not bring the old login back.
+      if (serial !== this._loginSerial) return false
       this.accessToken = token
       await this.storage.write(KEY_ACCESS_TOKEN, token)
       return true
@@ -197,6 +203,7 @@ export class BarApi {
 
   /** Restores the login kept in the secure store. */
   async loadSession(): Promise<void> {
+    this._loginSerial += 1
     this.accessToken = await this.storage.read(KEY_ACCESS_TOKEN)
     this.userName = await this.storage.read(KEY_USER_NOM)
     this.userRole = await this.storage.read(KEY_USER_ROLE)
@@ -205,6 +212,7 @@ export class BarApi {
 
   /** Forgets the login, in memory first, then in the secure store. */
   async clearSession(): Promise<void> {
+    this._loginSerial += 1
     this.accessToken = null
     this.userName = null
     this.userRole = null

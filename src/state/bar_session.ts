@@ -137,6 +137,15 @@ export class BarSession {
 
   /** The pending 45 s wait of a keep-alive retry, cancelled with the other timers. */
   private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
+  /**
+   * Raised when a login begins and at every logout. An answer that was asked
+   * for before a change of either belongs to a login that is over: it must
+   * not ring, nor log out the login that followed.
+   */
+  private _logins = 0
+  private _logouts = 0
+  /** Raised by every `stopAlarm`, so that an alarm still starting knows it was silenced meanwhile. */
+  private _silences = 0
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -176,8 +185,11 @@ export class BarSession {
       if (this.api.isLoggedIn) {
         if (await this._restoreOrExpireSession()) {
           await this.refreshQueue()
-          this._startTimers()
-          await this.touchSession()
+          // A stored token the server refuses ends the login in that refresh: no timers then.
+          if (this.api.isLoggedIn) {
+            this._startTimers()
+            await this.touchSession()
+          }
         } else {
           this.notify()
         }
@@ -190,6 +202,7 @@ export class BarSession {
 
   /** Logs in and loads the first queue; records a failure in `error` and passes it on. */
   async login(restaurantCode: string, identifier: string, password: string): Promise<void> {
+    this._logins += 1
     this.error = null
     this.notify()
     try {
@@ -232,6 +245,7 @@ export class BarSession {
    * store refuses; that failure is then passed on.
    */
   async logout(reason?: string): Promise<void> {
+    this._logouts += 1
     this._stopTimers()
     await this.stopAlarm()
     try {
@@ -256,12 +270,16 @@ export class BarSession {
     const expiresAt = new Date(now + SESSION_LIFETIME_MS)
     this.sessionExpiresAt = expiresAt
     this._armSessionWatch()
-    if (
-      this.lastTouchAt === null ||
-      now - this.lastTouchAt.getTime() >= DEADLINE_WRITE_THROTTLE_MS
-    ) {
+    const lastWrite = this.lastTouchAt
+    if (lastWrite === null || now - lastWrite.getTime() >= DEADLINE_WRITE_THROTTLE_MS) {
       this.lastTouchAt = new Date(now)
-      await this.platform.preferences.setInt(PREF_SESSION_EXPIRES_MS, expiresAt.getTime())
+      try {
+        await this.platform.preferences.setInt(PREF_SESSION_EXPIRES_MS, expiresAt.getTime())
+      } catch {
+        // Only the copy for the next start is stale; the deadline in memory and
+        // its watch have moved. The next touch tries the write again.
+        if (this.lastTouchAt?.getTime() === now) this.lastTouchAt = lastWrite
+      }
     }
   }
 
@@ -370,12 +388,17 @@ export class BarSession {
 
   /** Reloads the whole queue. Never fails outward. */
   async refreshQueue(): Promise<void> {
+    const era = this._era()
     try {
-      this.queue = await this.api.queue()
+      const queue = await this.api.queue()
+      // The queue of a login that another has replaced since would show its tickets.
+      if (era.logins !== this._logins) return
+      this.queue = queue
       this.error = null
     } catch (error) {
+      if (era.logins !== this._logins) return
       this.error = errorText(error)
-      if (error instanceof ApiException && error.statusCode === 401)
+      if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
         await this._logoutInBackground()
     }
     this.notify()
@@ -384,8 +407,12 @@ export class BarSession {
   /** One poll cycle: rings when new tickets or more waiting lines appear. Never fails outward. */
   async _poll(): Promise<void> {
     if (!this.api.isLoggedIn) return
+    const era = this._era()
     try {
       const current = await this.api.poll()
+      // An answer to a login that has ended would become the next login's
+      // reference and ring for work already seen.
+      if (!this._isCurrent(era)) return
       const previous = this.lastSnapshot
       this.lastSnapshot = current
       const news = newWork(previous, current)
@@ -408,9 +435,13 @@ export class BarSession {
     if (this.busy) return
     this.busy = true
     this.notify()
+    const era = this._era()
     try {
-      this.queue = await this.api.action(ticketUuid, action, itemId)
-      this.error = null
+      const queue = await this.api.action(ticketUuid, action, itemId)
+      if (era.logins === this._logins) {
+        this.queue = queue
+        this.error = null
+      }
       await this.touchSession()
       const feedback = feedbackFor(action)
       if (feedback) {
@@ -425,11 +456,20 @@ export class BarSession {
     } catch (error) {
       this.error = errorText(error)
       this.toast = this.error
-      if (error instanceof ApiException && error.statusCode === 401)
+      if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
         await this._logoutInBackground()
     }
     this.busy = false
     this.notify()
+  }
+
+  private _era(): { logins: number; logouts: number } {
+    return { logins: this._logins, logouts: this._logouts }
+  }
+
+  /** No login began and no logout happened since `era` was taken. */
+  private _isCurrent(era: { logins: number; logouts: number }): boolean {
+    return era.logins === this._logins && era.logouts === this._logouts
   }
 
   /** The tickets the board shows: the queue's, in its order, kept by `filter`. */
@@ -480,23 +520,28 @@ export class BarSession {
   /** Rings with `alarmText`, or retargets a ringing alarm to it. Never fails outward. */
   async startAlarm(): Promise<void> {
     const sentence = this.alarmText ?? ALARM_DEFAULT_SENTENCE
+    const silences = this._silences
     try {
       this.push.showStep(sentence, true, ALARM_TITLE, { id: ALARM_NOTIFICATION_ID }).catch(() => {
         // Only a failed set-up gets here; the other channels ring anyway.
       })
       if (this.alarmActive) {
         if (this.soundEnabled && sentence !== '') await this.voice.startLoop(sentence)
+        if (silences !== this._silences) await this.voice.stop()
         return
       }
       this.alarmActive = true
       this.notify()
       await this._startVibrationLoop()
+      if (silences !== this._silences) return this._undoSilencedStart()
       if (!this.soundEnabled) return
       await this.voice.startLoop(sentence)
+      if (silences !== this._silences) return this._undoSilencedStart()
     } catch {
-      await this._ringFallback()
+      if (silences === this._silences) await this._ringFallback()
       return
     }
+    if (silences !== this._silences) return
     try {
       await this.player.stop()
       await this.player.setReleaseMode('release')
@@ -509,6 +554,7 @@ export class BarSession {
 
   /** Silences every channel and clears `alarmText`. Never fails outward. */
   async stopAlarm(): Promise<void> {
+    this._silences += 1
     await this._stopVibration()
     await this.voice.stop()
     await this.push.clear()
@@ -550,6 +596,15 @@ export class BarSession {
     } catch {
       // Nothing was vibrating, or the vibrator is gone: still.
     }
+  }
+
+  /**
+   * A `stopAlarm` (a start action, sound off, a logout) ran while this alarm
+   * was still starting: what it started after that stop must not ring on.
+   */
+  private async _undoSilencedStart(): Promise<void> {
+    await this._stopVibration()
+    await this.voice.stop()
   }
 
   /** The alarm could not be set up: the system's alert sound and one impact, and the banner. */
