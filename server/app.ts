@@ -46,6 +46,8 @@ export interface Faults {
   force401: boolean
   /** Refuse every token refresh. */
   refuseRefresh: boolean
+  /** Act as a stopped server: drop the connection of every back-end request, /health included, without answering. */
+  down: boolean
 }
 
 const NO_FAULTS: Faults = {
@@ -55,6 +57,7 @@ const NO_FAULTS: Faults = {
   hang: false,
   force401: false,
   refuseRefresh: false,
+  down: false,
 }
 const FAULT_KEYS = Object.keys(NO_FAULTS) as (keyof Faults)[]
 const MAX_DELAY_MS = 120_000
@@ -104,6 +107,7 @@ function readFaults(input: unknown, current: Faults): Faults {
     hang: flag('hang'),
     force401: flag('force401'),
     refuseRefresh: flag('refuseRefresh'),
+    down: flag('down'),
   }
 }
 
@@ -226,6 +230,12 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   app.addHook('preHandler', async (request, reply) => {
     const kind = request.routeOptions.config.backEnd
+    if (kind && faults.down) {
+      // What a client meets when the server is gone: the connection closes, nothing is answered.
+      reply.hijack()
+      reply.raw.destroy()
+      return
+    }
     if (!kind || kind === 'health') return
     const active = faults
     if (active.delayMs > 0) await waitFor(active.delayMs)

@@ -192,6 +192,28 @@ describe('faults', () => {
   )
 })
 
+describe('down', () => {
+  it('drops every back-end connection unanswered, /health included, until cleared; the control API still answers', async () => {
+    h = await harness()
+    const { access } = await h.login()
+    await h.post('/simulateur/api/faults', { down: true })
+    for (const send of [
+      () => h.get('/bar/queue', access),
+      () => h.post('/bar/orders/x/action', { action: 'start_all' }, access),
+      () => h.post('/auth/login', { restaurant_code: 'PILOTE', login: 'bar', password: 'x' }),
+      () => h.get('/health'),
+    ]) {
+      await expect(send()).rejects.toThrow()
+    }
+    const state = await h.state()
+    expect(state.faults).toMatchObject({ down: true })
+    expect(state.inFlight).toBe(0)
+
+    await h.post('/simulateur/api/faults', { down: false })
+    expect((await h.get('/bar/queue', access)).statusCode).toBe(200)
+  })
+})
+
 describe('http surface', () => {
   it.each(['/bar/queue', '/auth/login', '/bar/orders/abc/action'])(
     'allows other origins on %s with the Authorization and Content-Type headers',
