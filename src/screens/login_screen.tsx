@@ -26,7 +26,7 @@ import { useBarSession } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
-import { AppFonts, AppTheme } from '../theme/app_theme.ts'
+import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 import { DebugConnectionScreen } from './debug_connection_screen.tsx'
 
@@ -42,21 +42,6 @@ export const MISSING_CODE_TEXT =
   'Code établissement manquant.\nOuvrez le mode débogage (engrenage) pour le configurer.'
 
 const INK = '#1C1B1F'
-const TEXT_VARIANTS = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'button',
-  'caption',
-  'overline',
-] as const
 
 /** The app's theme with every text in Inter, on white. */
 const loginTheme = createTheme(AppTheme.light, {

@@ -72,7 +72,8 @@ const titleBarTitle: CSSObject = {
   color: AppColors.brandRed,
 }
 
-const TEXT_VARIANTS = [
+/** Every MUI typography variant, for themes that restyle all texts at once. */
+export const TEXT_VARIANTS = [
   'h1',
   'h2',
   'h3',
