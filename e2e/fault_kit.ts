@@ -102,11 +102,18 @@ export async function faults(page: Page, set: Record<string, unknown>): Promise<
 export async function openApp(
   page: Page,
   baseURL: string | undefined,
-  options: { reset?: Record<string, unknown>; clock?: boolean } = {},
+  options: {
+    reset?: Record<string, unknown>
+    clock?: boolean
+    /** Runs in the page after the association is stored, before the app's scripts. */
+    before?: () => void
+    associated?: boolean
+  } = {},
 ): Promise<void> {
   await control(page, 'reset', options.reset ?? {})
-  await associate(page, baseURL!, 'PILOTE')
+  if (options.associated !== false) await associate(page, baseURL!, 'PILOTE')
   await recordDeviceAlerts(page)
+  if (options.before) await page.addInitScript(options.before)
   if (options.clock) await page.clock.install()
   await page.goto('/')
   if (options.clock) await page.clock.runFor(2_500)

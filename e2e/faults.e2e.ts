@@ -182,3 +182,72 @@ test('a 401 storm with a failing refresh: one logout to the login screen, timers
   await expect(page.getByTestId('login-screen')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('bar_session_expires_ms'))).toBeNull()
 })
+
+test.describe('storage faults', () => {
+  test('storage full and IndexedDB refused: start-up goes on, a login and an action work for the session, in memory only', async ({
+    page,
+    baseURL,
+  }) => {
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await openApp(page, baseURL, {
+      reset: { empty: true },
+      before: () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        }
+        // Private browsing as some browsers have it: IndexedDB refuses to open.
+        Object.defineProperty(window, 'indexedDB', {
+          configurable: true,
+          value: {
+            open() {
+              const request = {
+                error: new DOMException('IndexedDB refusé', 'InvalidStateError'),
+                onerror: null as null | (() => void),
+                onsuccess: null,
+                onupgradeneeded: null,
+              }
+              setTimeout(() => request.onerror?.(), 0)
+              return request
+            },
+          },
+        })
+      },
+    })
+    await control(page, 'orders', { table: 'T5', lines: [{ name: 'Spritz' }] })
+    await logIn(page)
+    const card = page.getByRole('article', { name: 'T5' })
+    await card.getByRole('button', { name: 'Tout en prep' }).click()
+    await expect(card.getByText('En préparation', { exact: true })).toBeVisible()
+    await expect(errorLine(page)).toHaveCount(0)
+    expect((await deviceAlerts(page)).notifications.map((n) => n.body)).toContain(START_DONE)
+    expect(pageErrors).toEqual([])
+    // Nothing survives a reload: the login was kept in memory only.
+    await page.reload()
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  })
+
+  test('localStorage refusing every call and no IndexedDB: start-up goes on to the login screen, which shows the error', async ({
+    page,
+    baseURL,
+  }) => {
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await openApp(page, baseURL, {
+      associated: false,
+      before: () => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError')
+          },
+        })
+        Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined })
+      },
+    })
+    await expect(page.getByTestId('login-screen')).toContainText(
+      'SecurityError: Access is denied for this document.',
+    )
+    expect(pageErrors).toEqual([])
+  })
+})
