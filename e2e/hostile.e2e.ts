@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { logIn, openApp } from './fault_kit.ts'
+import { openApp } from './fault_kit.ts'
 
 /** Markup and script that would raise the canary if any of it ran. */
 const HOSTILE = `<img src=x onerror="window.__pwned='img'"><script>window.__pwned='script'</script>"><svg onload="window.__pwned='svg'">`
