@@ -108,6 +108,8 @@ export async function openApp(
     /** Runs in the page after the association is stored, before the app's scripts. */
     before?: () => void
     associated?: boolean
+    /** Runs in the page after the test's clock is installed. */
+    afterClock?: () => void
   } = {},
 ): Promise<void> {
   await control(page, 'reset', options.reset ?? {})
@@ -115,6 +117,7 @@ export async function openApp(
   await recordDeviceAlerts(page)
   if (options.before) await page.addInitScript(options.before)
   if (options.clock) await page.clock.install()
+  if (options.afterClock) await page.addInitScript(options.afterClock)
   await page.goto('/')
   if (options.clock) await page.clock.runFor(2_500)
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })

@@ -59,12 +59,12 @@ test('no token or password in the console, localStorage, the diagnostic text or 
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('tavro_secure')
       request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
+      request.onerror = () => reject(new Error(String(request.error)))
     })
     const all = await new Promise<unknown[]>((resolve, reject) => {
       const request = db.transaction('values').objectStore('values').getAll()
       request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
+      request.onerror = () => reject(new Error(String(request.error)))
     })
     db.close()
     const local: Record<string, string> = {}
