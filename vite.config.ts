@@ -1,9 +1,92 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_CSP_META } from './server/content_security_policy.ts'
+
+/** The splash's dark ground: the installed app opens on the colour of its launch screen. */
+const NIGHT = '#1C1B1F'
+
+/**
+ * The built `index.html` carries the app's Content Security Policy, right
+ * after the charset, so that it covers everything the page loads. Only in the
+ * build: the dev server's own inline scripts would be refused.
+ */
+function contentSecurityPolicy(): Plugin {
+  const charset = /<meta charset="UTF-8" \/>/i
+  return {
+    name: 'tavro-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!charset.test(html)) throw new Error('index.html: no charset meta to put the policy after')
+        const policy = APP_CSP_META.replaceAll("'", '&#39;')
+        return html.replace(
+          charset,
+          (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        )
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: '/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits, installed, until the app is next started: never
+      // a reload in the middle of a service (no skipWaiting, no clientsClaim).
+      registerType: 'prompt',
+      // A plain external script (no inline script for the policy to allow).
+      injectRegister: 'script',
+      // The icons are in the precache through the patterns below already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Tavro Bar',
+        short_name: 'Tavro Bar',
+        description: 'Tavro Bar — écran bar, tickets boissons en temps réel',
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: NIGHT,
+        theme_color: NIGHT,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The app shell, the fonts (woff2 only: browsers never fetch the woff
+        // fallbacks), the alarm sound, the QR decoder's wasm and the icons.
+        globPatterns: ['**/*.{html,js,css,woff2,wav,wasm,svg,png,webmanifest}'],
+        // The QR decoder's wasm is close to 1 MB.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Back-end and control paths are never answered with the app.
+        navigateFallbackDenylist: [/^\/(auth|bar|health|images|simulateur)(\/|$)/],
+        // No runtime caching: back-end answers always come from the back end.
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        // Taps on the app's notifications.
+        importScripts: ['/sw_notifications.js'],
+      },
+    }),
+    contentSecurityPolicy(),
+  ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -22,6 +22,7 @@ import {
 import { MENU, RESTAURANT_CODE, SET_MENUS, TABLES, pictureUrl } from './menu.ts'
 import { pictureForFile } from './pictures.ts'
 import { Restaurant } from './restaurant.ts'
+import { APP_CSP_HEADER } from './content_security_policy.ts'
 import { connectionText, type Settings } from './settings.ts'
 import { Simulator } from './simulator.ts'
 
@@ -399,6 +400,8 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
           'Cache-Control',
           hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        // The app's own policy on each of its files (the service worker's included).
+        void reply.header('Content-Security-Policy', APP_CSP_HEADER)
       },
     })
   }
