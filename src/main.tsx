@@ -4,7 +4,9 @@ import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { StrictMode, useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
+import { useScreenWakeLock } from './app/screen_wake_lock.tsx'
 import { SessionProvider, useBarSession } from './app/session_context.tsx'
 import { loadPersistedConnectionAtStartup } from './config/app_config.ts'
 import { platform, setPlatform } from './platform/platform.ts'
@@ -25,6 +27,8 @@ export const APP_TITLE = 'Tavro Bar'
 export const _Root = function Root() {
   const session = useBarSession()
   const [splashDone, setSplashDone] = useState(false)
+  useAlertUnlockOnTouch()
+  useScreenWakeLock(session.api.isLoggedIn)
 
   useEffect(
     () =>

@@ -1,3 +1,4 @@
+import { FakeAlertUnlock } from './alert_unlock.ts'
 import { FakeAudioPlayer, FakeSystemSound } from './audio.ts'
 import { FakeClipboard } from './clipboard.ts'
 import { RecordingLog } from './console_log.ts'
@@ -13,6 +14,7 @@ import { FakeSystemBars } from './system_bars.ts'
 import { FakeTextToSpeech } from './text_to_speech.ts'
 import { FakeHaptics, FakeVibrator } from './vibration.ts'
 import { FakeVolumeControl } from './volume.ts'
+import { FakeScreenWakeLock } from './wake_lock.ts'
 
 /** A whole platform of in-memory fakes, each reachable with its concrete type. */
 export interface FakePlatform extends Platform {
@@ -34,6 +36,8 @@ export interface FakePlatform extends Platform {
   readonly links: FakeUrlLauncher
   readonly lifecycle: FakeLifecycle
   readonly systemBars: FakeSystemBars
+  readonly wakeLock: FakeScreenWakeLock
+  readonly alertUnlock: FakeAlertUnlock
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -60,6 +64,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     links: new FakeUrlLauncher(),
     lifecycle: new FakeLifecycle(),
     systemBars: new FakeSystemBars(),
+    wakeLock: new FakeScreenWakeLock(),
+    alertUnlock: new FakeAlertUnlock(),
     ...overrides,
   }
 }

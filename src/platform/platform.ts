@@ -1,3 +1,4 @@
+import type { AlertUnlock } from './alert_unlock.ts'
 import type { AudioPlayer, SystemSound } from './audio.ts'
 import type { Clipboard } from './clipboard.ts'
 import type { ConsoleLog } from './console_log.ts'
@@ -12,6 +13,7 @@ import type { SystemBars } from './system_bars.ts'
 import type { TextToSpeech } from './text_to_speech.ts'
 import type { Haptics, Vibrator } from './vibration.ts'
 import type { VolumeControl } from './volume.ts'
+import type { ScreenWakeLock } from './wake_lock.ts'
 
 /**
  * Every platform facility the app uses. Core code receives these (or the one
@@ -36,6 +38,10 @@ export interface Platform {
   readonly links: UrlLauncher
   readonly lifecycle: AppLifecycle
   readonly systemBars: SystemBars
+  /** Keeps the screen on while a login is open. */
+  readonly wakeLock: ScreenWakeLock
+  /** Lifts the browser's hold on sound, speech and vibration at the first touch. */
+  readonly alertUnlock: AlertUnlock
 }
 
 let current: Platform | null = null

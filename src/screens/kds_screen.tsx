@@ -14,6 +14,7 @@ import Refresh from '@mui/icons-material/Refresh'
 import Storefront from '@mui/icons-material/Storefront'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
+import { AlertUnlockNotice } from '../app/alert_unlock.tsx'
 import { useBarSession } from '../app/session_context.tsx'
 import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
 import type { BarSession } from '../state/bar_session.ts'
@@ -85,6 +86,7 @@ export function KdsScreen() {
             readyCount={queue?.kpis.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
           />
+          <AlertUnlockNotice />
           {session.alarmActive && (
             <_Notice icon={<NotificationsActive />} role="status" weight={700}>
               Alarme + vibreur — démarrez la cuisson pour couper

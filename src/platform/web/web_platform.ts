@@ -1,5 +1,6 @@
 import type { Platform } from '../platform.ts'
-import { WebAudioPlayer, WebSystemSound } from './audio_web.ts'
+import { WebAlertUnlock } from './alert_unlock_web.ts'
+import { WebAudioShare, WebSystemSound } from './audio_web.ts'
 import { WebClipboard } from './clipboard_web.ts'
 import { WebConsoleLog } from './console_log_web.ts'
 import { WebHttpClient } from './http_web.ts'
@@ -13,25 +14,33 @@ import { WebSystemBars } from './system_bars_web.ts'
 import { WebTextToSpeech } from './text_to_speech_web.ts'
 import { WebHaptics, WebVibrator } from './vibration_web.ts'
 import { WebVolumeControl } from './volume_web.ts'
+import { WebScreenWakeLock } from './wake_lock_web.ts'
 
 /** The platform of the app running in a browser. */
 export function createWebPlatform(): Platform {
+  // One audio context and the session's players, shared with the alert unlock.
+  const audio = new WebAudioShare()
+  const notifications = new WebNotifications()
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
     http: new WebHttpClient(),
     log: new WebConsoleLog(),
     tts: new WebTextToSpeech(),
-    notifications: new WebNotifications(),
+    notifications,
     vibrator: new WebVibrator(),
     haptics: new WebHaptics(),
-    createAudioPlayer: () => new WebAudioPlayer(),
-    systemSound: new WebSystemSound(),
+    createAudioPlayer: () => audio.createPlayer(),
+    systemSound: new WebSystemSound(
+      audio.hasWebAudio ? () => audio.audioContext()! : undefined,
+    ),
     volume: new WebVolumeControl(),
     networkAddresses: new WebNetworkAddresses(),
     clipboard: new WebClipboard(),
     links: new WebUrlLauncher(),
     lifecycle: new WebLifecycle(),
     systemBars: new WebSystemBars(),
+    wakeLock: new WebScreenWakeLock(),
+    alertUnlock: new WebAlertUnlock(audio, notifications),
   }
 }

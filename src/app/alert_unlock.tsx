@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react'
+import ButtonBase from '@mui/material/ButtonBase'
+import TouchApp from '@mui/icons-material/TouchApp'
+import { platform } from '../platform/platform.ts'
+import { AppColors } from '../theme/app_theme.ts'
+
+/**
+ * The events after which a browser counts the page as touched: for a finger
+ * that is the lift (pointerup, touchend), not the press.
+ */
+const GESTURE_EVENTS = ['pointerup', 'touchend', 'click', 'keydown'] as const
+
+export const UNLOCK_HINT = 'Touchez l’écran pour activer les alertes'
+
+/**
+ * Unlocks the alerts from the first touch anywhere in the app, then from any
+ * later touch while they are locked again (audio suspended by the system).
+ * Listens in the capture phase and never stops the event: the touch also
+ * reaches the control under the finger.
+ */
+export function useAlertUnlockOnTouch(): void {
+  useEffect(() => {
+    const alerts = platform().alertUnlock
+    let unlocked = false
+    const onGesture = () => {
+      if (unlocked && !alerts.isLocked()) return
+      unlocked = true
+      void alerts.unlock()
+    }
+    const options = { capture: true, passive: true }
+    for (const type of GESTURE_EVENTS) window.addEventListener(type, onGesture, options)
+    return () => {
+      for (const type of GESTURE_EVENTS) window.removeEventListener(type, onGesture, options)
+    }
+  }, [])
+}
+
+/** The alerts are held back by the browser; redrawn at each change. */
+export function useAlertsLocked(): boolean {
+  const alerts = platform().alertUnlock
+  const subscribe = useCallback((listener: () => void) => alerts.onChange(listener), [alerts])
+  const locked = useCallback(() => alerts.isLocked(), [alerts])
+  return useSyncExternalStore(subscribe, locked, () => false)
+}
+
+/**
+ * The tap target shown on the board while the alerts are locked. The touch
+ * itself does the unlocking (see `useAlertUnlockOnTouch`), wherever it lands.
+ */
+export function AlertUnlockNotice() {
+  const locked = useAlertsLocked()
+  if (!locked) return null
+  return (
+    <ButtonBase
+      data-testid="alert-unlock"
+      onClick={() => {
+        // Nothing more to do: the app-wide listener has unlocked on this touch.
+      }}
+      sx={{
+        mx: 2,
+        mb: 1,
+        px: 1.5,
+        py: 1.5,
+        borderRadius: '12px',
+        bgcolor: AppColors.ink,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        fontSize: 16,
+        fontWeight: 800,
+        flexShrink: 0,
+      }}
+    >
+      <TouchApp aria-hidden />
+      <span>{UNLOCK_HINT}</span>
+    </ButtonBase>
+  )
+}

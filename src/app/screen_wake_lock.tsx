@@ -1,0 +1,24 @@
+import { useEffect } from 'react'
+import { platform } from '../platform/platform.ts'
+
+/**
+ * Keeps the screen on while `wanted` (a login is open): takes the wake lock
+ * now, again each time the app is back in the foreground (the system drops
+ * it in the background) and after the alerts are unlocked (some browsers
+ * grant it only after a touch); lets it go when no longer wanted.
+ */
+export function useScreenWakeLock(wanted: boolean): void {
+  useEffect(() => {
+    if (!wanted) return
+    const { wakeLock, lifecycle, alertUnlock } = platform()
+    const take = () => void wakeLock.acquire()
+    take()
+    const stopOnResumed = lifecycle.onResumed(take)
+    const stopOnUnlock = alertUnlock.onChange(take)
+    return () => {
+      stopOnResumed()
+      stopOnUnlock()
+      void wakeLock.release()
+    }
+  }, [wanted])
+}
