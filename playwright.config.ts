@@ -38,6 +38,10 @@ export default defineConfig({
     headless: true,
     viewport: { width: 1280, height: 800 },
     locale: 'fr-FR',
+    // The app's service worker only where a test asks for it
+    // (`test.use({ serviceWorkers: 'allow' })`): elsewhere pages and routes
+    // behave as without an installed app.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // Nothing may leave the machine: every request is sent to a dead local proxy.

@@ -1,0 +1,222 @@
+import type { Page } from '@playwright/test'
+import { control, expect } from './fixtures.ts'
+
+export const SHOTS = 'e2e/screenshots'
+export const RESTAURANT = 'PILOTE'
+export const STAFF = 'bar'
+// The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
+export const PASSWORD = process.env.DEMO_PASSWORD || 'pilote-demo'
+export const ALARM_BANNER = 'Alarme + vibreur — démarrez la cuisson pour couper'
+export const UNLOCK_HINT = 'Touchez l’écran pour activer les alertes'
+
+/** What the stubbed device APIs saw; "heard"/"felt" only counts what a real device would have let through. */
+export interface DeviceAlerts {
+  /** Utterances spoken. */
+  spoken: string[]
+  /** Utterances refused: the page had not been touched yet. */
+  refusedSpeech: string[]
+  notifications: { title: string; body: string; tag: string; ongoing: boolean; via: string }[]
+  /** Vibration patterns let through (not the zero-length stops). */
+  vibrations: number[][]
+  /** Vibrations refused: the page had not been touched yet. */
+  refusedVibrations: number
+  /** Sound files played, by URL (data: URLs are the silent priming clip). */
+  sounds: { src: string; muted: boolean }[]
+  refusedSounds: string[]
+  /** Content Security Policy violations reported by the page. */
+  cspViolations: string[]
+}
+
+/**
+ * Headless Chromium has no voice, denies notifications and ignores
+ * vibration: each is replaced by a recorder that behaves like an Android
+ * tablet's browser. Like one, it refuses sound, speech and vibration until
+ * the page has had a user gesture, and it accepts notifications both from
+ * the page and from the service worker registration. Content Security Policy
+ * violations are recorded too.
+ *
+ * Every Playwright evaluation and locator check counts as a user gesture
+ * for Chromium, so the page's own `navigator.userActivation` would say
+ * "touched" at once; it is replaced by one that only real input (trusted
+ * pointer and key events, as `page.mouse` sends) turns on.
+ */
+export async function stubDeviceAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let activated = false
+    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click']) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) activated = true
+        },
+        { capture: true },
+      )
+    }
+    Object.defineProperty(Navigator.prototype, 'userActivation', {
+      get: () => ({ hasBeenActive: activated, isActive: activated }),
+      configurable: true,
+    })
+
+    const record: DeviceAlerts = {
+      spoken: [],
+      refusedSpeech: [],
+      notifications: [],
+      vibrations: [],
+      refusedVibrations: 0,
+      sounds: [],
+      refusedSounds: [],
+      cspViolations: [],
+    }
+    ;(window as unknown as { __alerts: DeviceAlerts }).__alerts = record
+    const touched = () => navigator.userActivation.hasBeenActive
+    document.addEventListener('securitypolicyviolation', (event) => {
+      record.cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`)
+    })
+
+    const pending = new Set<SpeechSynthesisUtterance>()
+    const synthesis = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      onvoiceschanged: null,
+      getVoices: () => [],
+      speak(utterance: SpeechSynthesisUtterance) {
+        if (!touched()) {
+          record.refusedSpeech.push(utterance.text)
+          setTimeout(() => {
+            utterance.dispatchEvent(Object.assign(new Event('error'), { error: 'not-allowed' }))
+          }, 0)
+          return
+        }
+        record.spoken.push(utterance.text)
+        pending.add(utterance)
+        setTimeout(() => {
+          if (!pending.delete(utterance)) return
+          utterance.dispatchEvent(new Event('end'))
+        }, 200)
+      },
+      cancel() {
+        for (const utterance of pending) utterance.dispatchEvent(new Event('end'))
+        pending.clear()
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+      dispatchEvent: () => true,
+    }
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
+
+    const post = (title: string, options: NotificationOptions | undefined, via: string) => {
+      record.notifications.push({
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        ongoing: options?.requireInteraction ?? false,
+        via,
+      })
+    }
+    class RecordingNotification {
+      static permission: NotificationPermission = 'granted'
+      static requestPermission = () => Promise.resolve('granted' as NotificationPermission)
+      onclick: unknown = null
+      onclose: unknown = null
+      constructor(title: string, options?: NotificationOptions) {
+        post(title, options, 'page')
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', {
+      value: RecordingNotification,
+      configurable: true,
+    })
+    if (typeof ServiceWorkerRegistration !== 'undefined') {
+      Object.defineProperty(ServiceWorkerRegistration.prototype, 'showNotification', {
+        value: (title: string, options?: NotificationOptions) => {
+          post(title, options, 'service-worker')
+          return Promise.resolve()
+        },
+        configurable: true,
+      })
+      Object.defineProperty(ServiceWorkerRegistration.prototype, 'getNotifications', {
+        value: () => Promise.resolve([]),
+        configurable: true,
+      })
+    }
+
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      value: (pattern: number | number[]) => {
+        const list = typeof pattern === 'number' ? [pattern] : pattern
+        if (!touched()) {
+          record.refusedVibrations += 1
+          return false
+        }
+        if (list.some((ms) => ms > 0)) record.vibrations.push(list)
+        return true
+      },
+      configurable: true,
+    })
+
+    Object.defineProperty(HTMLMediaElement.prototype, 'play', {
+      value(this: HTMLMediaElement) {
+        if (!touched()) {
+          record.refusedSounds.push(this.src)
+          return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'))
+        }
+        record.sounds.push({ src: this.src, muted: this.muted })
+        return Promise.resolve()
+      },
+      configurable: true,
+    })
+  })
+}
+
+export async function deviceAlerts(page: Page): Promise<DeviceAlerts> {
+  return page.evaluate(() => (window as unknown as { __alerts: DeviceAlerts }).__alerts)
+}
+
+/** Alarm sound plays (not the silent priming clip). */
+export function alarmSounds(alerts: DeviceAlerts): string[] {
+  return alerts.sounds
+    .filter((sound) => !sound.muted && sound.src.includes('facility-alarm'))
+    .map((sound) => sound.src)
+}
+
+export interface ServerState {
+  actions: { uuid: string; action: string | null; item_id: string | null; status: number }[]
+  tickets: {
+    uuid: string
+    table_label: string
+    statut: string
+    items: { uuid: string; nom: string; statut: string }[]
+  }[]
+  waiterCalls: unknown[]
+  restaurantOpen: boolean
+}
+
+export async function serverState(page: Page): Promise<ServerState> {
+  const response = await page.request.get('/simulateur/api/state')
+  expect(response.ok()).toBeTruthy()
+  return (await response.json()) as ServerState
+}
+
+/** Logs in through the login screen as the demo's bar account and waits for the board. */
+export async function logIn(page: Page): Promise<void> {
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill(STAFF)
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
+  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+}
+
+/** Resets the demo back end with `reset` (see its control API) and seeds nothing else. */
+export async function resetDemo(page: Page, reset: Record<string, unknown> = {}): Promise<void> {
+  await control(page, 'reset', reset)
+}
+
+/** Waits for the next successful poll of the board, the reference of the new-work detection. */
+export async function nextPoll(page: Page): Promise<void> {
+  await page.waitForResponse((response) => response.url().includes('/bar/poll') && response.ok(), {
+    timeout: 10_000,
+  })
+}

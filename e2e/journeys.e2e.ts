@@ -1,0 +1,312 @@
+import type { Page } from '@playwright/test'
+import { E2E_BASE } from '../playwright.config.ts'
+import { associate, control, expect, test } from './fixtures.ts'
+import {
+  ALARM_BANNER,
+  RESTAURANT,
+  SHOTS,
+  UNLOCK_HINT,
+  alarmSounds,
+  deviceAlerts,
+  logIn,
+  nextPoll,
+  serverState,
+  stubDeviceAlerts,
+} from './helpers.ts'
+
+// End-to-end journeys of the bar tablet against the demo back end that serves it.
+
+const SESSION_EXPIRED = 'Session expirée (1 h sans activité)'
+
+async function expectNoPolicyViolation(page: Page): Promise<void> {
+  expect((await deviceAlerts(page)).cspViolations).toEqual([])
+}
+
+test('1. first start: launch screen, splash, login; a typed local URL and code associate the tablet; log in to the demo tickets', async ({
+  page,
+  networkGuard,
+}) => {
+  await control(page, 'reset')
+  await stubDeviceAlerts(page)
+  // Hold the app's script back so the launch screen can be seen on its own.
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('[data-launch-screen]')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/journey1-launch.png` })
+  release()
+  await expect(page.getByTestId('splash')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/journey1-splash.png` })
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await page.screenshot({ path: `${SHOTS}/journey1-login.png` })
+
+  await page.getByRole('button', { name: 'Connexion tablette' }).click()
+  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
+  await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
+  await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(E2E_BASE)
+  await page.getByRole('textbox', { name: 'Code restaurant' }).fill('pilote')
+  await page.screenshot({ path: `${SHOTS}/journey1-connection.png` })
+  await page.getByRole('button', { name: 'Se connecter' }).click()
+  await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible()
+  await expect(page.getByText(RESTAURANT, { exact: true })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/journey1-success.png` })
+  await page.getByRole('button', { name: 'Continuer' }).click()
+
+  await logIn(page)
+  const state = await serverState(page)
+  await expect(page.getByRole('article')).toHaveCount(state.tickets.length)
+  for (const ticket of state.tickets)
+    await expect(page.getByRole('article', { name: ticket.table_label })).toBeVisible()
+  // Staff touched the app to log in: no unlock hint.
+  await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/journey1-board.png` })
+  await expectNoPolicyViolation(page)
+  expect(networkGuard.blocked).toEqual([])
+})
+
+test.describe('on an associated tablet', () => {
+  test.beforeEach(async ({ page }) => {
+    await control(page, 'reset', { empty: true })
+    await associate(page, E2E_BASE, RESTAURANT)
+    await stubDeviceAlerts(page)
+  })
+
+  test('2. a new order rings on every channel; "Prep" stops it; "Tout prêt", then "Notifier le serveur"', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await logIn(page)
+    await nextPoll(page)
+    await control(page, 'orders', {
+      table: 'T7',
+      lines: [
+        { name: 'Mojito', quantity: 2 },
+        { name: 'Spritz', quantity: 1 },
+      ],
+    })
+
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    const card = page.getByRole('article', { name: 'T7' })
+    await expect(card).toBeVisible()
+    const sentence = 'Nouvelle commande. Table T7. Touchez le ticket pour démarrer.'
+    await expect.poll(async () => (await deviceAlerts(page)).spoken).toContain(sentence)
+    const rung = await deviceAlerts(page)
+    expect(rung.notifications).toContainEqual(
+      expect.objectContaining({ tag: '9101', body: sentence, ongoing: true }),
+    )
+    expect(rung.vibrations.length).toBeGreaterThan(0)
+    expect(alarmSounds(rung)).toHaveLength(1)
+    await page.screenshot({ path: `${SHOTS}/journey2-alarm.png` })
+
+    await card.getByRole('button', { name: 'Prep', exact: true }).first().click()
+    await expect(page.getByText(ALARM_BANNER)).toBeHidden()
+    await expect(card.getByText('En préparation')).toBeVisible()
+    const ticket = (await serverState(page)).tickets.find((t) => t.table_label === 'T7')!
+    const started = ticket.items.filter((item) => item.statut === 'en_prep')
+    expect(started).toHaveLength(1)
+    expect((await serverState(page)).actions.map((a) => [a.action, a.item_id])).toEqual([
+      ['start_item', started[0]!.uuid],
+    ])
+    await expect
+      .poll(async () => (await deviceAlerts(page)).spoken)
+      .toContain('Préparation démarrée. Le serveur est informé.')
+    // The alarm has stopped: the voice loop says its sentence no more.
+    const spokenAfterStop = (await deviceAlerts(page)).spoken.filter((s) => s === sentence).length
+    await page.waitForTimeout(2_500)
+    expect((await deviceAlerts(page)).spoken.filter((s) => s === sentence).length).toBe(
+      spokenAfterStop,
+    )
+    await page.screenshot({ path: `${SHOTS}/journey2-prep.png` })
+
+    await card.getByRole('button', { name: 'Tout prêt' }).click()
+    await expect(card.getByRole('button', { name: 'Notifier le serveur' })).toBeVisible()
+    expect(
+      (await serverState(page)).tickets
+        .find((t) => t.uuid === ticket.uuid)!
+        .items.map((item) => item.statut),
+    ).toEqual(['pret', 'pret'])
+    await card.getByRole('button', { name: 'Notifier le serveur' }).click()
+    await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey2-notified.png` })
+    expect((await serverState(page)).actions.map((a) => a.action)).toEqual([
+      'start_item',
+      'ready_all',
+      'notify_server',
+    ])
+    await expectNoPolicyViolation(page)
+  })
+
+  test('3. a reload with a stored login: splash, the board at once, the unlock hint until the first touch, then the ringing alarm is heard', async ({
+    page,
+  }) => {
+    await control(page, 'reset', { tickets: 2, lines: 1 })
+    await page.goto('/')
+    await logIn(page)
+    await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
+
+    await page.reload()
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible({
+      timeout: 10_000,
+    })
+    await expect(page.getByTestId('login-screen')).toHaveCount(0)
+    const hint = page.getByRole('button', { name: UNLOCK_HINT })
+    await expect(hint).toBeVisible()
+
+    // New work while nobody has touched the tablet: the banner and the
+    // notification, but the browser keeps sound, voice and vibration back.
+    await nextPoll(page)
+    await control(page, 'orders', { table: 'T4', lines: [{ name: 'Negroni', quantity: 1 }] })
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    // The sentence names every table with waiting work, the new one among them.
+    const isAlarm = (text: string) => text.startsWith('Nouvelle commande. Table') && text.includes('T4')
+    await expect
+      .poll(async () => (await deviceAlerts(page)).refusedSpeech.some(isAlarm))
+      .toBe(true)
+    let alerts = await deviceAlerts(page)
+    expect(alerts.spoken).toEqual([])
+    expect(alarmSounds(alerts)).toEqual([])
+    expect(alerts.refusedSounds.some((src) => src.includes('facility-alarm'))).toBe(true)
+    expect(alerts.notifications.map((n) => n.tag)).toContain('9101')
+    await expect(hint).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey3-locked.png` })
+
+    // The first touch, on an empty spot of the board: the hint goes, the
+    // alarm sound plays and the voice repeats the sentence.
+    const box = (await page.getByTestId('board-area').boundingBox())!
+    await page.mouse.click(box.x + box.width - 8, box.y + box.height - 8)
+    await expect(hint).toBeHidden()
+    await expect.poll(async () => alarmSounds(await deviceAlerts(page))).toHaveLength(1)
+    await expect
+      .poll(async () => (await deviceAlerts(page)).spoken.some(isAlarm), { timeout: 10_000 })
+      .toBe(true)
+    alerts = await deviceAlerts(page)
+    expect(alerts.vibrations.length).toBeGreaterThan(0)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey3-unlocked.png` })
+    await expectNoPolicyViolation(page)
+  })
+
+  test('4. an hour without a touch ends the login; the next login says why', async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/')
+    await logIn(page)
+    await page.clock.fastForward('59:00')
+    await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+    await page.clock.fastForward('01:01')
+    await expect(page.getByTestId('login-screen')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey4-expired.png` })
+
+    await logIn(page)
+    await expect(page.getByText(SESSION_EXPIRED)).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey4-relogin.png` })
+    await expectNoPolicyViolation(page)
+  })
+
+  test('5. a refused token that cannot be refreshed ends the login', async ({ page }) => {
+    await control(page, 'reset', { tickets: 1 })
+    await page.goto('/')
+    await logIn(page)
+    await control(page, 'faults', { force401: true, refuseRefresh: true })
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 })
+    await page.screenshot({ path: `${SHOTS}/journey5-401.png` })
+    // The login is gone for good: a reload stays on the login screen.
+    await control(page, 'faults', {})
+    await page.reload()
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await expectNoPolicyViolation(page)
+  })
+
+  test('6. the restaurant closed from the control page veils the board; reopened, the veil goes by itself', async ({
+    page,
+  }) => {
+    await control(page, 'reset', { tickets: 2, lines: 1 })
+    await page.goto('/')
+    await logIn(page)
+    const prep = page.getByRole('button', { name: 'Prep', exact: true }).first()
+    const target = (await prep.boundingBox())!
+
+    await control(page, 'restaurant', { open: false })
+    const veil = page.getByTestId('closed-veil')
+    await expect(veil).toBeVisible({ timeout: 15_000 })
+    await expect(veil).toContainText('Restaurant fermé')
+    await page.screenshot({ path: `${SHOTS}/journey6-closed.png` })
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2)
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect(veil).toBeVisible()
+    expect((await serverState(page)).actions).toEqual([])
+
+    await control(page, 'restaurant', { open: true })
+    await expect(veil).toBeHidden({ timeout: 15_000 })
+    await expect(prep).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/journey6-reopened.png` })
+    await expectNoPolicyViolation(page)
+  })
+})
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  /** Loads the app, waits for its service worker, and reloads under its control. */
+  async function install(page: Page): Promise<void> {
+    await page.goto('/')
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // A new worker never takes over an open page: this one stays uncontrolled.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    await page.reload()
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  }
+
+  test('7. starts with no network: the board with its error line, and after logout the login screen', async ({
+    page,
+    context,
+  }) => {
+    await control(page, 'reset', { tickets: 2, lines: 1 })
+    await associate(page, E2E_BASE, RESTAURANT)
+    await stubDeviceAlerts(page)
+    await install(page)
+    await logIn(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 })
+    await expect(page.getByRole('alert')).toBeVisible()
+    // The faces travel in the precache.
+    expect(
+      await page.evaluate(async () => {
+        await document.fonts.ready
+        return document.fonts.check('700 16px Barlow')
+      }),
+    ).toBe(true)
+    await page.screenshot({ path: `${SHOTS}/journey7-offline-board.png` })
+
+    // Back-end paths are never answered from the cache, nor with the app.
+    expect(
+      await page.evaluate(async () => {
+        const cached = await Promise.all(
+          ['/health', '/bar/queue', '/auth/login'].map((path) => caches.match(path)),
+        )
+        return cached.filter((answer) => answer !== undefined).length
+      }),
+    ).toBe(0)
+
+    await page.getByRole('button', { name: 'Quitter' }).click()
+    await expect(page.getByTestId('login-screen')).toBeVisible()
+    await page.reload()
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 })
+    await page.screenshot({ path: `${SHOTS}/journey7-offline-login.png` })
+    await expectNoPolicyViolation(page)
+    await context.setOffline(false)
+  })
+})
