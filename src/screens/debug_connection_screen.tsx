@@ -82,7 +82,8 @@ function _Header({ online, onBack }: { online: boolean; onBack: () => void }) {
     : {
         icon: <WifiOff fontSize="small" />,
         text: 'Hors session',
-        color: '#64748B',
+        // The darker slate reads at 4.5:1 on the pale chip.
+        color: '#475569',
         bg: '#F1F5F9',
         border: '#E2E8F0',
       }
@@ -216,7 +217,7 @@ function _ModeCard(props: _ModeCardProps) {
                     fontSize: 11,
                     fontWeight: 700,
                     color: selected ? '#FFFFFF' : ACCENT,
-                    bgcolor: selected ? white(0.2) : '#FFF7ED',
+                    bgcolor: selected ? 'rgba(0, 0, 0, 0.22)' : '#FFF7ED',
                   }}
                 >
                   {props.badge}

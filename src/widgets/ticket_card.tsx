@@ -24,7 +24,11 @@ import { AppColors, AppFonts } from '../theme/app_theme.ts'
 const RED = AppColors.brandRed
 const AMBER = AppColors.amber
 const GREEN = AppColors.green
-const SLATE = '#94A3B8'
+// Text shades of the amber and of the waiting slate: the brand amber and the
+// light slate are too pale to read on the cards' light grounds (contrast
+// under 4.5:1); borders and fills keep the brand amber.
+const AMBER_TEXT = '#8F5A00'
+const SLATE = '#5F6B7A'
 const GREY = '#5F5B5A'
 const INK = AppColors.ink
 const RULE = AppColors.hairline
@@ -98,7 +102,7 @@ function TicketCardContent({ ticket }: TicketCardProps) {
             {ticket.late && <_Badge label="Retard" danger />}
           </Box>
           {_present(ticket.note) && (
-            <Box sx={{ mt: 0.5, color: AMBER, fontSize: 13, fontWeight: 600 }}>{ticket.note}</Box>
+            <Box sx={{ mt: 0.5, color: AMBER_TEXT, fontSize: 13, fontWeight: 600 }}>{ticket.note}</Box>
           )}
         </Box>
         <Box sx={{ textAlign: 'center', flexShrink: 0 }}>
@@ -193,7 +197,7 @@ interface _StatusLook {
 function _statusLook(statut: string): _StatusLook {
   switch (statut) {
     case 'en_prep':
-      return { short: 'En prep.', long: 'En préparation', color: AMBER }
+      return { short: 'En prep.', long: 'En préparation', color: AMBER_TEXT }
     case 'pret':
     case 'servi':
       return { short: 'Prêt', long: 'Prêt', color: GREEN }
@@ -269,10 +273,10 @@ const _ItemRow = function ItemRow({ ticket, item, onStart, onReady }: _ItemRowPr
           {item.isFormule && <Box sx={{ fontSize: 11, fontWeight: 800, color: GREY }}>Formule</Box>}
           {_present(item.commandePar) && <Box sx={small}>Pour : {item.commandePar}</Box>}
           {_present(item.note) && (
-            <Box sx={{ ...small, fontWeight: 700, color: AMBER }}>Note plat : {item.note}</Box>
+            <Box sx={{ ...small, fontWeight: 700, color: AMBER_TEXT }}>Note plat : {item.note}</Box>
           )}
           {_present(ticket.note) && (
-            <Box sx={{ ...small, color: AMBER }}>Note commande : {ticket.note}</Box>
+            <Box sx={{ ...small, color: AMBER_TEXT }}>Note commande : {ticket.note}</Box>
           )}
           {_present(item.composition) && (
             <Box sx={{ ...small, lineHeight: 1.3 }}>Composition : {item.composition}</Box>
@@ -598,9 +602,9 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
           </Box>
         </Box>
         {_present(ticket.note) && (
-          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER} />
+          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER_TEXT} />
         )}
-        {_present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER} />}
+        {_present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER_TEXT} />}
         {_present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
         {_present(item.composition) && (
           <_DetailBlock title="Composition" value={item.composition} />
@@ -697,7 +701,7 @@ function _DetailBlock({ title, value, color }: _DetailBlockProps) {
 // Shared looks
 
 const _outlinedAmber = {
-  color: AMBER,
+  color: AMBER_TEXT,
   borderColor: AMBER,
   '&:hover': { borderColor: AMBER, bgcolor: alpha(AMBER, 0.08) },
 } as const

@@ -1,0 +1,80 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { E2E_BASE } from '../playwright.config.ts'
+import { associate, control, expect, test } from './fixtures.ts'
+import { RESTAURANT, SHOTS, logIn, stubDeviceAlerts } from './helpers.ts'
+
+// Accessibility scans: no serious or critical violation on the staff screens.
+
+async function seriousViolations(page: Page, include?: string) {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  if (include) builder = builder.include(include)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      // Each offending element with axe's own account of it (colours and ratio for contrast).
+      nodes: violation.nodes.map((node) => ({
+        html: node.html.slice(0, 120),
+        why: node.any.map((check) => check.message).join(' '),
+      })),
+    }))
+}
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset', { tickets: 3, lines: 2 })
+  await associate(page, E2E_BASE, RESTAURANT)
+  await stubDeviceAlerts(page)
+  await page.goto('/')
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+})
+
+test('the login screen', async ({ page }) => {
+  expect(await seriousViolations(page)).toEqual([])
+  // With its error line too.
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('mauvais')
+  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
+  await expect(page.getByRole('alert')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/a11y-login.png` })
+})
+
+test('the board and the detail sheet', async ({ page }) => {
+  await logIn(page)
+  await expect(page.getByRole('article').first()).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+
+  await page.getByRole('article').first().getByText('Toucher pour agrandir le détail').first().click()
+  const sheet = page.getByRole('dialog')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByRole('heading')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/a11y-detail-sheet.png` })
+})
+
+test('the board with its unlock hint and a closed restaurant', async ({ page }) => {
+  await logIn(page)
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'Touchez l’écran pour activer les alertes' })).toBeVisible({
+    timeout: 10_000,
+  })
+  expect(await seriousViolations(page)).toEqual([])
+  await control(page, 'restaurant', { open: false })
+  await expect(page.getByTestId('closed-veil')).toBeVisible({ timeout: 15_000 })
+  expect(await seriousViolations(page)).toEqual([])
+})
+
+test('the connection screen', async ({ page }) => {
+  await page.getByRole('button', { name: 'Connexion tablette' }).click()
+  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
+  await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
+  await expect(page.getByRole('textbox', { name: 'URL serveur manuelle' })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/a11y-connection.png`, fullPage: true })
+})
