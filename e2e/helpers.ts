@@ -23,6 +23,8 @@ export interface DeviceAlerts {
   /** Sound files played, by URL (data: URLs are the silent priming clip). */
   sounds: { src: string; muted: boolean }[]
   refusedSounds: string[]
+  /** Screen wake lock requests and releases, and whether one is held now. */
+  wakeLock: { requests: number; releases: number; held: boolean }
   /** Content Security Policy violations reported by the page. */
   cspViolations: string[]
 }
@@ -65,6 +67,7 @@ export async function stubDeviceAlerts(page: Page): Promise<void> {
       refusedVibrations: 0,
       sounds: [],
       refusedSounds: [],
+      wakeLock: { requests: 0, releases: 0, held: false },
       cspViolations: [],
     }
     ;(window as unknown as { __alerts: DeviceAlerts }).__alerts = record
@@ -153,6 +156,33 @@ export async function stubDeviceAlerts(page: Page): Promise<void> {
         }
         if (list.some((ms) => ms > 0)) record.vibrations.push(list)
         return true
+      },
+      configurable: true,
+    })
+
+    Object.defineProperty(Navigator.prototype, 'wakeLock', {
+      value: {
+        request: () => {
+          record.wakeLock.requests += 1
+          record.wakeLock.held = true
+          const sentinel = new EventTarget() as EventTarget & {
+            released: boolean
+            type: string
+            release: () => Promise<void>
+          }
+          sentinel.released = false
+          sentinel.type = 'screen'
+          sentinel.release = () => {
+            if (!sentinel.released) {
+              sentinel.released = true
+              record.wakeLock.releases += 1
+              record.wakeLock.held = false
+              sentinel.dispatchEvent(new Event('release'))
+            }
+            return Promise.resolve()
+          }
+          return Promise.resolve(sentinel)
+        },
       },
       configurable: true,
     })

@@ -157,6 +157,8 @@ test.describe('on an associated tablet', () => {
     await expect(page.getByTestId('login-screen')).toHaveCount(0)
     const hint = page.getByRole('button', { name: UNLOCK_HINT })
     await expect(hint).toBeVisible()
+    // The screen is kept on again, touched or not.
+    await expect.poll(async () => (await deviceAlerts(page)).wakeLock.held).toBe(true)
 
     // New work while nobody has touched the tablet: the banner and the
     // notification, but the browser keeps sound, voice and vibration back.
@@ -212,9 +214,14 @@ test.describe('on an associated tablet', () => {
     await control(page, 'reset', { tickets: 1 })
     await page.goto('/')
     await logIn(page)
+    // The screen stays on while logged in.
+    await expect.poll(async () => (await deviceAlerts(page)).wakeLock.held).toBe(true)
     await control(page, 'faults', { force401: true, refuseRefresh: true })
     await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 })
     await page.screenshot({ path: `${SHOTS}/journey5-401.png` })
+    const { wakeLock } = await deviceAlerts(page)
+    expect(wakeLock.held).toBe(false)
+    expect(wakeLock.releases).toBeGreaterThan(0)
     // The login is gone for good: a reload stays on the login screen.
     await control(page, 'faults', {})
     await page.reload()
