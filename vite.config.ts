@@ -19,7 +19,8 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (!charset.test(html)) throw new Error('index.html: no charset meta to put the policy after')
+        if (!charset.test(html))
+          throw new Error('index.html: no charset meta to put the policy after')
         const policy = APP_CSP_META.replaceAll("'", '&#39;')
         return html.replace(
           charset,

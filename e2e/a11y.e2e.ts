@@ -48,7 +48,12 @@ test('the board and the detail sheet', async ({ page }) => {
   await expect(page.getByRole('article').first()).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 
-  await page.getByRole('article').first().getByText('Toucher pour agrandir le détail').first().click()
+  await page
+    .getByRole('article')
+    .first()
+    .getByText('Toucher pour agrandir le détail')
+    .first()
+    .click()
   const sheet = page.getByRole('dialog')
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('heading')).toBeVisible()
@@ -59,7 +64,9 @@ test('the board and the detail sheet', async ({ page }) => {
 test('the board with its unlock hint and a closed restaurant', async ({ page }) => {
   await logIn(page)
   await page.reload()
-  await expect(page.getByRole('button', { name: 'Touchez l’écran pour activer les alertes' })).toBeVisible({
+  await expect(
+    page.getByRole('button', { name: 'Touchez l’écran pour activer les alertes' }),
+  ).toBeVisible({
     timeout: 10_000,
   })
   expect(await seriousViolations(page)).toEqual([])

@@ -166,10 +166,9 @@ test.describe('on an associated tablet', () => {
     await control(page, 'orders', { table: 'T4', lines: [{ name: 'Negroni', quantity: 1 }] })
     await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
     // The sentence names every table with waiting work, the new one among them.
-    const isAlarm = (text: string) => text.startsWith('Nouvelle commande. Table') && text.includes('T4')
-    await expect
-      .poll(async () => (await deviceAlerts(page)).refusedSpeech.some(isAlarm))
-      .toBe(true)
+    const isAlarm = (text: string) =>
+      text.startsWith('Nouvelle commande. Table') && text.includes('T4')
+    await expect.poll(async () => (await deviceAlerts(page)).refusedSpeech.some(isAlarm)).toBe(true)
     let alerts = await deviceAlerts(page)
     expect(alerts.spoken).toEqual([])
     expect(alarmSounds(alerts)).toEqual([])

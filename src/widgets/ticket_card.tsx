@@ -102,7 +102,9 @@ function TicketCardContent({ ticket }: TicketCardProps) {
             {ticket.late && <_Badge label="Retard" danger />}
           </Box>
           {_present(ticket.note) && (
-            <Box sx={{ mt: 0.5, color: AMBER_TEXT, fontSize: 13, fontWeight: 600 }}>{ticket.note}</Box>
+            <Box sx={{ mt: 0.5, color: AMBER_TEXT, fontSize: 13, fontWeight: 600 }}>
+              {ticket.note}
+            </Box>
           )}
         </Box>
         <Box sx={{ textAlign: 'center', flexShrink: 0 }}>
@@ -604,7 +606,9 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
         {_present(ticket.note) && (
           <_DetailBlock title="Note commande" value={ticket.note} color={AMBER_TEXT} />
         )}
-        {_present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER_TEXT} />}
+        {_present(item.note) && (
+          <_DetailBlock title="Note plat" value={item.note} color={AMBER_TEXT} />
+        )}
         {_present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
         {_present(item.composition) && (
           <_DetailBlock title="Composition" value={item.composition} />

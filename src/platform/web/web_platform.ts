@@ -31,9 +31,7 @@ export function createWebPlatform(): Platform {
     vibrator: new WebVibrator(),
     haptics: new WebHaptics(),
     createAudioPlayer: () => audio.createPlayer(),
-    systemSound: new WebSystemSound(
-      audio.hasWebAudio ? () => audio.audioContext()! : undefined,
-    ),
+    systemSound: new WebSystemSound(audio.hasWebAudio ? () => audio.audioContext()! : undefined),
     volume: new WebVolumeControl(),
     networkAddresses: new WebNetworkAddresses(),
     clipboard: new WebClipboard(),
