@@ -28,7 +28,7 @@ const coreOnlyGlobals = [
 const coreDirs = ['src/config/**', 'src/models/**', 'src/data/**', 'src/state/**', 'src/services/**']
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'reports', 'test-results', 'playwright-report', 'dev-dist'] },
+  { ignores: ['dist', 'dist-bench/**', 'dist-e2e*/**', 'node_modules', 'reports', 'test-results', 'playwright-report', 'dev-dist'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

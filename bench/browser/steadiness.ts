@@ -1,0 +1,197 @@
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { addProbe, associate, guardedContext, logInToBoard } from '../lib/browser.ts'
+import { BENCH_BASE, control, requestCounts } from '../lib/demo_server.ts'
+import { figure, type Figure } from '../lib/report.ts'
+
+/** One cycle: the clock run 8 s forward, so one refresh and one or two polls, then the network settles. */
+const CYCLE_MS = 8_000
+const EARLY_CYCLES = 100
+const LATE_CYCLES = 2_000
+/** Staff touch the board every half hour, so the one-hour inactivity logout never comes. */
+const TOUCH_EVERY_CYCLES = (30 * 60_000) / CYCLE_MS
+const MB = 1024 * 1024
+
+interface Counts {
+  heapBytes: number
+  listeners: number
+  nodes: number
+  timers: number
+}
+
+/**
+ * Counts the page's live timers (intervals not cleared, time-outs neither run
+ * nor cleared) and its fetches still in flight, body included. Installed after
+ * the fake clock, so it wraps the fake timers.
+ */
+function pageProbe() {
+  const w = window as unknown as {
+    __liveTimers: () => number
+    __settled: () => Promise<void>
+  }
+  const live = new Set<unknown>()
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const timer: { id?: number } = {}
+    const run =
+      typeof handler === 'function'
+        ? (...a: unknown[]) => {
+            live.delete(timer.id)
+            ;(handler as (...x: unknown[]) => void)(...a)
+          }
+        : handler
+    timer.id = st(run, ms, ...args)
+    live.add(timer.id)
+    return timer.id
+  }) as typeof window.setTimeout
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(handler, ms, ...args)
+    live.add(id)
+    return id
+  }) as typeof window.setInterval
+  window.clearTimeout = ((id?: number) => {
+    live.delete(id)
+    ct(id)
+  }) as typeof window.clearTimeout
+  window.clearInterval = ((id?: number) => {
+    live.delete(id)
+    ci(id)
+  }) as typeof window.clearInterval
+  w.__liveTimers = () => live.size
+
+  let inFlight = 0
+  let waiters: (() => void)[] = []
+  const done = () => {
+    inFlight -= 1
+    if (inFlight > 0) return
+    const ready = waiters
+    waiters = []
+    for (const resolve of ready) resolve()
+  }
+  const pending = new WeakSet<Response>()
+  const realFetch = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    inFlight += 1
+    try {
+      const response = await realFetch(input, init)
+      pending.add(response)
+      return response
+    } catch (error) {
+      done()
+      throw error
+    }
+  }
+  const realArrayBuffer = Response.prototype.arrayBuffer
+  Response.prototype.arrayBuffer = function (this: Response) {
+    const result = realArrayBuffer.call(this)
+    if (pending.has(this)) {
+      pending.delete(this)
+      result.then(done, done)
+    }
+    return result
+  }
+  // Real macrotasks (message channels are not faked), so React's scheduler gets its turn.
+  const turn = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
+  w.__settled = async () => {
+    await turn()
+    if (inFlight > 0) await new Promise<void>((resolve) => waiters.push(resolve))
+    await turn()
+    await turn()
+  }
+}
+
+async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const timers = await page.evaluate(() =>
+    (window as unknown as { __liveTimers: () => number }).__liveTimers(),
+  )
+  return { heapBytes: heap.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes, timers }
+}
+
+async function runCycles(page: Page, from: number, to: number): Promise<void> {
+  for (let cycle = from; cycle < to; cycle += 1) {
+    if (cycle % TOUCH_EVERY_CYCLES === 0)
+      await page.getByTestId('board-area').dispatchEvent('pointerdown')
+    await page.clock.runFor(CYCLE_MS)
+    await page.evaluate(() => (window as unknown as { __settled: () => Promise<void> }).__settled())
+  }
+}
+
+export interface Steadiness {
+  figures: Figure[]
+  early: Counts
+  late: Counts
+}
+
+/**
+ * Heap, listeners and timers of the board (30 tickets) after 100 and after
+ * 2,000 cycles of polls and refreshes against the demo back end, with the
+ * page's clock run forward.
+ */
+export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
+  await control('reset', { tickets: 30, lines: 6 })
+  const { context, blocked } = await guardedContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.clock.install()
+    await addProbe(page, pageProbe)
+    await associate(page, BENCH_BASE)
+    await page.goto(`${BENCH_BASE}/`)
+    await logInToBoard(page)
+    await page.getByRole('article').nth(29).waitFor({ state: 'attached' })
+    await page.clock.pauseAt(Date.now() + 1_000)
+    const cdp = await context.newCDPSession(page)
+
+    await runCycles(page, 0, EARLY_CYCLES)
+    const early = await counts(page, cdp)
+    const asked = await requestCounts()
+    await runCycles(page, EARLY_CYCLES, LATE_CYCLES)
+    const late = await counts(page, cdp)
+    const askedLate = await requestCounts()
+    const cycles = LATE_CYCLES - EARLY_CYCLES
+    for (const path of ['/bar/poll', '/bar/queue']) {
+      const made = (askedLate[path] ?? 0) - (asked[path] ?? 0)
+      if (made < cycles) throw new Error(`only ${made} requests to ${path} in ${cycles} cycles`)
+    }
+    if (!(await page.getByRole('heading', { level: 1, name: 'Le Pilote' }).isVisible())) {
+      throw new Error('the board was left during the run (logged out?)')
+    }
+    if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
+    return {
+      early,
+      late,
+      figures: [
+        figure(
+          'steadiness: heap growth, 100 → 2,000 cycles',
+          (late.heapBytes - early.heapBytes) / MB,
+          'MB',
+          2,
+          1,
+        ),
+        figure(
+          'steadiness: event listeners added',
+          Math.abs(late.listeners - early.listeners),
+          'listeners',
+          0,
+          1,
+        ),
+        figure(
+          'steadiness: live timers added',
+          Math.abs(late.timers - early.timers),
+          'timers',
+          0,
+          1,
+        ),
+      ],
+    }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,100 @@
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Nothing may leave the machine: every request is sent to a dead local proxy.
+    args: ['--proxy-server=http://127.0.0.1:9'],
+  })
+}
+
+/** Requests the network rule aborted in a context. */
+export interface Guarded {
+  context: BrowserContext
+  blocked: string[]
+}
+
+/**
+ * A fresh context (empty cache and storage) that aborts every request leaving
+ * loopback. Notifications are granted, as on a tablet that has answered the
+ * prompt once: headless Chromium otherwise holds a first request open for
+ * about 1.7 s before refusing it, and start-up waits for that answer.
+ */
+export async function guardedContext(browser: Browser): Promise<Guarded> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'fr-FR',
+    permissions: ['notifications'],
+  })
+  const blocked: string[] = []
+  await context.route(
+    (url) =>
+      !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    async (route) => {
+      blocked.push(route.request().url())
+      await route.abort('blockedbyclient')
+    },
+  )
+  return { context, blocked }
+}
+
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Stores the tablet's association before the app starts, as the connection screen would. */
+export async function associate(page: Page, base: string, code = 'PILOTE'): Promise<void> {
+  await page.addInitScript(
+    ([b, c]) => {
+      localStorage.setItem('tavro_staff_api_base', JSON.stringify(b))
+      localStorage.setItem('tavro_staff_resto_code', JSON.stringify(c))
+    },
+    [base, code] as const,
+  )
+}
+
+/** Logs in through the login screen as the demo's bar account and waits for the board. */
+export async function logInToBoard(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('pilote-demo')
+  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
+  await page.getByRole('heading', { level: 1, name: 'Le Pilote' }).waitFor()
+}
+
+/**
+ * Runs `probe(arg)` in every page of the context before the app's scripts.
+ * The bench's TypeScript runner wraps named functions in a `__name` helper
+ * that the page lacks, so the probe gets a stand-in.
+ */
+export async function addProbe<A>(page: Page, probe: (arg: A) => void, arg?: A): Promise<void> {
+  const argument = arg === undefined ? '' : JSON.stringify(arg)
+  await page.addInitScript({
+    content: `(() => { const __name = (f) => f; (${probe.toString()})(${argument}) })()`,
+  })
+}

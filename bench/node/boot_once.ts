@@ -1,0 +1,73 @@
+// One cold start-up of the core on fakes, in a fresh process: stored
+// association, session boot with a stored login and its first queue. The fake
+// network answers at once, so the time is the app's own work. Prints JSON.
+import { performance } from 'node:perf_hooks'
+import { loadPersistedConnectionAtStartup } from '../../src/config/app_config.ts'
+import { PREF_API_BASE, PREF_RESTO_CODE } from '../../src/data/connection_store.ts'
+import { createFakePlatform } from '../../src/platform/fake_platform.ts'
+import { jsonResponse, textResponse, type HttpResponse } from '../../src/platform/http.ts'
+import { MemoryPreferences } from '../../src/platform/preferences.ts'
+import { MemorySecureStore } from '../../src/platform/secure_store.ts'
+import { setPlatform } from '../../src/platform/platform.ts'
+import { BarSession, PREF_SESSION_EXPIRES_MS } from '../../src/state/bar_session.ts'
+import { generatedQueue } from '../lib/queues.ts'
+
+const TICKETS = Number(process.env.BENCH_BOOT_TICKETS ?? 30)
+const LINES = 6
+const WARM_BOOTS = Number(process.env.BENCH_BOOT_WARM ?? 20)
+const HOUR_MS = 3_600_000
+
+const queueAnswer: HttpResponse = jsonResponse(200, generatedQueue(TICKETS, LINES))
+
+function tabletPlatform() {
+  const fake = createFakePlatform({
+    preferences: new MemoryPreferences({
+      [PREF_API_BASE]: 'http://127.0.0.1:8792',
+      [PREF_RESTO_CODE]: 'PILOTE',
+      [PREF_SESSION_EXPIRES_MS]: Date.now() + HOUR_MS,
+    }),
+    secureStore: new MemorySecureStore({
+      bar_access_token: 'tok-stored',
+      bar_refresh_token: 'ref-stored',
+      bar_user_nom: 'Camille Bar',
+      bar_user_role: 'barman',
+      bar_resto_code: 'PILOTE',
+    }),
+  })
+  fake.notifications.permission = 'granted'
+  fake.http.handler = (request) =>
+    new URL(request.url).pathname.endsWith('/bar/queue')
+      ? queueAnswer
+      : textResponse(404, '{"error":"not found"}')
+  return fake
+}
+
+/** Start-up as the entry point runs it, up to the moment the first frame may be drawn. */
+async function bootOnce(): Promise<number> {
+  const fake = tabletPlatform()
+  setPlatform(fake)
+  const started = performance.now()
+  await loadPersistedConnectionAtStartup()
+  fake.systemBars.setStyle({
+    navigationBarColor: 0xfff6f3f1,
+    navigationBarDarkIcons: true,
+    statusBarColor: 0x00000000,
+    statusBarDarkIcons: true,
+  })
+  const session = new BarSession(fake)
+  await session.boot()
+  const elapsed = performance.now() - started
+  const tickets = session.queue?.tickets.length ?? 0
+  session._stopTimers()
+  if (!session.api.isLoggedIn || tickets !== TICKETS || session.error !== null) {
+    throw new Error(
+      `boot did not restore the login and queue (logged in: ${session.api.isLoggedIn}, tickets: ${tickets}, error: ${session.error})`,
+    )
+  }
+  return elapsed
+}
+
+const cold = await bootOnce()
+const warm: number[] = []
+for (let i = 0; i < WARM_BOOTS; i += 1) warm.push(await bootOnce())
+process.stdout.write(JSON.stringify({ cold, warm }) + '\n')

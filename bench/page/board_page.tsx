@@ -1,0 +1,109 @@
+// The board alone, for measuring React commits: the real KdsScreen and a real
+// BarSession on the fake platform, whose HTTP client answers the queue that
+// the bench hands in. Built with React's profiling build (see
+// bench/vite.bench.config.ts) so that <Profiler> reports durations.
+import '../../src/theme/fonts.ts'
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
+import { Profiler, type ProfilerOnRenderCallback } from 'react'
+import { createRoot } from 'react-dom/client'
+import { NavigatorProvider } from '../../src/app/navigation.tsx'
+import { SessionProvider } from '../../src/app/session_context.tsx'
+import { createFakePlatform } from '../../src/platform/fake_platform.ts'
+import { textResponse, type HttpResponse } from '../../src/platform/http.ts'
+import { setPlatform } from '../../src/platform/platform.ts'
+import type { VolumeControl } from '../../src/platform/volume.ts'
+import { KdsScreen } from '../../src/screens/kds_screen.tsx'
+import { BarSession } from '../../src/state/bar_session.ts'
+import { AppTheme } from '../../src/theme/app_theme.ts'
+
+/** One React commit of the board, in milliseconds of the page's clock. */
+export interface BoardCommit {
+  phase: string
+  /** Render time of the profiled tree (React's actualDuration). */
+  render: number
+  /** From the start of rendering to the end of the DOM changes (this callback runs in the layout phase). */
+  total: number
+}
+
+export interface BoardBench {
+  /** Sets the queue answer of the fake back end, as the JSON text the wire carries. */
+  setQueue(json: string): void
+  /** Runs the session's refresh and returns the commits it caused, once React is idle again. */
+  refresh(): Promise<BoardCommit[]>
+  ticketCount(): number
+}
+
+declare global {
+  interface Window {
+    __board?: BoardBench
+    __boardReady?: Promise<void>
+  }
+}
+
+const SETTLE_MS = 250
+
+let queueAnswer: HttpResponse = textResponse(200, '{"tickets":[]}')
+const commits: BoardCommit[] = []
+
+const fake = createFakePlatform()
+fake.notifications.permission = 'granted'
+fake.secureStore.values.set('bar_access_token', 'tok-bench')
+fake.secureStore.values.set('bar_refresh_token', 'ref-bench')
+fake.secureStore.values.set('bar_user_nom', 'Camille Bar')
+fake.secureStore.values.set('bar_user_role', 'barman')
+fake.secureStore.values.set('bar_resto_code', 'PILOTE')
+fake.http.handler = (request) =>
+  new URL(request.url).pathname.endsWith('/bar/queue')
+    ? queueAnswer
+    : textResponse(404, '{"error":"not found"}')
+// A volume that is never read: the speaker badge then never redraws, so the
+// only commits measured are the board's own.
+const silentVolume: VolumeControl = {
+  selectMediaStream: () => new Promise<void>(() => undefined),
+  getVolume: () => new Promise<number | null>(() => undefined),
+  isMuted: () => new Promise<boolean | null>(() => undefined),
+}
+setPlatform({ ...fake, volume: silentVolume })
+
+const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration, _base, startTime) => {
+  commits.push({ phase, render: actualDuration, total: performance.now() - startTime })
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+}
+
+async function start(): Promise<void> {
+  const session = new BarSession()
+  await session.boot()
+  // The bench drives every refresh itself.
+  session._stopTimers()
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={AppTheme.light}>
+      <CssBaseline />
+      <SessionProvider session={session}>
+        <NavigatorProvider>
+          <Profiler id="board" onRender={onRender}>
+            <KdsScreen />
+          </Profiler>
+        </NavigatorProvider>
+      </SessionProvider>
+    </ThemeProvider>,
+  )
+  await settle()
+  window.__board = {
+    setQueue(json) {
+      queueAnswer = textResponse(200, json)
+    },
+    async refresh() {
+      commits.length = 0
+      await session.refreshQueue()
+      await settle()
+      return commits.splice(0)
+    },
+    ticketCount: () => session.queue?.tickets.length ?? 0,
+  }
+}
+
+window.__boardReady = start()
