@@ -202,7 +202,10 @@ describe('LoginScreen submit', () => {
     expect(loginRequests()).toHaveLength(1)
 
     await user.click(screen.getByRole('button', { name: 'Connexion tablette' }))
-    expect(screen.getByTestId('debug-connection-screen')).toHaveAttribute('data-app-label', 'Bar')
+    expect(await screen.findByTestId('debug-connection-screen')).toHaveAttribute(
+      'data-app-label',
+      'Bar',
+    )
     await user.click(screen.getByRole('button', { name: 'Retour' }))
     expect(screen.queryByTestId('debug-connection-screen')).toBeNull()
 

@@ -28,7 +28,6 @@ import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
-import { DebugConnectionScreen } from './debug_connection_screen.tsx'
 
 /** The preference holding the remembered staff identifier. */
 export const REMEMBER_KEY = 'tavro_kl_remember_bar'
@@ -142,6 +141,10 @@ export function LoginScreen() {
   }
 
   async function openDebug(): Promise<void> {
+    // Loaded when first opened: the connection screen and its QR scanner stay
+    // out of the download that start-up waits for.
+    const { DebugConnectionScreen } = await import('./debug_connection_screen.tsx')
+    if (!mounted.current) return
     await navigator.push(<DebugConnectionScreen appLabel="Bar" />)
     // A code or server chosen there is read by the next submit; redraw to show the screen fresh.
     if (mounted.current) setReturns((n) => n + 1)
