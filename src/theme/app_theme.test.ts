@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities'
 import { describe, expect, it } from 'vitest'
 import { AppTheme } from './app_theme.ts'
 
@@ -17,6 +18,17 @@ describe('AppTheme.light', () => {
     expect(palette.secondary.main).not.toBe(palette.primary.main)
     expect(AppTheme.scheme.primaryContainer).not.toBe('#ffffff')
     expect(palette.error.main).toBe('#ba1a1a')
+  })
+
+  it('holds exactly the roles the generator gives for the brand red, but primary and surface', () => {
+    const generated = new SchemeTonalSpot(Hct.fromInt(0xffd0232b), false, 0)
+    for (const [role, value] of Object.entries(AppTheme.scheme)) {
+      if (role === 'primary' || role === 'surface') continue
+      expect([role, value]).toEqual([
+        role,
+        hexFromArgb(generated[role as keyof typeof generated] as number),
+      ])
+    }
   })
 
   it('sets every text style in Barlow and near-black', () => {

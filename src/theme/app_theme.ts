@@ -1,8 +1,4 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities'
 import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles'
-
-/** Brand red: alarm, errors, late tickets, the call-the-waiter button. */
-const BRAND_RED = 0xffd0232b
 
 /** The colours of the app that carry a meaning, and the ground they sit on. */
 export const AppColors = {
@@ -34,32 +30,33 @@ export const AppFonts = {
 } as const
 
 /**
- * Material 3 light colour roles generated from the brand red, then primary
- * pinned to the brand red itself (the generator tones it down) and surface to
- * white.
+ * Material 3 light colour roles generated from the brand red (tonal spot,
+ * contrast 0), then primary pinned to the brand red itself (the generator
+ * tones it down) and surface to white. Written out rather than generated at
+ * start-up: the generator would add its whole library to the first download
+ * for a result that never changes. app_theme.test.ts regenerates and compares.
  */
 function brandScheme() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(BRAND_RED), false, 0)
   return {
     primary: AppColors.brandRed,
-    onPrimary: hexFromArgb(scheme.onPrimary),
-    primaryContainer: hexFromArgb(scheme.primaryContainer),
-    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-    secondary: hexFromArgb(scheme.secondary),
-    onSecondary: hexFromArgb(scheme.onSecondary),
-    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-    tertiary: hexFromArgb(scheme.tertiary),
-    onTertiary: hexFromArgb(scheme.onTertiary),
-    error: hexFromArgb(scheme.error),
-    onError: hexFromArgb(scheme.onError),
-    errorContainer: hexFromArgb(scheme.errorContainer),
-    onErrorContainer: hexFromArgb(scheme.onErrorContainer),
+    onPrimary: '#ffffff',
+    primaryContainer: '#ffdad7',
+    onPrimaryContainer: '#733330',
+    secondary: '#775654',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#ffdad7',
+    onSecondaryContainer: '#5d3f3d',
+    tertiary: '#725b2e',
+    onTertiary: '#ffffff',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
     surface: AppColors.surface,
-    onSurface: hexFromArgb(scheme.onSurface),
-    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-    outline: hexFromArgb(scheme.outline),
-    outlineVariant: hexFromArgb(scheme.outlineVariant),
+    onSurface: '#231919',
+    onSurfaceVariant: '#534342',
+    outline: '#857371',
+    outlineVariant: '#d8c2bf',
   } as const
 }
 
