@@ -282,10 +282,12 @@ test('a new order rings the alarm, and "Prep" on its line stops it', async ({ pa
   await page.getByRole('button', { name: 'Son on' }).click()
   await expect(page.getByRole('button', { name: 'Son off' })).toBeVisible()
   await expect(badge).toHaveText('Alertes off')
-  // The blink is a CSS animation of the opacity, not a redraw.
-  const blink = await badge.evaluate((el) => {
-    const style = getComputedStyle(el)
-    return [style.animationDuration, style.animationIterationCount, style.animationDirection]
-  })
-  expect(blink).toEqual(['0.65s', 'infinite', 'alternate'])
+  // The blink is an animation of the opacity, not a redraw.
+  const blink = await badge.evaluate((el) =>
+    el.getAnimations().map((animation) => {
+      const timing = animation.effect!.getTiming()
+      return [timing.duration, String(timing.iterations), timing.direction]
+    }),
+  )
+  expect(blink).toEqual([[650, 'Infinity', 'alternate']])
 })

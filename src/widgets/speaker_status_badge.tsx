@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import ButtonBase from '@mui/material/ButtonBase'
 import Snackbar from '@mui/material/Snackbar'
-import { alpha, keyframes } from '@mui/material/styles'
+import { alpha } from '@mui/material/styles'
 import { grey } from '@mui/material/colors'
 import VolumeDown from '@mui/icons-material/VolumeDown'
 import VolumeOff from '@mui/icons-material/VolumeOff'
@@ -56,10 +56,27 @@ export interface SpeakerStatusBadgeProps {
   volume?: VolumeControl
 }
 
-const _blink = keyframes`
-  from { opacity: 1; }
-  to { opacity: 0.25; }
-`
+const _BLINK_KEYFRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0.25 }]
+const _BLINK_TIMING: KeyframeAnimationOptions = {
+  duration: BLINK_HALF_PERIOD_MS,
+  easing: 'ease-in-out',
+  iterations: Infinity,
+  direction: 'alternate',
+}
+
+/**
+ * Blinks the element while `on`. A script animation rather than a CSS one:
+ * both run on the compositor, but a CSS animation also wakes the page's main
+ * thread several times a second to look for iteration events (React listens
+ * for them on its root), which costs an idle board more than everything else.
+ */
+function useBlink(element: HTMLElement | null, on: boolean) {
+  useEffect(() => {
+    if (!on || !element || typeof element.animate !== 'function') return
+    const animation = element.animate(_BLINK_KEYFRAMES, _BLINK_TIMING)
+    return () => animation.cancel()
+  }, [element, on])
+}
 
 /** Tells staff whether the tablet can be heard: media volume, mute, and sound in the app. */
 export function SpeakerStatusBadge({
@@ -103,10 +120,13 @@ export function SpeakerStatusBadge({
   const n = reading.kind === 'read' ? percent(reading.volume) : 100
   const look = _looks(state, n, { warnColor, offColor, okColor })
   const Icon = look.icon
+  const [badge, setBadge] = useState<HTMLButtonElement | null>(null)
+  useBlink(badge, look.blinks)
 
   return (
     <>
       <ButtonBase
+        ref={setBadge}
         onClick={() => setMessage(look.message)}
         data-state={state}
         data-blinking={look.blinks}
@@ -118,10 +138,6 @@ export function SpeakerStatusBadge({
           bgcolor: alpha(look.color, 0.14),
           color: look.color,
           opacity: 1,
-          // A compositor animation: the blink never re-renders React.
-          animation: look.blinks
-            ? `${_blink} ${BLINK_HALF_PERIOD_MS}ms ease-in-out infinite alternate`
-            : 'none',
         }}
       >
         <Icon sx={{ fontSize: 16 }} />
