@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { E2E_BASE } from '../playwright.config.ts'
+import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -18,6 +18,11 @@ import {
 
 const SESSION_EXPIRED = 'Session expirée (1 h sans activité)'
 
+/** Waits for the snack bar's entrance to end, for a readable screenshot. */
+async function snackBarShown(page: Page): Promise<void> {
+  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('opacity', '1')
+}
+
 async function expectNoPolicyViolation(page: Page): Promise<void> {
   expect((await deviceAlerts(page)).cspViolations).toEqual([])
 }
@@ -28,6 +33,14 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
 }) => {
   await control(page, 'reset')
   await stubDeviceAlerts(page)
+  // The restaurant's own server: the demo back end under another name than
+  // the cloud base the app was built with (127.0.0.1).
+  const localBase = `http://localhost:${E2E_PORT}`
+  const localRequests: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.origin === localBase) localRequests.push(`${request.method()} ${url.pathname}`)
+  })
   // Hold the app's script back so the launch screen can be seen on its own.
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
@@ -48,20 +61,32 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
   await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
-  await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(E2E_BASE)
+  await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(localBase)
   await page.getByRole('textbox', { name: 'Code restaurant' }).fill('pilote')
   await page.screenshot({ path: `${SHOTS}/journey1-connection.png` })
   await page.getByRole('button', { name: 'Se connecter' }).click()
   await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible()
+  await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
   await expect(page.getByText(RESTAURANT, { exact: true })).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/journey1-success.png` })
   await page.getByRole('button', { name: 'Continuer' }).click()
+  // The association is the tablet's from now on, across starts.
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('tavro_staff_api_base'),
+      localStorage.getItem('tavro_staff_resto_code'),
+    ]),
+  ).toEqual([JSON.stringify(localBase), JSON.stringify(RESTAURANT)])
 
   await logIn(page)
   const state = await serverState(page)
   await expect(page.getByRole('article')).toHaveCount(state.tickets.length)
   for (const ticket of state.tickets)
     await expect(page.getByRole('article', { name: ticket.table_label })).toBeVisible()
+  // Everything went to the restaurant's server.
+  expect(localRequests).toContain('GET /health')
+  expect(localRequests).toContain('POST /auth/login')
+  expect(localRequests).toContain('GET /bar/queue')
   // Staff touched the app to log in: no unlock hint.
   await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/journey1-board.png` })
@@ -132,6 +157,7 @@ test.describe('on an associated tablet', () => {
     ).toEqual(['pret', 'pret'])
     await card.getByRole('button', { name: 'Notifier le serveur' }).click()
     await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
+    await snackBarShown(page)
     await page.screenshot({ path: `${SHOTS}/journey2-notified.png` })
     expect((await serverState(page)).actions.map((a) => a.action)).toEqual([
       'start_item',
@@ -205,6 +231,7 @@ test.describe('on an associated tablet', () => {
 
     await logIn(page)
     await expect(page.getByText(SESSION_EXPIRED)).toBeVisible()
+    await snackBarShown(page)
     await page.screenshot({ path: `${SHOTS}/journey4-relogin.png` })
     await expectNoPolicyViolation(page)
   })
