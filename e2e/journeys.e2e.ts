@@ -300,6 +300,29 @@ test.describe('the installed app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   }
 
+  test('its manifest names the app and its icons; the back end keeps its own pages', async ({
+    page,
+  }) => {
+    await install(page)
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+      name: string
+      display: string
+      start_url: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest).toMatchObject({ name: 'Tavro Bar', display: 'standalone', start_url: '/' })
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    )
+    for (const icon of manifest.icons) {
+      const answer = await page.request.get(icon.src)
+      expect(answer.ok(), icon.src).toBe(true)
+    }
+    // Under the worker's control, a back-end page is still the back end's.
+    await page.goto('/simulateur')
+    await expect(page.getByText('Envoyer la nouvelle commande')).toBeVisible()
+  })
+
   test('7. starts with no network: the board with its error line, and after logout the login screen', async ({
     page,
     context,
