@@ -7,7 +7,14 @@ import { RESTAURANT, SHOTS, logIn, stubDeviceAlerts } from './helpers.ts'
 // Accessibility scans: no serious or critical violation on the staff screens.
 
 async function seriousViolations(page: Page, include?: string) {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  // @axe-core/playwright types its page with its own copy of Playwright's types.
+  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
+  let builder = new AxeBuilder({ page: axePage }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+  ])
   if (include) builder = builder.include(include)
   const { violations } = await builder.analyze()
   return violations
