@@ -27,10 +27,10 @@ function countTimers(): void {
     live.intervals.add(id)
     return id
   }) as typeof window.setInterval
-  window.clearInterval = (id?: number) => {
+  window.clearInterval = ((id?: number) => {
     live.intervals.delete(id)
     clearInterval(id)
-  }
+  }) as typeof window.clearInterval
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
     const id: number = setTimeout(
       (...inner: unknown[]) => {
@@ -43,10 +43,10 @@ function countTimers(): void {
     live.timeouts.add(id)
     return id
   }) as typeof window.setTimeout
-  window.clearTimeout = (id?: number) => {
+  window.clearTimeout = ((id?: number) => {
     live.timeouts.delete(id)
     clearTimeout(id)
-  }
+  }) as typeof window.clearTimeout
 }
 
 async function counters(page: Page): Promise<Counters> {
