@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react'
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -42,10 +42,47 @@ const CLOSED_VEIL = 'rgba(127, 29, 29, 0.8)'
 export function KdsScreen() {
   const session = useBarSession()
   const queue = session.queue
-  const tickets = session.visibleTickets
-  const closed = queue !== null && queue !== undefined && !queue.restaurantOuvert
   const toast = useOneShotToast(session)
+  return (
+    <_Board
+      session={session}
+      title={queue ? queue.restaurant.nom : 'Bar'}
+      userName={session.api.userName ?? ''}
+      kpis={queue?.kpis}
+      closed={queue !== null && queue !== undefined && !queue.restaurantOuvert}
+      soundEnabled={session.soundEnabled}
+      busy={session.busy}
+      filter={session.filter}
+      alarmActive={session.alarmActive}
+      error={session.error}
+      tickets={session.visibleTickets}
+      toast={toast}
+    />
+  )
+}
 
+interface _BoardProps {
+  session: BarSession
+  title: string
+  userName: string
+  kpis: KitchenKpis | undefined
+  closed: boolean
+  soundEnabled: boolean
+  busy: boolean
+  filter: TicketFilter
+  alarmActive: boolean
+  error: string | null
+  tickets: readonly KitchenTicket[]
+  toast: _Toast | null
+}
+
+/**
+ * Everything the board shows, taken from the session. The session notifies
+ * after every poll and refresh, every few seconds, and most bring nothing new:
+ * the board is redrawn only when one of these values changes.
+ */
+const _Board = memo(function Board(props: _BoardProps) {
+  const { session, kpis, closed, toast } = props
   return (
     <Box
       sx={{
@@ -67,11 +104,11 @@ export function KdsScreen() {
           sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
         >
           <_TopBar
-            title={queue ? queue.restaurant.nom : 'Bar'}
-            userName={session.api.userName ?? ''}
-            kpis={queue?.kpis}
-            soundEnabled={session.soundEnabled}
-            busy={session.busy}
+            title={props.title}
+            userName={props.userName}
+            kpis={kpis}
+            soundEnabled={props.soundEnabled}
+            busy={props.busy}
             onRefresh={() => void session.refreshQueue()}
             onToggleSound={() =>
               void session.setSoundEnabled(!session.soundEnabled).catch(() => {
@@ -81,23 +118,23 @@ export function KdsScreen() {
             onLogout={() => void session.logout()}
           />
           <_Filters
-            current={session.filter}
-            cookingCount={queue?.kpis.enCuisine ?? 0}
-            readyCount={queue?.kpis.pretes ?? 0}
+            current={props.filter}
+            cookingCount={kpis?.enCuisine ?? 0}
+            readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
           />
           <AlertUnlockNotice />
-          {session.alarmActive && (
+          {props.alarmActive && (
             <_Notice icon={<NotificationsActive />} role="status" weight={700}>
               Alarme + vibreur — démarrez la cuisson pour couper
             </_Notice>
           )}
-          {_present(session.error) && (
+          {_present(props.error) && (
             <_Notice icon={<ErrorOutline />} role="alert">
-              {session.error}
+              {props.error}
             </_Notice>
           )}
-          <_BoardArea tickets={tickets} />
+          <_BoardArea tickets={props.tickets} />
         </Box>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
@@ -109,10 +146,27 @@ export function KdsScreen() {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') toast?.dismiss()
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ content: { sx: { bgcolor: RED, color: '#FFFFFF', fontWeight: 700 } } }}
+        anchorOrigin={_TOAST_ANCHOR}
+        slotProps={_TOAST_SLOTS}
       />
     </Box>
+  )
+}, _sameBoardView)
+
+const _TOAST_ANCHOR = { vertical: 'bottom', horizontal: 'center' } as const
+const _TOAST_SLOTS = { content: { sx: { bgcolor: RED, color: '#FFFFFF', fontWeight: 700 } } }
+
+function _sameBoardView(before: _BoardProps, after: _BoardProps): boolean {
+  return (
+    before.session === after.session &&
+    before.closed === after.closed &&
+    before.filter === after.filter &&
+    before.alarmActive === after.alarmActive &&
+    before.error === after.error &&
+    before.toast?.key === after.toast?.key &&
+    before.toast?.text === after.toast?.text &&
+    _sameTopBar(before, after) &&
+    _sameBoard(before, after)
   )
 }
 
@@ -156,7 +210,13 @@ interface _TopBarProps {
   onLogout: () => void
 }
 
-function _TopBar(props: _TopBarProps) {
+/**
+ * The board redraws after every notification of the session, every few
+ * seconds; its parts below are redrawn only when what they show changes. The
+ * handlers are left out of the comparisons: each only calls the session,
+ * which it reads when pressed.
+ */
+const _TopBar = memo(function TopBar(props: _TopBarProps) {
   const { title, userName, kpis, soundEnabled, busy, onRefresh, onToggleSound, onLogout } = props
   const soundLabel = soundEnabled ? 'Son on' : 'Son off'
   return (
@@ -241,6 +301,20 @@ function _TopBar(props: _TopBarProps) {
       </Box>
     </Box>
   )
+}, _sameTopBar)
+
+type _TopBarValues = Pick<_TopBarProps, 'title' | 'userName' | 'kpis' | 'soundEnabled' | 'busy'>
+
+function _sameTopBar(before: _TopBarValues, after: _TopBarValues): boolean {
+  return (
+    before.title === after.title &&
+    before.userName === after.userName &&
+    before.soundEnabled === after.soundEnabled &&
+    before.busy === after.busy &&
+    before.kpis?.enCuisine === after.kpis?.enCuisine &&
+    before.kpis?.pretes === after.kpis?.pretes &&
+    before.kpis?.tickets === after.kpis?.tickets
+  )
 }
 
 interface _KpiProps {
@@ -282,7 +356,12 @@ interface _FiltersProps {
   onChanged: (filter: TicketFilter) => void
 }
 
-function _Filters({ current, cookingCount, readyCount, onChanged }: _FiltersProps) {
+const _Filters = memo(function Filters({
+  current,
+  cookingCount,
+  readyCount,
+  onChanged,
+}: _FiltersProps) {
   const chips: readonly [TicketFilter, string][] = [
     [TicketFilter.all, 'Tous'],
     [TicketFilter.cooking, `En bar (${cookingCount})`],
@@ -314,6 +393,14 @@ function _Filters({ current, cookingCount, readyCount, onChanged }: _FiltersProp
         />
       ))}
     </Box>
+  )
+}, _sameFilters)
+
+function _sameFilters(before: _FiltersProps, after: _FiltersProps): boolean {
+  return (
+    before.current === after.current &&
+    before.cookingCount === after.cookingCount &&
+    before.readyCount === after.readyCount
   )
 }
 
@@ -380,7 +467,7 @@ function useWideBoard() {
 }
 
 // A named expression: hooks need a capitalised function name.
-const _BoardArea = function BoardArea({ tickets }: { tickets: readonly KitchenTicket[] }) {
+const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
   const { wide, ref } = useWideBoard()
   return (
     <Box
@@ -415,22 +502,33 @@ const _BoardArea = function BoardArea({ tickets }: { tickets: readonly KitchenTi
           }}
         >
           {tickets.map((ticket) => (
-            <Box
-              component="li"
-              key={ticket.uuid}
-              sx={
-                wide
-                  ? // The cell's height comes from its width; the card's lines scroll inside it.
-                    { aspectRatio: String(CELL_ASPECT_RATIO), minHeight: 0, overflow: 'hidden' }
-                  : undefined
-              }
-            >
+            // A plain element: sixty styled cells would cost more to redraw than the cards.
+            <li key={ticket.uuid} style={wide ? _GRID_CELL : undefined}>
               <TicketCard ticket={ticket} />
-            </Box>
+            </li>
           ))}
         </Box>
       )}
     </Box>
+  )
+}, _sameBoard)
+
+/** The cell's height comes from its width; the card's lines scroll inside it. */
+const _GRID_CELL = {
+  aspectRatio: String(CELL_ASPECT_RATIO),
+  minHeight: 0,
+  overflow: 'hidden',
+} as const
+
+interface _BoardAreaProps {
+  tickets: readonly KitchenTicket[]
+}
+
+/** Same tickets in the same order, each with the same value: a refresh that brought nothing new. */
+function _sameBoard(before: _BoardAreaProps, after: _BoardAreaProps): boolean {
+  return (
+    before.tickets.length === after.tickets.length &&
+    before.tickets.every((ticket, i) => ticket.fingerprint === after.tickets[i]?.fingerprint)
   )
 }
 

@@ -37,6 +37,9 @@ const DISPLAY_FACE = AppFonts.fraunces
 const ALLERGEN_SEPARATOR = ' · '
 const DETAIL_PICTURE_RATIO = 16 / 9
 
+/** A line's list cell; a plain element, cheaper to redraw than a styled one. */
+const _LINE_CELL = { flexShrink: 0 } as const
+
 /** The action that a button hands to the session; none when the line has no such button. */
 type _Action = (() => void) | undefined
 
@@ -52,14 +55,12 @@ function TicketCardContent({ ticket }: TicketCardProps) {
   const act = (name: string, itemId?: string) => {
     void session.runAction(name, ticket.uuid, itemId)
   }
-  const cooking = ticket.statut === 'en_cuisine'
   const ready = ticket.statut === 'prete'
   const border = ticket.late
     ? `2px solid ${RED}`
     : ready
       ? `2px solid ${GREEN}`
       : `1px solid ${RULE}`
-  const ageColor = ticket.late ? RED : ready ? GREEN : INK
 
   return (
     <Box
@@ -80,6 +81,51 @@ function TicketCardContent({ ticket }: TicketCardProps) {
         overflow: 'hidden',
       }}
     >
+      <_CardHeader ticket={ticket} />
+      <Box sx={{ height: '1px', bgcolor: RULE, flexShrink: 0 }} />
+      <Box
+        component="ul"
+        aria-label="Lignes"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '6px',
+        }}
+      >
+        {ticket.items.map((item) => (
+          <li key={item.uuid} style={_LINE_CELL}>
+            <_ItemRow
+              ticket={ticket}
+              item={item}
+              onStart={
+                item.statut === 'en_attente' ? () => act('start_item', item.uuid) : undefined
+              }
+              onReady={
+                item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
+              }
+            />
+          </li>
+        ))}
+      </Box>
+      <_CardActions ticket={ticket} act={act} />
+    </Box>
+  )
+}
+
+// A changed line redraws its card, but not the card's header and buttons.
+
+/** Table, waiter, badges, note and age of a ticket. */
+const _CardHeader = memo(
+  function CardHeader({ ticket }: { ticket: KitchenTicket }) {
+    const ready = ticket.statut === 'prete'
+    const ageColor = ticket.late ? RED : ready ? GREEN : INK
+    return (
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontFamily: DISPLAY_FACE, fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
@@ -117,66 +163,56 @@ function TicketCardContent({ ticket }: TicketCardProps) {
           <Box sx={{ fontSize: 11, fontWeight: 700, color: GREY }}>min</Box>
         </Box>
       </Box>
-      <Box sx={{ height: '1px', bgcolor: RULE, flexShrink: 0 }} />
-      <Box
-        component="ul"
-        aria-label="Lignes"
+    )
+  },
+  (before, after) =>
+    before.ticket.tableLabel === after.ticket.tableLabel &&
+    before.ticket.serveurNom === after.ticket.serveurNom &&
+    before.ticket.statut === after.ticket.statut &&
+    before.ticket.late === after.ticket.late &&
+    before.ticket.note === after.ticket.note &&
+    before.ticket.ageMinutes === after.ticket.ageMinutes,
+)
+
+interface _CardActionsProps {
+  ticket: KitchenTicket
+  act: (name: string, itemId?: string) => void
+}
+
+/** The whole-ticket buttons; `act` is left out of the comparison, it names the ticket compared here. */
+const _CardActions = memo(
+  function CardActions({ ticket, act }: _CardActionsProps) {
+    const cooking = ticket.statut === 'en_cuisine'
+    return cooking ? (
+      <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+        <Button variant="outlined" sx={_outlinedAmber} fullWidth onClick={() => act('start_all')}>
+          Tout en prep
+        </Button>
+        <Button variant="contained" sx={_filledGreen} fullWidth onClick={() => act('ready_all')}>
+          Tout prêt
+        </Button>
+      </Box>
+    ) : (
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<NotificationsActive />}
+        onClick={() => act('notify_server')}
         sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
+          flexShrink: 0,
+          minHeight: 48,
+          bgcolor: RED,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: RED },
         }}
       >
-        {ticket.items.map((item) => (
-          <Box component="li" key={item.uuid} sx={{ flexShrink: 0 }}>
-            <_ItemRow
-              ticket={ticket}
-              item={item}
-              onStart={
-                item.statut === 'en_attente' ? () => act('start_item', item.uuid) : undefined
-              }
-              onReady={
-                item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
-              }
-            />
-          </Box>
-        ))}
-      </Box>
-      {cooking ? (
-        <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
-          <Button variant="outlined" sx={_outlinedAmber} fullWidth onClick={() => act('start_all')}>
-            Tout en prep
-          </Button>
-          <Button variant="contained" sx={_filledGreen} fullWidth onClick={() => act('ready_all')}>
-            Tout prêt
-          </Button>
-        </Box>
-      ) : (
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<NotificationsActive />}
-          onClick={() => act('notify_server')}
-          sx={{
-            flexShrink: 0,
-            minHeight: 48,
-            bgcolor: RED,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: RED },
-          }}
-        >
-          Notifier le serveur
-        </Button>
-      )}
-    </Box>
-  )
-}
+        Notifier le serveur
+      </Button>
+    )
+  },
+  (before, after) =>
+    before.ticket.uuid === after.ticket.uuid && before.ticket.statut === after.ticket.statut,
+)
 
 /**
  * One ticket of the board. Redrawn only when the ticket's value changes: the
@@ -216,7 +252,7 @@ interface _ItemRowProps {
 }
 
 // Named expressions: hooks need a capitalised function name, the file keeps its _private names.
-const _ItemRow = function ItemRow({ ticket, item, onStart, onReady }: _ItemRowProps) {
+const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _ItemRowProps) {
   const sheet = useContext(_SheetContext)
   const look = _statusLook(item.statut)
   const openDetail = () => {
@@ -334,6 +370,26 @@ const _ItemRow = function ItemRow({ ticket, item, onStart, onReady }: _ItemRowPr
         </Box>
       )}
     </Box>
+  )
+}, _sameRow)
+
+/**
+ * A card redrawn for one changed line redraws only that line. The actions
+ * are left out: they name the ticket and the line, compared here by value.
+ */
+function _sameRow(before: _ItemRowProps, after: _ItemRowProps): boolean {
+  const a = before.ticket
+  const b = after.ticket
+  return (
+    before.item.fingerprint === after.item.fingerprint &&
+    (before.onStart === undefined) === (after.onStart === undefined) &&
+    (before.onReady === undefined) === (after.onReady === undefined) &&
+    // What the row and its detail sheet show of the ticket.
+    a.uuid === b.uuid &&
+    a.note === b.note &&
+    a.tableLabel === b.tableLabel &&
+    a.serveurNom === b.serveurNom &&
+    a.ageMinutes === b.ageMinutes
   )
 }
 
