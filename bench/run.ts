@@ -86,7 +86,7 @@ if (needsBrowser) {
       log('board update, 60 tickets of 6 lines, 4× CPU (profiling build)')
       const board = await measureBoardUpdate(browser)
       log(
-        `  render phase only: ${board.renderOnly.unchanged.toFixed(2)} / ${board.renderOnly.oneTicket.toFixed(2)} / ${board.renderOnly.newQueue.toFixed(2)} ms`,
+        `  through the DOM changes: ${board.throughCommit.unchanged.toFixed(1)} / ${board.throughCommit.oneTicket.toFixed(1)} / ${board.throughCommit.newQueue.toFixed(1)} ms`,
       )
       figures.push(
         figure(

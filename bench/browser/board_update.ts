@@ -12,11 +12,12 @@ const WARM_UPS = 2
 const SAMPLES = 15
 
 export interface BoardUpdate {
+  /** React's commit durations as <Profiler onRender> reports them (actualDuration). */
   unchanged: number
   oneTicket: number
   newQueue: number
-  /** Render-phase share of each (React's actualDuration), for the report. */
-  renderOnly: { unchanged: number; oneTicket: number; newQueue: number }
+  /** From the start of rendering to the end of the DOM changes, for the report. */
+  throughCommit: { unchanged: number; oneTicket: number; newQueue: number }
   samples: number
 }
 
@@ -72,13 +73,13 @@ export async function measureBoardUpdate(browser: Browser): Promise<BoardUpdate>
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     const m = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]))
     return {
-      unchanged: m(unchanged, 'total'),
-      oneTicket: m(oneTicket, 'total'),
-      newQueue: m(newQueue, 'total'),
-      renderOnly: {
-        unchanged: m(unchanged, 'render'),
-        oneTicket: m(oneTicket, 'render'),
-        newQueue: m(newQueue, 'render'),
+      unchanged: m(unchanged, 'render'),
+      oneTicket: m(oneTicket, 'render'),
+      newQueue: m(newQueue, 'render'),
+      throughCommit: {
+        unchanged: m(unchanged, 'total'),
+        oneTicket: m(oneTicket, 'total'),
+        newQueue: m(newQueue, 'total'),
       },
       samples: SAMPLES,
     }
