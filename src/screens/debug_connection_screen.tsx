@@ -82,8 +82,7 @@ function _Header({ online, onBack }: { online: boolean; onBack: () => void }) {
     : {
         icon: <WifiOff fontSize="small" />,
         text: 'Hors session',
-        // The darker slate reads at 4.5:1 on the pale chip.
-        color: '#475569',
+        color: '#64748B',
         bg: '#F1F5F9',
         border: '#E2E8F0',
       }
@@ -217,7 +216,7 @@ function _ModeCard(props: _ModeCardProps) {
                     fontSize: 11,
                     fontWeight: 700,
                     color: selected ? '#FFFFFF' : ACCENT,
-                    bgcolor: selected ? 'rgba(0, 0, 0, 0.22)' : '#FFF7ED',
+                    bgcolor: selected ? white(0.2) : '#FFF7ED',
                   }}
                 >
                   {props.badge}

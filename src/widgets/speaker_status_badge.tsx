@@ -14,8 +14,7 @@ const READING_PERIOD_MS = 2_000
 const BLINK_HALF_PERIOD_MS = 650
 const MUTED_AT_OR_BELOW = 0.02
 const LOW_UNDER = 0.35
-// Dark enough to read on its own pale ground (4.5:1).
-const UNKNOWN_COLOR = grey[700]
+const UNKNOWN_COLOR = grey[500]
 const MESSAGE_DURATION_MS = 4_000
 
 type _SpeakerState = 'ok' | 'low' | 'muted' | 'alertsOff' | 'unknown'

@@ -24,11 +24,7 @@ import { AppColors, AppFonts } from '../theme/app_theme.ts'
 const RED = AppColors.brandRed
 const AMBER = AppColors.amber
 const GREEN = AppColors.green
-// Text shades of the amber and of the waiting slate: the brand amber and the
-// light slate are too pale to read on the cards' light grounds (contrast
-// under 4.5:1); borders and fills keep the brand amber.
-const AMBER_TEXT = '#8F5A00'
-const SLATE = '#5F6B7A'
+const SLATE = '#94A3B8'
 const GREY = '#5F5B5A'
 const INK = AppColors.ink
 const RULE = AppColors.hairline
@@ -148,7 +144,7 @@ const _CardHeader = memo(
             {ticket.late && <_Badge label="Retard" danger />}
           </Box>
           {_present(ticket.note) && (
-            <Box sx={{ mt: 0.5, color: AMBER_TEXT, fontSize: 13, fontWeight: 600 }}>
+            <Box sx={{ mt: 0.5, color: AMBER, fontSize: 13, fontWeight: 600 }}>
               {ticket.note}
             </Box>
           )}
@@ -235,7 +231,7 @@ interface _StatusLook {
 function _statusLook(statut: string): _StatusLook {
   switch (statut) {
     case 'en_prep':
-      return { short: 'En prep.', long: 'En préparation', color: AMBER_TEXT }
+      return { short: 'En prep.', long: 'En préparation', color: AMBER }
     case 'pret':
     case 'servi':
       return { short: 'Prêt', long: 'Prêt', color: GREEN }
@@ -311,10 +307,10 @@ const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _Item
           {item.isFormule && <Box sx={{ fontSize: 11, fontWeight: 800, color: GREY }}>Formule</Box>}
           {_present(item.commandePar) && <Box sx={small}>Pour : {item.commandePar}</Box>}
           {_present(item.note) && (
-            <Box sx={{ ...small, fontWeight: 700, color: AMBER_TEXT }}>Note plat : {item.note}</Box>
+            <Box sx={{ ...small, fontWeight: 700, color: AMBER }}>Note plat : {item.note}</Box>
           )}
           {_present(ticket.note) && (
-            <Box sx={{ ...small, color: AMBER_TEXT }}>Note commande : {ticket.note}</Box>
+            <Box sx={{ ...small, color: AMBER }}>Note commande : {ticket.note}</Box>
           )}
           {_present(item.composition) && (
             <Box sx={{ ...small, lineHeight: 1.3 }}>Composition : {item.composition}</Box>
@@ -660,10 +656,10 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
           </Box>
         </Box>
         {_present(ticket.note) && (
-          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER_TEXT} />
+          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER} />
         )}
         {_present(item.note) && (
-          <_DetailBlock title="Note plat" value={item.note} color={AMBER_TEXT} />
+          <_DetailBlock title="Note plat" value={item.note} color={AMBER} />
         )}
         {_present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
         {_present(item.composition) && (
@@ -761,7 +757,7 @@ function _DetailBlock({ title, value, color }: _DetailBlockProps) {
 // Shared looks
 
 const _outlinedAmber = {
-  color: AMBER_TEXT,
+  color: AMBER,
   borderColor: AMBER,
   '&:hover': { borderColor: AMBER, bgcolor: alpha(AMBER, 0.08) },
 } as const
