@@ -15,6 +15,7 @@ import { FakeTextToSpeech } from './text_to_speech.ts'
 import { FakeHaptics, FakeVibrator } from './vibration.ts'
 import { FakeVolumeControl } from './volume.ts'
 import { FakeScreenWakeLock } from './wake_lock.ts'
+import { FakeQrCamera } from './qr_camera.ts'
 
 /** A whole platform of in-memory fakes, each reachable with its concrete type. */
 export interface FakePlatform extends Platform {
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   readonly systemBars: FakeSystemBars
   readonly wakeLock: FakeScreenWakeLock
   readonly alertUnlock: FakeAlertUnlock
+  readonly qrCamera: FakeQrCamera
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -66,6 +68,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     systemBars: new FakeSystemBars(),
     wakeLock: new FakeScreenWakeLock(),
     alertUnlock: new FakeAlertUnlock(),
+    qrCamera: new FakeQrCamera(),
     ...overrides,
   }
 }

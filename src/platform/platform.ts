@@ -14,6 +14,7 @@ import type { TextToSpeech } from './text_to_speech.ts'
 import type { Haptics, Vibrator } from './vibration.ts'
 import type { VolumeControl } from './volume.ts'
 import type { ScreenWakeLock } from './wake_lock.ts'
+import type { QrCamera } from './qr_camera.ts'
 
 /**
  * Every platform facility the app uses. Core code receives these (or the one
@@ -42,6 +43,7 @@ export interface Platform {
   readonly wakeLock: ScreenWakeLock
   /** Lifts the browser's hold on sound, speech and vibration at the first touch. */
   readonly alertUnlock: AlertUnlock
+  readonly qrCamera: QrCamera
 }
 
 let current: Platform | null = null

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { QrScanPage, cameraErrorText, type QrCamera, type QrReading } from './qr_scan_page.tsx'
+import type { QrCamera, QrReading } from '../platform/qr_camera.ts'
+import { QrScanPage, cameraErrorText } from './qr_scan_page.tsx'
 
 let result: Promise<unknown>
 

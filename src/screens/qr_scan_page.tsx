@@ -8,69 +8,23 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
+import { platform } from '../platform/platform.ts'
+import {
+  CAMERA_OUTSIDE_SECURE_CONTEXT,
+  type QrCamera,
+  type QrDetector,
+  type QrReading,
+} from '../platform/qr_camera.ts'
 import { TavroLogoMark } from '../widgets/tavro_branding.tsx'
 
 /** Pause between two looks at the camera picture. */
 const SCAN_PERIOD_MS = 200
 
-/** One detected code; `rawValue` is its text, when it has one. */
-export interface QrReading {
-  readonly rawValue?: string | null
-}
-
-/** Finds the QR codes in the current picture of a video element. */
-export interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<readonly QrReading[]>
-}
-
-/** The camera and the decoder behind the page. */
-export interface QrCamera {
-  /** Opens the rear camera; rejects with the browser's error when it cannot. */
-  open(): Promise<MediaStream>
-  createDetector(): Promise<QrDetector>
-}
-
-class CameraOutsideSecureContext extends Error {
-  override readonly name = 'CameraOutsideSecureContext'
-}
-
-interface NativeBarcodeDetector {
-  getSupportedFormats(): Promise<string[]>
-  new (options: { formats: string[] }): QrDetector
-}
-
-async function browserDetector(): Promise<QrDetector> {
-  const native = (globalThis as { BarcodeDetector?: NativeBarcodeDetector }).BarcodeDetector
-  if (native) {
-    try {
-      if ((await native.getSupportedFormats()).includes('qr_code'))
-        return new native({ formats: ['qr_code'] })
-    } catch {
-      // A native detector that cannot say what it reads: use the bundled one.
-    }
-  }
-  const { createBundledQrDetector } = await import('./qr_detector.ts')
-  return createBundledQrDetector()
-}
-
-export const browserCamera: QrCamera = {
-  open() {
-    // Browsers give the camera only to secure pages (https, or the device itself).
-    if (!navigator.mediaDevices?.getUserMedia)
-      return Promise.reject(new CameraOutsideSecureContext())
-    return navigator.mediaDevices.getUserMedia({
-      video: { facingMode: { ideal: 'environment' } },
-      audio: false,
-    })
-  },
-  createDetector: browserDetector,
-}
-
 /** The French text for a camera that cannot be used. */
 export function cameraErrorText(error: unknown): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
   switch (name) {
-    case 'CameraOutsideSecureContext':
+    case CAMERA_OUTSIDE_SECURE_CONTEXT:
       return 'Caméra inaccessible : la page doit être ouverte en https pour utiliser la caméra. Saisissez le code restaurant à la main.'
     case 'NotAllowedError':
     case 'SecurityError':
@@ -90,7 +44,7 @@ export function cameraErrorText(error: unknown): string {
  * Full-page camera preview that closes with the text of the first QR code it
  * reads. Leaving by the back arrow returns nothing.
  */
-export function QrScanPage({ camera = browserCamera }: { camera?: QrCamera }) {
+export function QrScanPage({ camera = platform().qrCamera }: { camera?: QrCamera }) {
   const navigator = useNavigator()
   const videoRef = useRef<HTMLVideoElement>(null)
   // Set once a code has been returned: later batches are ignored.

@@ -15,6 +15,7 @@ import { WebTextToSpeech } from './text_to_speech_web.ts'
 import { WebHaptics, WebVibrator } from './vibration_web.ts'
 import { WebVolumeControl } from './volume_web.ts'
 import { WebScreenWakeLock } from './wake_lock_web.ts'
+import { WebQrCamera } from './qr_camera_web.ts'
 
 /** The platform of the app running in a browser. */
 export function createWebPlatform(): Platform {
@@ -40,5 +41,6 @@ export function createWebPlatform(): Platform {
     systemBars: new WebSystemBars(),
     wakeLock: new WebScreenWakeLock(),
     alertUnlock: new WebAlertUnlock(audio, notifications),
+    qrCamera: new WebQrCamera(),
   }
 }

@@ -3,7 +3,7 @@
 // it: the decoder must never fetch code from elsewhere at run time.
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { QrDetector } from './qr_scan_page.tsx'
+import type { QrDetector } from '../qr_camera.ts'
 
 prepareZXingModule({
   overrides: {
