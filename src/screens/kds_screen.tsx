@@ -123,7 +123,7 @@ const _Board = memo(function Board(props: _BoardProps) {
             readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
           />
-          <AlertUnlockNotice />
+          <_UnlockNotice />
           {props.alarmActive && (
             <_Notice icon={<NotificationsActive />} role="status" weight={700}>
               Alarme + vibreur — démarrez la cuisson pour couper
@@ -138,6 +138,15 @@ const _Board = memo(function Board(props: _BoardProps) {
         </Box>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
+      <_ToastBar toast={toast} />
+    </Box>
+  )
+}, _sameBoardView)
+
+/** The one-shot toast; `dismiss` is left out of the comparison, it only clears the toast shown. */
+const _ToastBar = memo(
+  function ToastBar({ toast }: { toast: _Toast | null }) {
+    return (
       <Snackbar
         key={toast?.key}
         open={toast !== null}
@@ -149,9 +158,14 @@ const _Board = memo(function Board(props: _BoardProps) {
         anchorOrigin={_TOAST_ANCHOR}
         slotProps={_TOAST_SLOTS}
       />
-    </Box>
-  )
-}, _sameBoardView)
+    )
+  },
+  (before, after) =>
+    before.toast?.key === after.toast?.key && before.toast?.text === after.toast?.text,
+)
+
+/** Redrawn by its own subscription only. */
+const _UnlockNotice = memo(AlertUnlockNotice)
 
 const _TOAST_ANCHOR = { vertical: 'bottom', horizontal: 'center' } as const
 const _TOAST_SLOTS = { content: { sx: { bgcolor: RED, color: '#FFFFFF', fontWeight: 700 } } }
