@@ -37,6 +37,21 @@ function speakerStateFor(soundEnabled: boolean, reading: _Reading): _SpeakerStat
   return 'ok'
 }
 
+/**
+ * The state update for a new reading: the previous reading itself when the
+ * new one says the same, so that a steady volume, read every 2 seconds all
+ * day, does not redraw the badge each time.
+ */
+function _kept(next: _Reading): (previous: _Reading) => _Reading {
+  return (previous) => {
+    if (previous.kind !== next.kind) return next
+    if (previous.kind === 'read' && next.kind === 'read') {
+      return previous.volume === next.volume && previous.muted === next.muted ? previous : next
+    }
+    return previous
+  }
+}
+
 function percent(volume: number): number {
   // Volumes are clamped to 0…1, so Math.round rounds halves away from zero here.
   return Math.round(volume * 100)
@@ -99,11 +114,11 @@ export function SpeakerStatusBadge({
         const muted = (await control.isMuted()) ?? false
         if (!shown) return
         if (read !== null) lastVolume.current = clamp01(read)
-        setReading({ kind: 'read', volume: lastVolume.current, muted })
+        setReading(_kept({ kind: 'read', volume: lastVolume.current, muted }))
       } catch {
         // A platform that cannot read its volume is a state of its own, shown as "HP ?".
         if (!shown) return
-        setReading({ kind: 'failed' })
+        setReading(_kept({ kind: 'failed' }))
       }
     }
     void refresh()
