@@ -1,101 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
+import {
+  ALARM_BANNER,
+  deviceAlerts as alerts,
+  recordDeviceAlerts as stubDeviceAlerts,
+  serverState,
+} from './fault_kit.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 
 const SHOTS = 'e2e/screenshots'
-const ALARM_BANNER = 'Alarme + vibreur — démarrez la cuisson pour couper'
-
-interface StateJson {
-  actions: { uuid: string; action: string | null; item_id: string | null; status: number }[]
-  tickets: {
-    uuid: string
-    table_label: string
-    items: { uuid: string; nom: string; statut: string }[]
-  }[]
-}
-
-/**
- * Headless Chromium has no voice, denies notifications and ignores
- * vibration: each is replaced by a recorder that behaves like a working
- * device (utterances end after a short while, notifications are granted).
- */
-async function stubDeviceAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = {
-      spoken: [] as string[],
-      notifications: [] as { title: string; body: string }[],
-      vibrations: 0,
-    }
-    ;(window as unknown as { __alerts: typeof record }).__alerts = record
-    const pending = new Set<SpeechSynthesisUtterance>()
-    const synthesis = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      onvoiceschanged: null,
-      getVoices: () => [],
-      speak(utterance: SpeechSynthesisUtterance) {
-        record.spoken.push(utterance.text)
-        pending.add(utterance)
-        setTimeout(() => {
-          if (!pending.delete(utterance)) return
-          utterance.dispatchEvent(new Event('end'))
-        }, 200)
-      },
-      cancel() {
-        for (const utterance of pending) utterance.dispatchEvent(new Event('end'))
-        pending.clear()
-      },
-      pause() {},
-      resume() {},
-      addEventListener() {},
-      removeEventListener() {},
-      dispatchEvent: () => true,
-    }
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-    class RecordingNotification {
-      static permission: NotificationPermission = 'granted'
-      static requestPermission = () => Promise.resolve('granted' as NotificationPermission)
-      onclick: unknown = null
-      onclose: unknown = null
-      constructor(title: string, options?: NotificationOptions) {
-        record.notifications.push({ title, body: options?.body ?? '' })
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', {
-      value: RecordingNotification,
-      configurable: true,
-    })
-    Object.defineProperty(Navigator.prototype, 'vibrate', {
-      value: () => {
-        record.vibrations += 1
-        return true
-      },
-      configurable: true,
-    })
-  })
-}
-
-async function alerts(page: Page) {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __alerts: {
-            spoken: string[]
-            notifications: { title: string; body: string }[]
-            vibrations: number
-          }
-        }
-      ).__alerts,
-  )
-}
-
-async function serverState(page: Page): Promise<StateJson> {
-  const response = await page.request.get('/simulateur/api/state')
-  expect(response.ok()).toBeTruthy()
-  return (await response.json()) as StateJson
-}
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
 async function openBoard(

@@ -5,7 +5,11 @@ export const STAFF = 'bar'
 export const PASSWORD = 'pilote-demo'
 
 export interface ServerState {
-  tickets: { uuid: string; table_label: string; items: { uuid: string; statut: string }[] }[]
+  tickets: {
+    uuid: string
+    table_label: string
+    items: { uuid: string; nom: string; statut: string }[]
+  }[]
   actions: { uuid: string; action: string | null; item_id: string | null; status: number }[]
   requests: Record<string, number>
   inFlight: number
