@@ -1,21 +1,5 @@
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { defineConfig } from '@playwright/test'
-
-/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
+import { DEAD_PROXY_ARGS, chromiumPath } from './scripts/chromium.ts'
 
 /**
  * The demo back end used by browser tests, serving an app built for it.
@@ -45,7 +29,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       // Nothing may leave the machine: every request is sent to a dead local proxy.
-      args: ['--proxy-server=http://127.0.0.1:9'],
+      args: [...DEAD_PROXY_ARGS],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,8 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { LOOPBACK_HOSTS } from '../scripts/chromium.ts'
 
 export { expect }
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /** Requests that the network rule aborted, for tests that want to check them. */
 export interface NetworkGuard {
@@ -18,7 +17,8 @@ export const test = base.extend<{ networkGuard: NetworkGuard }>({
     async ({ context }, use) => {
       const guard = { blocked: [] as string[] }
       await context.route(
-        (url) => !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+        (url) =>
+          !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
         async (route) => {
           guard.blocked.push(route.request().url())
           await route.abort('blockedbyclient')

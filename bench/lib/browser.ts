@@ -1,5 +1,3 @@
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import {
   chromium,
   type Browser,
@@ -7,30 +5,16 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
+import { DEAD_PROXY_ARGS, LOOPBACK_HOSTS, chromiumPath } from '../../scripts/chromium.ts'
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
-/** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-}
+export { chromiumPath }
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Nothing may leave the machine: every request is sent to a dead local proxy.
-    args: ['--proxy-server=http://127.0.0.1:9'],
+    args: [...DEAD_PROXY_ARGS],
   })
 }
 
