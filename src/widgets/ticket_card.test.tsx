@@ -374,6 +374,17 @@ describe('_DishDetailSheet', () => {
     expect(session.runAction).not.toHaveBeenCalled()
   })
 
+  it.each(['{Enter}', ' '])('the focused line opens its sheet with %j', async (key) => {
+    draw(ticketOf({}, [full]))
+    const user = userEvent.setup()
+    const open = within(rows()[0]!).getAllByRole('button')[0]!
+    expect(open).toHaveTextContent('Toucher pour agrandir le détail')
+    await user.tab()
+    expect(open).toHaveFocus()
+    await user.keyboard(key)
+    expect(await screen.findByRole('dialog')).toBeInTheDocument()
+  })
+
   it('keeps showing the line as it was when opened while the queue changes', async () => {
     const { rerender } = await open(ticketOf({}, [full]))
     rerender(ticketOf({}, [{ ...full, nom: 'Virgin Mojito' }]))

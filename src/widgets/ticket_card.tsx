@@ -6,20 +6,18 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
-import ButtonBase from '@mui/material/ButtonBase'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { alpha } from '@mui/material/styles'
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined'
-import NotificationsActive from '@mui/icons-material/NotificationsActive'
-import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import type { KitchenItem, KitchenTicket } from '../models/models.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import './ticket_card.css'
 
 const RED = AppColors.brandRed
 const AMBER = AppColors.amber
@@ -28,13 +26,9 @@ const SLATE = '#94A3B8'
 const GREY = '#5F5B5A'
 const INK = AppColors.ink
 const RULE = AppColors.hairline
-const PANEL = AppColors.chipBackground
 const DISPLAY_FACE = AppFonts.fraunces
 const ALLERGEN_SEPARATOR = ' · '
 const DETAIL_PICTURE_RATIO = 16 / 9
-
-/** A line's list cell; a plain element, cheaper to redraw than a styled one. */
-const _LINE_CELL = { flexShrink: 0 } as const
 
 /** The action that a button hands to the session; none when the line has no such button. */
 type _Action = (() => void) | undefined
@@ -59,43 +53,17 @@ function TicketCardContent({ ticket }: TicketCardProps) {
       : `1px solid ${RULE}`
 
   return (
-    <Box
-      component="article"
+    <article
+      className="tc-card"
       aria-label={ticket.tableLabel}
       data-border={ticket.late ? 'late' : ready ? 'ready' : 'plain'}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        border,
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        boxSizing: 'border-box',
-        p: 1.5,
-        gap: 1,
-        overflow: 'hidden',
-      }}
+      style={{ border }}
     >
       <_CardHeader ticket={ticket} />
-      <Box sx={{ height: '1px', bgcolor: RULE, flexShrink: 0 }} />
-      <Box
-        component="ul"
-        aria-label="Lignes"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
-        }}
-      >
+      <div className="tc-rule" />
+      <ul className="tc-lines" aria-label="Lignes">
         {ticket.items.map((item) => (
-          <li key={item.uuid} style={_LINE_CELL}>
+          <li key={item.uuid}>
             <_ItemRow
               ticket={ticket}
               item={item}
@@ -108,9 +76,9 @@ function TicketCardContent({ ticket }: TicketCardProps) {
             />
           </li>
         ))}
-      </Box>
+      </ul>
       <_CardActions ticket={ticket} act={act} />
-    </Box>
+    </article>
   )
 }
 
@@ -122,43 +90,23 @@ const _CardHeader = memo(
     const ready = ticket.statut === 'prete'
     const ageColor = ticket.late ? RED : ready ? GREEN : INK
     return (
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontFamily: DISPLAY_FACE, fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
-            {ticket.tableLabel}
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              columnGap: '6px',
-              rowGap: '4px',
-              mt: 0.5,
-            }}
-          >
-            <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: GREY }}>
-              {ticket.serveurNom}
-            </Box>
+      <div className="tc-head">
+        <div className="tc-head-main">
+          <div className="tc-table">{ticket.tableLabel}</div>
+          <div className="tc-tags">
+            <span className="tc-waiter">{ticket.serveurNom}</span>
             {ready ? <_Badge label="Prête" good /> : <_Badge label="Bar" />}
             {ticket.late && <_Badge label="Retard" danger />}
-          </Box>
-          {_present(ticket.note) && (
-            <Box sx={{ mt: 0.5, color: AMBER, fontSize: 13, fontWeight: 600 }}>
-              {ticket.note}
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ textAlign: 'center', flexShrink: 0 }}>
-          <Box
-            data-testid="ticket-age"
-            sx={{ fontSize: 28, fontWeight: 900, lineHeight: 1, color: ageColor }}
-          >
+          </div>
+          {_present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
+        </div>
+        <div className="tc-age-box">
+          <div data-testid="ticket-age" className="tc-age" style={{ color: ageColor }}>
             {ticket.ageMinutes}
-          </Box>
-          <Box sx={{ fontSize: 11, fontWeight: 700, color: GREY }}>min</Box>
-        </Box>
-      </Box>
+          </div>
+          <div className="tc-age-unit">min</div>
+        </div>
+      </div>
     )
   },
   (before, after) =>
@@ -180,30 +128,33 @@ const _CardActions = memo(
   function CardActions({ ticket, act }: _CardActionsProps) {
     const cooking = ticket.statut === 'en_cuisine'
     return cooking ? (
-      <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
-        <Button variant="outlined" sx={_outlinedAmber} fullWidth onClick={() => act('start_all')}>
+      <div className="tc-foot">
+        <button
+          type="button"
+          className="tc-button tc-outlined-amber"
+          onClick={() => act('start_all')}
+        >
           Tout en prep
-        </Button>
-        <Button variant="contained" sx={_filledGreen} fullWidth onClick={() => act('ready_all')}>
+        </button>
+        <button
+          type="button"
+          className="tc-button tc-filled-green"
+          onClick={() => act('ready_all')}
+        >
           Tout prêt
-        </Button>
-      </Box>
+        </button>
+      </div>
     ) : (
-      <Button
-        variant="contained"
-        fullWidth
-        startIcon={<NotificationsActive />}
+      <button
+        type="button"
+        className="tc-button tc-filled-red"
         onClick={() => act('notify_server')}
-        sx={{
-          flexShrink: 0,
-          minHeight: 48,
-          bgcolor: RED,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: RED },
-        }}
       >
+        <span className="tc-button-icon">
+          <_Icon path={_BELL_PATH} />
+        </span>
         Notifier le serveur
-      </Button>
+      </button>
     )
   },
   (before, after) =>
@@ -254,118 +205,96 @@ const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _Item
   const openDetail = () => {
     void sheet.show({ ticket, item, onStart, onReady })
   }
-  const small = { fontSize: 12, fontWeight: 600, color: INK } as const
+  // The tap area holds block content, so it is a focusable element with the
+  // button role rather than a <button>; it answers Enter and Space as one does.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return
+    if (event.key === ' ') event.preventDefault()
+    if (event.key === 'Enter') {
+      event.preventDefault()
+      openDetail()
+    }
+  }
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget && event.key === ' ') openDetail()
+  }
 
   return (
-    <Box
-      data-testid="item-row"
-      sx={{ bgcolor: PANEL, borderRadius: '12px', opacity: item.isDone ? 0.55 : 1, p: 1 }}
-    >
-      <ButtonBase
-        component="div"
+    <div data-testid="item-row" className="tc-row" style={{ opacity: item.isDone ? 0.55 : 1 }}>
+      <div
+        role="button"
+        tabIndex={0}
+        className="tc-row-open"
         onClick={openDetail}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px' }}
+        onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <div className="tc-row-top">
           <_DishThumb url={item.imageUrl} size={56} />
-          <Box
-            sx={{
-              width: 28,
-              height: 28,
-              flexShrink: 0,
-              borderRadius: '8px',
-              bgcolor: alpha(RED, 0.2),
-              display: 'grid',
-              placeItems: 'center',
-              fontWeight: 900,
-            }}
-          >
-            {item.quantite}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              sx={{
-                fontWeight: 800,
-                textDecoration: item.isDone ? 'line-through' : 'none',
-                overflowWrap: 'anywhere',
-              }}
+          <div className="tc-qty">{item.quantite}</div>
+          <div className="tc-row-name-box">
+            <div
+              className="tc-row-name"
+              style={{ textDecoration: item.isDone ? 'line-through' : 'none' }}
             >
               {item.nom}
-            </Box>
-            <Box data-label="long" sx={{ fontSize: 11, fontWeight: 700, color: look.color }}>
+            </div>
+            <div data-label="long" className="tc-status-long" style={{ color: look.color }}>
               {look.long}
-            </Box>
-          </Box>
-          <Box
-            data-label="short"
-            sx={{ fontSize: 11, fontWeight: 800, color: look.color, flexShrink: 0 }}
-          >
+            </div>
+          </div>
+          <div data-label="short" className="tc-status-short" style={{ color: look.color }}>
             {look.short}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px', mt: 0.5 }}>
-          {item.isFormule && <Box sx={{ fontSize: 11, fontWeight: 800, color: GREY }}>Formule</Box>}
-          {_present(item.commandePar) && <Box sx={small}>Pour : {item.commandePar}</Box>}
+          </div>
+        </div>
+        <div className="tc-row-texts">
+          {item.isFormule && <div className="tc-formule">Formule</div>}
+          {_present(item.commandePar) && (
+            <div className="tc-small">Pour : {item.commandePar}</div>
+          )}
           {_present(item.note) && (
-            <Box sx={{ ...small, fontWeight: 700, color: AMBER }}>Note plat : {item.note}</Box>
+            <div className="tc-small tc-item-note">Note plat : {item.note}</div>
           )}
           {_present(ticket.note) && (
-            <Box sx={{ ...small, color: AMBER }}>Note commande : {ticket.note}</Box>
+            <div className="tc-small tc-order-note">Note commande : {ticket.note}</div>
           )}
           {_present(item.composition) && (
-            <Box sx={{ ...small, lineHeight: 1.3 }}>Composition : {item.composition}</Box>
+            <div className="tc-small tc-composition">Composition : {item.composition}</div>
           )}
           {_present(item.description) && (
-            <Box
-              sx={{
-                fontSize: 12,
-                color: GREY,
-                lineHeight: 1.3,
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              Description : {item.description}
-            </Box>
+            <div className="tc-description">Description : {item.description}</div>
           )}
           {item.allergenes.length > 0 && (
-            <Box sx={{ fontSize: 12, fontWeight: 700, color: RED }}>
+            <div className="tc-allergens">
               Allergènes : {item.allergenes.join(ALLERGEN_SEPARATOR)}
-            </Box>
+            </div>
           )}
-          <Box sx={{ fontSize: 11, fontWeight: 600, color: GREY }}>
-            Toucher pour agrandir le détail
-          </Box>
-        </Box>
-      </ButtonBase>
+          <div className="tc-hint">Toucher pour agrandir le détail</div>
+        </div>
+      </div>
       {(onStart || onReady) && (
-        <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <div className="tc-row-actions">
           {onStart && (
-            <Button
-              variant="outlined"
-              fullWidth
-              sx={{ ..._outlinedAmber, minHeight: 40 }}
+            <button
+              type="button"
+              className="tc-button tc-button-line tc-outlined-amber"
               onClick={onStart}
             >
               Prep
-            </Button>
+            </button>
           )}
           {onReady && (
-            <Button
-              variant="contained"
-              fullWidth
-              sx={{ ..._filledGreen, minHeight: 40 }}
+            <button
+              type="button"
+              className="tc-button tc-button-line tc-filled-green"
               onClick={onReady}
             >
               Prêt
-            </Button>
+            </button>
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   )
 }, _sameRow)
 
@@ -405,28 +334,40 @@ export function _Badge({ label, good = false, danger = false }: _BadgeProps) {
       ? ['#E7F5EC', '#7A2E14']
       : ['#FFF4DE', '#9A3412']
   return (
-    <Box
-      component="span"
+    <span
+      className="tc-badge"
       data-badge={danger ? 'danger' : good ? 'good' : 'plain'}
-      sx={{
-        display: 'inline-block',
-        borderRadius: 999,
-        px: 1,
-        py: '3px',
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1.3,
-        bgcolor: background,
-        color: text,
-      }}
+      style={{ backgroundColor: background, color: text }}
     >
       {label}
-    </Box>
+    </span>
   )
 }
 
 // ---------------------------------------------------------------------------
-// Pictures
+// Icons and pictures
+
+// The outlined Material icons' shapes, drawn as plain SVG: one per line of every card.
+const _CUTLERY_PATH =
+  'M16 6v8h3v8h2V2c-2.76 0-5 2.24-5 4m-5 3H9V2H7v7H5V2H3v7c0 2.21 1.79 4 4 4v9h2v-9c2.21 0 4-1.79 4-4V2h-2z'
+const _BROKEN_PICTURE_PATH =
+  'M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H5v-4.58l.99.99 4-4 4 4 4-3.99L19 12.43zm0-9.41-1.01-1.01-4 4.01-4-4-4 4-.99-1V5h14z'
+const _BELL_PATH =
+  'M7.58 4.08 6.15 2.65C3.75 4.48 2.17 7.3 2.03 10.5h2c.15-2.65 1.51-4.97 3.55-6.42m12.39 6.42h2c-.15-3.2-1.73-6.02-4.12-7.85l-1.42 1.43c2.02 1.45 3.39 3.77 3.54 6.42M18 11c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2zm-6 11c.14 0 .27-.01.4-.04.65-.14 1.18-.58 1.44-1.18q.15-.36.15-.78h-4c.01 1.1.9 2 2.01 2'
+
+function _Icon({ path, size }: { path: string; size?: number }) {
+  return (
+    <svg
+      className="tc-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={size === undefined ? undefined : { fontSize: size }}
+    >
+      <path d={path} />
+    </svg>
+  )
+}
 
 /**
  * The full picture URL of a line's `imageUrl`, or null when there is nothing
@@ -459,25 +400,15 @@ const _Picture = function Picture({ url, iconSize, alt }: _PictureProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null)
   const failed = resolved !== null && (failedUrl === resolved || !_loadable(resolved))
   if (resolved === null || failed) {
-    const Icon = resolved === null ? RestaurantOutlined : BrokenImageOutlined
     return (
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          bgcolor: PANEL,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-        data-picture={resolved === null ? 'none' : 'broken'}
-      >
-        <Icon sx={{ fontSize: iconSize, color: GREY }} />
-      </Box>
+      <div className="tc-picture-empty" data-picture={resolved === null ? 'none' : 'broken'}>
+        <_Icon path={resolved === null ? _CUTLERY_PATH : _BROKEN_PICTURE_PATH} size={iconSize} />
+      </div>
     )
   }
   return (
-    <Box
-      component="img"
+    <img
+      className="tc-picture"
       src={resolved}
       alt={alt}
       // A plain request: no token, no header of the back-end client, no referrer.
@@ -486,7 +417,6 @@ const _Picture = function Picture({ url, iconSize, alt }: _PictureProps) {
       decoding="async"
       draggable={false}
       onError={() => setFailedUrl(resolved)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   )
 }
@@ -499,12 +429,9 @@ interface _DishThumbProps {
 /** The square thumbnail of a line's dish. */
 export function _DishThumb({ url, size }: _DishThumbProps) {
   return (
-    <Box
-      sx={{ width: size, height: size, flexShrink: 0, borderRadius: '10px', overflow: 'hidden' }}
-      data-testid="dish-thumb"
-    >
+    <div className="tc-thumb" style={{ width: size, height: size }} data-testid="dish-thumb">
       <_Picture url={url} iconSize={size * 0.4} alt="" />
-    </Box>
+    </div>
   )
 }
 _DishThumb.resolve = resolve
