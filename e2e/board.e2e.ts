@@ -78,6 +78,35 @@ test('the board is a 3-column grid from a 900-pixel board area, one column at 89
   await page.screenshot({ path: `${SHOTS}/board-column-899.png` })
 })
 
+test('the grid keeps only the rows near the view in the page, at their places in the whole list', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await openBoard(page, baseURL, { tickets: 30, lines: 2 })
+  await expect(boardArea(page)).toHaveAttribute('data-arrangement', 'grid')
+  const cells = page.getByRole('list', { name: 'Tickets' }).locator(':scope > li')
+  await expect(cells.first()).toHaveAttribute('aria-setsize', '30')
+  const drawn = await cells.count()
+  expect(drawn).toBeGreaterThanOrEqual(6)
+  expect(drawn).toBeLessThan(30)
+  await expect(cells.first()).toHaveAttribute('aria-posinset', '1')
+
+  // The list keeps the height of all its rows: 10 rows of cells with their gaps.
+  const cell = (1280 - 32 - 24) / 3
+  const list = page.getByRole('list', { name: 'Tickets' })
+  expect((await boxOf(list)).height).toBeCloseTo(10 * (cell / 0.72) + 9 * 12, -1)
+
+  await boardArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cells.last()).toHaveAttribute('aria-posinset', '30')
+  await expect(cells.first()).not.toHaveAttribute('aria-posinset', '1')
+  const last = await boxOf(cells.last())
+  const area = await boxOf(boardArea(page))
+  // The last row sits where the whole list would put it: at the foot of the scrolled area.
+  expect(last.y + last.height).toBeCloseTo(area.y + area.height - 24, -1)
+  expect(await cells.count()).toBeLessThan(30)
+})
+
 test('a line opens its detail sheet, whose "Mettre en prep" closes it and sends start_item', async ({
   page,
   baseURL,

@@ -24,7 +24,8 @@ export async function measureIdleCost(browser: Browser): Promise<Figure> {
     await page.addInitScript(() => localStorage.setItem('bar_sound', 'false'))
     await page.goto(`${BENCH_BASE}/`)
     await logInToBoard(page)
-    await page.getByRole('article').nth(29).waitFor({ state: 'attached' })
+    // The grid keeps only the cards near the view in the page; each one tells the list's size.
+    await page.locator('li[aria-setsize="30"]').first().waitFor({ state: 'attached' })
     await page.locator('[data-blinking="true"]').waitFor()
     await page.waitForTimeout(SETTLE_MS)
 

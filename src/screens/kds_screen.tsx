@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react'
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -28,6 +36,10 @@ const GRID_COLUMNS = 3
 /** Cell width over cell height: cells are taller than wide. */
 const CELL_ASPECT_RATIO = 0.72
 const CARD_GAP = 12
+/** Space above the first card, inside the board area. */
+const BOARD_PAD_TOP = 4
+/** Grid rows drawn beyond each edge of the board area's view. */
+const OVERSCAN_ROWS = 1
 const TOAST_DURATION_MS = 4_000
 
 const RED = AppColors.brandRed
@@ -477,12 +489,86 @@ function useWideBoard() {
     observer.observe(element)
     return () => observer.disconnect()
   }, [element])
-  return { wide, ref: setElement }
+  return { wide, ref: setElement, element }
+}
+
+/** The grid rows drawn, first and last included, and the height of one row with its gap. */
+interface _GridWindow {
+  first: number
+  last: number
+  pitch: number
+}
+
+/** Before the grid is measured: the rows a board area of a tablet's height can show. */
+const _FIRST_WINDOW: _GridWindow = { first: 0, last: 1 + OVERSCAN_ROWS, pitch: 0 }
+
+/**
+ * The rows of the grid that meet the board area's view, with one more on each
+ * side. Every grid row has the same height (the cells have a fixed ratio), so
+ * the rows in view follow from the scroll position and the list's width alone:
+ * a new queue mounts a few rows of cards, not the whole queue.
+ */
+function useGridWindow(
+  area: HTMLElement | null,
+  list: HTMLElement | null,
+  wide: boolean,
+  rowCount: number,
+): _GridWindow {
+  const [view, setView] = useState<_GridWindow>(_FIRST_WINDOW)
+  useLayoutEffect(() => {
+    if (!wide || !area || !list) return
+    const measure = () => {
+      const width = list.clientWidth
+      const height = area.clientHeight
+      const next =
+        width <= 0 || height <= 0
+          ? // Not laid out (hidden): nothing to go by, draw every row.
+            { first: 0, last: rowCount - 1, pitch: 0 }
+          : _rowsInView(width, area.scrollTop - BOARD_PAD_TOP, height, rowCount)
+      setView((current) =>
+        current.first === next.first && current.last === next.last && current.pitch === next.pitch
+          ? current
+          : next,
+      )
+    }
+    measure()
+    area.addEventListener('scroll', measure, { passive: true })
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    observer?.observe(area)
+    observer?.observe(list)
+    return () => {
+      area.removeEventListener('scroll', measure)
+      observer?.disconnect()
+    }
+  }, [wide, area, list, rowCount])
+  return view
+}
+
+function _rowsInView(width: number, top: number, height: number, rowCount: number): _GridWindow {
+  const cell = (width - CARD_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS
+  const pitch = cell / CELL_ASPECT_RATIO + CARD_GAP
+  const last = Math.max(0, rowCount - 1)
+  const first = Math.min(last, Math.max(0, Math.floor(top / pitch) - OVERSCAN_ROWS))
+  const end = Math.min(last, Math.max(first, Math.floor((top + height) / pitch) + OVERSCAN_ROWS))
+  return { first, last: end, pitch }
 }
 
 // A named expression: hooks need a capitalised function name.
 const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
-  const { wide, ref } = useWideBoard()
+  const { wide, ref, element } = useWideBoard()
+  const [list, setList] = useState<HTMLElement | null>(null)
+  const rowCount = Math.ceil(tickets.length / GRID_COLUMNS)
+  const view = useGridWindow(element, list, wide, rowCount)
+  // In the grid only the rows near the view are in the page; the list's
+  // padding stands in for the rows above and below, so that it keeps its
+  // whole height and the scroll bar its meaning.
+  const first = wide ? Math.min(view.first, Math.max(0, rowCount - 1)) : 0
+  const shown = wide ? tickets.slice(first * GRID_COLUMNS, (view.last + 1) * GRID_COLUMNS) : tickets
+  const rowsBelow = wide ? Math.max(0, rowCount - 1 - Math.max(first, view.last)) : 0
+  const spacers =
+    wide && view.pitch > 0
+      ? { paddingTop: first * view.pitch, paddingBottom: rowsBelow * view.pitch }
+      : undefined
   return (
     <Box
       ref={ref}
@@ -493,7 +579,7 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
         minHeight: 0,
         overflowY: 'auto',
         boxSizing: 'border-box',
-        pt: '4px',
+        pt: `${BOARD_PAD_TOP}px`,
         px: '16px',
         pb: '24px',
       }}
@@ -502,8 +588,10 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
         <_EmptyBoard />
       ) : (
         <Box
+          ref={setList}
           component="ul"
           aria-label="Tickets"
+          style={spacers}
           sx={{
             listStyle: 'none',
             m: 0,
@@ -515,9 +603,15 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
             gap: `${CARD_GAP}px`,
           }}
         >
-          {tickets.map((ticket) => (
+          {shown.map((ticket, i) => (
             // A plain element: sixty styled cells would cost more to redraw than the cards.
-            <li key={ticket.uuid} style={wide ? _GRID_CELL : undefined}>
+            <li
+              key={ticket.uuid}
+              style={wide ? _GRID_CELL : undefined}
+              // The list still tells its whole size while some of it is not in the page.
+              aria-setsize={wide ? tickets.length : undefined}
+              aria-posinset={wide ? first * GRID_COLUMNS + i + 1 : undefined}
+            >
               <TicketCard ticket={ticket} />
             </li>
           ))}

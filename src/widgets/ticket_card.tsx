@@ -250,23 +250,23 @@ const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _Item
         <div className="tc-row-texts">
           {item.isFormule && <div className="tc-formule">Formule</div>}
           {_present(item.commandePar) && (
-            <div className="tc-small">Pour : {item.commandePar}</div>
+            <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
           )}
           {_present(item.note) && (
-            <div className="tc-small tc-item-note">Note plat : {item.note}</div>
+            <div className="tc-small tc-item-note">{`Note plat : ${item.note}`}</div>
           )}
           {_present(ticket.note) && (
-            <div className="tc-small tc-order-note">Note commande : {ticket.note}</div>
+            <div className="tc-small tc-order-note">{`Note commande : ${ticket.note}`}</div>
           )}
           {_present(item.composition) && (
-            <div className="tc-small tc-composition">Composition : {item.composition}</div>
+            <div className="tc-small tc-composition">{`Composition : ${item.composition}`}</div>
           )}
           {_present(item.description) && (
-            <div className="tc-description">Description : {item.description}</div>
+            <div className="tc-description">{`Description : ${item.description}`}</div>
           )}
           {item.allergenes.length > 0 && (
             <div className="tc-allergens">
-              Allergènes : {item.allergenes.join(ALLERGEN_SEPARATOR)}
+              {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
             </div>
           )}
           <div className="tc-hint">Toucher pour agrandir le détail</div>
@@ -585,9 +585,7 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
         {_present(ticket.note) && (
           <_DetailBlock title="Note commande" value={ticket.note} color={AMBER} />
         )}
-        {_present(item.note) && (
-          <_DetailBlock title="Note plat" value={item.note} color={AMBER} />
-        )}
+        {_present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER} />}
         {_present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
         {_present(item.composition) && (
           <_DetailBlock title="Composition" value={item.composition} />
