@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { DEAD_PROXY_ARGS, chromiumPath } from './scripts/chromium.ts'
+import { chromiumPath } from './scripts/chromium.ts'
 
 /**
  * The demo back end used by browser tests, serving an app built for it.
@@ -29,7 +29,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       // Nothing may leave the machine: every request is sent to a dead local proxy.
-      args: [...DEAD_PROXY_ARGS],
+      args: ['--proxy-server=http://127.0.0.1:9'],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -4,9 +4,6 @@ import { existsSync } from 'node:fs'
 /** Hosts a test or benchmark browser may reach: this machine only. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
-/** Nothing may leave the machine: every proxied request goes to a dead local port. */
-export const DEAD_PROXY_ARGS: readonly string[] = ['--proxy-server=http://127.0.0.1:9']
-
 /** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH

@@ -5,7 +5,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
-import { DEAD_PROXY_ARGS, LOOPBACK_HOSTS, chromiumPath } from '../../scripts/chromium.ts'
+import { LOOPBACK_HOSTS, chromiumPath } from '../../scripts/chromium.ts'
 
 export { chromiumPath }
 
@@ -14,7 +14,7 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     headless: true,
     // Nothing may leave the machine: every request is sent to a dead local proxy.
-    args: [...DEAD_PROXY_ARGS],
+    args: ['--proxy-server=http://127.0.0.1:9'],
   })
 }
 
