@@ -20,6 +20,7 @@ export default defineConfig({
     outDir: `${repo}/dist-bench/profiling`,
     emptyOutDir: true,
     sourcemap: false,
+    minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     chunkSizeWarningLimit: 2_000,
   },
   logLevel: 'warn',

@@ -114,6 +114,16 @@ test('HTML and script in every text of the queue and of the login answer show as
   const sources = await page
     .locator('img')
     .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+  // The lines' pictures are classes of one stylesheet, one per address.
+  const shared = await page.evaluate(() =>
+    [...document.querySelectorAll('style[data-owner="dish-pictures"]')].flatMap((style) =>
+      [...((style as HTMLStyleElement).sheet?.cssRules ?? [])].map(
+        (rule) => (rule as CSSStyleRule).style.backgroundImage,
+      ),
+    ),
+  )
+  sources.push(...shared.map((image) => image.replace(/^url\("(.*)"\)$/, '$1')))
+  expect(sources.length).toBeGreaterThan(0)
   expect(sources.every((src) => src.startsWith(`${baseURL}/`))).toBe(true)
   expect(
     await page

@@ -28,7 +28,12 @@ import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/mo
 import type { BarSession } from '../state/bar_session.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
-import { DishDetailSheetHost, TicketCard } from '../widgets/ticket_card.tsx'
+import {
+  ALL_LINES,
+  DishDetailSheetHost,
+  ESTIMATED_LINE_HEIGHT,
+  TicketCard,
+} from '../widgets/ticket_card.tsx'
 
 /** From this board-area width on, the cards are laid out in a 3-column grid. */
 export const GRID_MIN_WIDTH = 900
@@ -492,15 +497,30 @@ function useWideBoard() {
   return { wide, ref: setElement, element }
 }
 
-/** The grid rows drawn, first and last included, and the height of one row with its gap. */
+/**
+ * The grid rows drawn, first and last included, the height of one row with
+ * its gap, and the part of the list in view when these rows were chosen
+ * (from `top`, `height` high).
+ */
 interface _GridWindow {
   first: number
   last: number
   pitch: number
+  top: number
+  height: number
+  /** Whether the rows come from a measure of the page, or stand in for one. */
+  measured: 'yes' | 'not yet' | 'hidden'
 }
 
 /** Before the grid is measured: the rows a board area of a tablet's height can show. */
-const _FIRST_WINDOW: _GridWindow = { first: 0, last: 1 + OVERSCAN_ROWS, pitch: 0 }
+const _FIRST_WINDOW: _GridWindow = {
+  first: 0,
+  last: 1 + OVERSCAN_ROWS,
+  pitch: 0,
+  top: 0,
+  height: 0,
+  measured: 'not yet',
+}
 
 /**
  * The rows of the grid that meet the board area's view, with one more on each
@@ -523,10 +543,22 @@ function useGridWindow(
       const next =
         width <= 0 || height <= 0
           ? // Not laid out (hidden): nothing to go by, draw every row.
-            { first: 0, last: rowCount - 1, pitch: 0 }
+            {
+              first: 0,
+              last: rowCount - 1,
+              pitch: 0,
+              top: 0,
+              height: 0,
+              measured: 'hidden' as const,
+            }
           : _rowsInView(width, area.scrollTop - BOARD_PAD_TOP, height, rowCount)
       setView((current) =>
-        current.first === next.first && current.last === next.last && current.pitch === next.pitch
+        // The rows drawn change only now and then while scrolling: the
+        // board is redrawn then, not at every scroll event.
+        current.first === next.first &&
+        current.last === next.last &&
+        current.pitch === next.pitch &&
+        current.measured === next.measured
           ? current
           : next,
       )
@@ -550,7 +582,33 @@ function _rowsInView(width: number, top: number, height: number, rowCount: numbe
   const last = Math.max(0, rowCount - 1)
   const first = Math.min(last, Math.max(0, Math.floor(top / pitch) - OVERSCAN_ROWS))
   const end = Math.min(last, Math.max(first, Math.floor((top + height) / pitch) + OVERSCAN_ROWS))
-  return { first, last: end, pitch }
+  return { first, last: end, pitch, top, height, measured: 'yes' }
+}
+
+/** What a card takes above its lines (table, tags, rule) and below them (buttons). */
+const CARD_HEAD_HEIGHT = 80
+const CARD_FOOT_HEIGHT = 60
+/** Lines of each card of the first row, before the grid is measured. */
+const FIRST_LINES_IN_VIEW = 3
+/** Less of a line list in view than this is left to the card to fill once it shows. */
+const MIN_LINE_SEEN = 40
+
+/**
+ * How many lines of a card of grid row `row` can be seen: the part of its
+ * line list inside the view, in average lines. The card draws more lines as
+ * they come into view; this only spares it drawing the first ones a frame late.
+ */
+function _linesInView(view: _GridWindow, row: number): number {
+  if (view.measured === 'hidden') return ALL_LINES
+  if (view.measured === 'not yet') return row === 0 ? FIRST_LINES_IN_VIEW : 0
+  const rowTop = row * view.pitch
+  const listTop = Math.max(rowTop + CARD_HEAD_HEIGHT, view.top)
+  const listBottom = Math.min(
+    rowTop + view.pitch - CARD_GAP - CARD_FOOT_HEIGHT,
+    view.top + view.height,
+  )
+  const seen = listBottom - listTop
+  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / ESTIMATED_LINE_HEIGHT)
 }
 
 // A named expression: hooks need a capitalised function name.
@@ -612,7 +670,12 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
               aria-setsize={wide ? tickets.length : undefined}
               aria-posinset={wide ? first * GRID_COLUMNS + i + 1 : undefined}
             >
-              <TicketCard ticket={ticket} />
+              <TicketCard
+                ticket={ticket}
+                linesInView={
+                  wide ? _linesInView(view, first + Math.floor(i / GRID_COLUMNS)) : ALL_LINES
+                }
+              />
             </li>
           ))}
         </Box>

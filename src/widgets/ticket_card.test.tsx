@@ -7,7 +7,13 @@ import { KitchenItem, KitchenTicket, type JsonObject } from '../models/models.ts
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
 import type { BarSession } from '../state/bar_session.ts'
-import { DishDetailSheetHost, TicketCard, _DishThumb } from './ticket_card.tsx'
+import { DishPictures, cssUrl } from './dish_pictures.ts'
+import {
+  DishDetailSheetHost,
+  ESTIMATED_LINE_HEIGHT,
+  TicketCard,
+  _DishThumb,
+} from './ticket_card.tsx'
 
 /** Only what a card uses of the session: it calls `runAction` and never reads state. */
 function fakeSession() {
@@ -52,6 +58,7 @@ function rows() {
 beforeEach(() => {
   setPlatform(createFakePlatform())
   AppConfig.resetForTests({ environment: 'prod' })
+  DishPictures.resetForTests()
 })
 
 describe('TicketCard frame and header', () => {
@@ -289,17 +296,159 @@ describe('_DishThumb', () => {
     expect(container.querySelector(`[data-picture="${picture}"]`)).not.toBeNull()
   })
 
-  it('loads the picture without referrer and falls back to the broken-picture icon when it fails', async () => {
-    const { container } = render(<_DishThumb url="/media/a.jpg" size={56} />)
-    const img = container.querySelector('img')!
-    expect(img).toHaveAttribute('src', 'http://127.0.0.1:8791/media/a.jpg')
-    expect(img).toHaveAttribute('referrerpolicy', 'no-referrer')
-    expect(img).not.toHaveAttribute('crossorigin')
-    await act(async () => {
-      img.dispatchEvent(new Event('error'))
-    })
+  it('loads each address once without referrer, for every line that shows it, and shows the broken-picture icon when it fails', async () => {
+    const { container } = render(
+      <>
+        <_DishThumb url="/media/a.jpg" size={56} />
+        <_DishThumb url="http://127.0.0.1:8791/media/a.jpg" size={56} />
+      </>,
+    )
+    const address = 'http://127.0.0.1:8791/media/a.jpg'
+    const probe = DishPictures.probeOf(address)!
+    expect(probe.src).toBe(address)
+    expect(probe.referrerPolicy).toBe('no-referrer')
+    expect(probe.crossOrigin).toBeNull()
+    expect(DishPictures.count()).toBe(1)
+    const shown = [...container.querySelectorAll('[data-picture="loading"]')]
+    expect(shown).toHaveLength(2)
     expect(container.querySelector('img')).toBeNull()
-    expect(container.querySelector('[data-picture="broken"]')).not.toBeNull()
+    const className = shown[0]!.classList[1]!
+    expect(shown[1]).toHaveClass(className)
+    expect(DishPictures.ruleOf(address)).toContain(`url("${address}")`)
+
+    await act(async () => {
+      probe.dispatchEvent(new Event('load'))
+    })
+    expect(container.querySelectorAll('[data-picture="loaded"]')).toHaveLength(2)
+    await act(async () => {
+      probe.dispatchEvent(new Event('error'))
+    })
+    expect(container.querySelectorAll('[data-picture="broken"]')).toHaveLength(2)
+  })
+
+  it('forgets the addresses no line shows beyond a few, and keeps those in use', () => {
+    const kept = render(<_DishThumb url="/media/kept.jpg" size={56} />)
+    for (let i = 0; i < DishPictures.KEPT_UNUSED + 50; i += 1) {
+      render(<_DishThumb url={`/media/${i}.jpg`} size={56} />).unmount()
+    }
+    expect(DishPictures.count()).toBeLessThanOrEqual(DishPictures.KEPT_UNUSED + 1)
+    expect(DishPictures.probeOf('http://127.0.0.1:8791/media/kept.jpg')).not.toBeNull()
+    expect(DishPictures.probeOf('http://127.0.0.1:8791/media/0.jpg')).toBeNull()
+    expect(kept.container.querySelector('[data-picture="loading"]')).not.toBeNull()
+  })
+})
+
+describe('cssUrl', () => {
+  it.each([
+    ['https://cdn.example/a b.jpg', 'url("https://cdn.example/a%20b.jpg")'],
+    ['https://cdn.example/a".jpg', 'url("https://cdn.example/a%22.jpg")'],
+    ['https://cdn.example/a\\b.jpg', 'url("https://cdn.example/a/b.jpg")'],
+    [
+      'https://cdn.example/a.jpg?x=\\"); color: red',
+      'url("https://cdn.example/a.jpg?x=\\\\%22);%20color:%20red")',
+    ],
+    ['https://cdn.example/a\n.jpg', 'url("https://cdn.example/a.jpg")'],
+  ])('%s stays one CSS string', (address, expected) => {
+    expect(cssUrl(address)).toBe(expected)
+  })
+})
+
+describe('lines in view', () => {
+  /** An IntersectionObserver whose entries the test hands out. */
+  class FakeObserver {
+    static all: FakeObserver[] = []
+    observed: Element[] = []
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.all.push(this)
+    }
+    observe(element: Element) {
+      this.observed.push(element)
+    }
+    disconnect() {
+      this.observed = []
+    }
+    static show(height: number) {
+      for (const observer of FakeObserver.all) {
+        const entries = observer.observed.map(
+          (target) =>
+            ({
+              target,
+              isIntersecting: true,
+              intersectionRect: { height },
+            }) as unknown as IntersectionObserverEntry,
+        )
+        if (entries.length > 0)
+          observer.callback(entries, observer as unknown as IntersectionObserver)
+      }
+    }
+  }
+
+  const lines = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ uuid: `i${i}`, nom: `Plat ${i}` }))
+
+  function drawWith(ticket: KitchenTicket, linesInView: number) {
+    const tree = (t: KitchenTicket, inView: number) => (
+      <SessionProvider session={fakeSession() as unknown as BarSession}>
+        <DishDetailSheetHost>
+          <TicketCard ticket={t} linesInView={inView} />
+        </DishDetailSheetHost>
+      </SessionProvider>
+    )
+    const view = render(tree(ticket, linesInView))
+    return (t: KitchenTicket, inView: number) => view.rerender(tree(t, inView))
+  }
+
+  function standIn() {
+    return card().querySelector('li[aria-hidden="true"]')
+  }
+
+  beforeEach(() => {
+    FakeObserver.all = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('draws the lines in view, stands in for the others, and draws them as they come into view', () => {
+    drawWith(ticketOf({}, lines(5)), 1)
+    expect(rows()).toHaveLength(1)
+    expect(standIn()).not.toBeNull()
+    expect(
+      screen.getAllByRole('listitem').filter((li) => li.closest('[aria-label="Lignes"]'))[0],
+    ).toHaveAttribute('aria-setsize', '5')
+    act(() => FakeObserver.show(2 * ESTIMATED_LINE_HEIGHT))
+    expect(rows()).toHaveLength(3)
+    act(() => FakeObserver.show(10))
+    expect(rows()).toHaveLength(4)
+    act(() => FakeObserver.show(10 * ESTIMATED_LINE_HEIGHT))
+    expect(rows()).toHaveLength(5)
+    expect(standIn()).toBeNull()
+  })
+
+  it('never takes back a line, and once every line is drawn draws the ones added later', () => {
+    const redraw = drawWith(ticketOf({}, lines(4)), 3)
+    expect(rows()).toHaveLength(3)
+    redraw(ticketOf({ age_minutes: 5 }, lines(4)), 0)
+    expect(rows()).toHaveLength(3)
+    redraw(ticketOf({ age_minutes: 5 }, lines(4)), 4)
+    expect(rows()).toHaveLength(4)
+    redraw(ticketOf({ age_minutes: 6 }, lines(6)), 0)
+    expect(rows()).toHaveLength(6)
+  })
+
+  it('draws every line once the keyboard enters the card', () => {
+    drawWith(ticketOf({}, lines(4)), 1)
+    act(() => screen.getByRole('button', { name: 'Tout prêt' }).focus())
+    expect(rows()).toHaveLength(4)
+    expect(standIn()).toBeNull()
+  })
+
+  it('without a way to tell what is in view, draws every line', () => {
+    vi.unstubAllGlobals()
+    vi.stubGlobal('IntersectionObserver', undefined)
+    drawWith(ticketOf({}, lines(4)), 1)
+    expect(rows()).toHaveLength(4)
   })
 })
 

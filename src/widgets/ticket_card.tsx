@@ -3,6 +3,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -17,6 +18,7 @@ import { useBarSessionOperations } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import type { KitchenItem, KitchenTicket } from '../models/models.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { useDishPicture } from './dish_pictures.ts'
 import './ticket_card.css'
 
 const RED = AppColors.brandRed
@@ -38,10 +40,22 @@ type _Action = (() => void) | undefined
 
 export interface TicketCardProps {
   ticket: KitchenTicket
+  /**
+   * How many of its lines the board expects to be in view when the card is
+   * put in the page; the others are drawn as they come into view. Every line
+   * when left out.
+   */
+  linesInView?: number
 }
 
-function TicketCardContent({ ticket }: TicketCardProps) {
+function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps) {
   const session = useBarSessionOperations()
+  const {
+    count: drawn,
+    partial,
+    attachList,
+    attachSentinel,
+  } = useLinesInView(ticket.items.length, linesInView)
   const act = (name: string, itemId?: string) => {
     void session.runAction(name, ticket.uuid, itemId)
   }
@@ -61,9 +75,13 @@ function TicketCardContent({ ticket }: TicketCardProps) {
     >
       <_CardHeader ticket={ticket} />
       <div className="tc-rule" />
-      <ul className="tc-lines" aria-label="Lignes">
-        {ticket.items.map((item) => (
-          <li key={item.uuid}>
+      <ul ref={attachList} className="tc-lines" aria-label="Lignes">
+        {ticket.items.slice(0, drawn).map((item, i) => (
+          <li
+            key={item.uuid}
+            aria-setsize={partial ? ticket.items.length : undefined}
+            aria-posinset={partial ? i + 1 : undefined}
+          >
             <_ItemRow
               ticket={ticket}
               item={item}
@@ -76,10 +94,83 @@ function TicketCardContent({ ticket }: TicketCardProps) {
             />
           </li>
         ))}
+        {partial && (
+          <li
+            ref={attachSentinel}
+            aria-hidden="true"
+            className="tc-lines-rest"
+            style={{ height: (ticket.items.length - drawn) * ESTIMATED_LINE_HEIGHT }}
+          />
+        )}
       </ul>
       <_CardActions ticket={ticket} act={act} />
     </article>
   )
+}
+
+// ---------------------------------------------------------------------------
+// Lines in view
+
+/** Every line of the card, whatever comes into view. */
+export const ALL_LINES = Number.MAX_SAFE_INTEGER
+
+/**
+ * What a line takes on average, in pixels: how many lines to add when the
+ * room kept for the lines not drawn yet comes into view, and that room.
+ */
+export const ESTIMATED_LINE_HEIGHT = 180
+
+interface _LinesInView {
+  /** The lines drawn, from the first. */
+  count: number
+  /** Some lines are not drawn yet. */
+  partial: boolean
+  attachList: (element: HTMLUListElement | null) => void
+  attachSentinel: (element: HTMLLIElement | null) => void
+}
+
+/**
+ * A card draws the lines its board says can be seen, and the next ones as
+ * they come into view: a new queue puts a few lines of a few cards in the
+ * page, not every line of every card. The lines not drawn yet are stood in for
+ * by one empty item of about their height, so that the list scrolls as if
+ * they were there. Everything is drawn once the keyboard enters the card (so
+ * that Tab reaches every line), and where the page cannot tell what is in view.
+ */
+function useLinesInView(total: number, inView: number): _LinesInView {
+  const observable = typeof IntersectionObserver !== 'undefined'
+  // Lines once drawn stay drawn: this only grows.
+  const [grown, setGrown] = useState(() => (!observable || inView >= total ? ALL_LINES : inView))
+  if (inView > grown) setGrown(inView >= total ? ALL_LINES : inView)
+  const [list, setList] = useState<HTMLUListElement | null>(null)
+  const [sentinel, setSentinel] = useState<HTMLLIElement | null>(null)
+  const count = Math.min(total, Math.max(grown, inView))
+
+  useEffect(() => {
+    if (!sentinel) return
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return
+      const seen = entries[entries.length - 1]?.intersectionRect.height ?? 0
+      const more = Math.max(1, Math.ceil(seen / ESTIMATED_LINE_HEIGHT))
+      setGrown((current) => {
+        const next = Math.min(current, total) + more
+        // Once every line is drawn, lines added to the ticket later are too.
+        return next >= total ? ALL_LINES : next
+      })
+    })
+    observer.observe(sentinel)
+    return () => observer.disconnect()
+  }, [sentinel, total])
+
+  useEffect(() => {
+    const card = list?.parentElement
+    if (!card) return
+    const drawAll = () => setGrown(ALL_LINES)
+    card.addEventListener('focusin', drawAll)
+    return () => card.removeEventListener('focusin', drawAll)
+  }, [list])
+
+  return { count, partial: count < total, attachList: setList, attachSentinel: setSentinel }
 }
 
 // A changed line redraws its card, but not the card's header and buttons.
@@ -167,7 +258,10 @@ const _CardActions = memo(
  */
 export const TicketCard = memo(
   TicketCardContent,
-  (before, after) => before.ticket.fingerprint === after.ticket.fingerprint,
+  (before, after) =>
+    before.ticket.fingerprint === after.ticket.fingerprint &&
+    // Lines drawn stay drawn: fewer lines in view changes nothing.
+    (after.linesInView ?? ALL_LINES) <= (before.linesInView ?? ALL_LINES),
 )
 
 // ---------------------------------------------------------------------------
@@ -394,28 +488,26 @@ interface _PictureProps {
   alt: string
 }
 
-/** A picture covering its frame, or the cutlery (none) / broken-picture (failed) icon. */
+/** A picture covering its frame with its text, or the cutlery (none) / broken-picture (failed) icon. */
 const _Picture = function Picture({ url, iconSize, alt }: _PictureProps) {
   const resolved = resolve(url)
   const [failedUrl, setFailedUrl] = useState<string | null>(null)
   const failed = resolved !== null && (failedUrl === resolved || !_loadable(resolved))
-  if (resolved === null || failed) {
-    return (
-      <div className="tc-picture-empty" data-picture={resolved === null ? 'none' : 'broken'}>
-        <_Icon path={resolved === null ? _CUTLERY_PATH : _BROKEN_PICTURE_PATH} size={iconSize} />
-      </div>
-    )
-  }
+  if (resolved === null || failed)
+    return <_NoPicture broken={resolved !== null} iconSize={iconSize} />
   return (
+    // The attributes are set in this order: how to load comes before what to
+    // load, or setting `src` first starts a request that the attributes after
+    // it would restart.
     <img
       className="tc-picture"
-      src={resolved}
       alt={alt}
       // A plain request: no token, no header of the back-end client, no referrer.
       referrerPolicy="no-referrer"
       loading="lazy"
       decoding="async"
       draggable={false}
+      src={resolved}
       onError={() => setFailedUrl(resolved)}
     />
   )
@@ -426,11 +518,38 @@ interface _DishThumbProps {
   size: number
 }
 
-/** The square thumbnail of a line's dish. */
+/** The square thumbnail of a line's dish: a decoration, the line names the dish. */
 export function _DishThumb({ url, size }: _DishThumbProps) {
+  const resolved = resolve(url)
   return (
     <div className="tc-thumb" style={{ width: size, height: size }} data-testid="dish-thumb">
-      <_Picture url={url} iconSize={size * 0.4} alt="" />
+      {resolved !== null && _loadable(resolved) ? (
+        <_SharedPicture address={resolved} iconSize={size * 0.4} />
+      ) : (
+        <_NoPicture broken={resolved !== null} iconSize={size * 0.4} />
+      )}
+    </div>
+  )
+}
+
+/** A picture that many lines show, loaded once for all of them. */
+const _SharedPicture = function SharedPicture({
+  address,
+  iconSize,
+}: {
+  address: string
+  iconSize: number
+}) {
+  const picture = useDishPicture(address)
+  if (picture.state === 'failed') return <_NoPicture broken iconSize={iconSize} />
+  return <div className={`tc-picture ${picture.className}`} data-picture={picture.state} />
+}
+
+/** The cutlery icon (no picture) or the broken-picture icon (a picture that cannot be shown). */
+function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize: number }) {
+  return (
+    <div className="tc-picture-empty" data-picture={broken ? 'broken' : 'none'}>
+      <_Icon path={broken ? _BROKEN_PICTURE_PATH : _CUTLERY_PATH} size={iconSize} />
     </div>
   )
 }
