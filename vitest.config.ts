@@ -26,6 +26,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Components whose looks live in their own stylesheet: tests read them there.
+          css: { include: [/\/src\/(widgets|screens)\/.+\.css$/] },
           setupFiles: ['src/test/setup_dom.ts'],
         },
       },

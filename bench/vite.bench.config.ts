@@ -20,6 +20,7 @@ export default defineConfig({
     outDir: `${repo}/dist-bench/profiling`,
     emptyOutDir: true,
     sourcemap: false,
+    // BENCH_NO_MINIFY=1 keeps the names readable in a CPU profile of the page.
     minify: process.env.BENCH_NO_MINIFY ? false : undefined,
     chunkSizeWarningLimit: 2_000,
   },

@@ -28,13 +28,16 @@ import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/mo
 import type { BarSession } from '../state/bar_session.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
+import './kds_screen.css'
 import {
   ALL_LINES,
   DishDetailSheetHost,
   ESTIMATED_LINE_HEIGHT,
+  MIN_LINE_SEEN,
   TicketCard,
 } from '../widgets/ticket_card.tsx'
 
+// The grid's measures; kds_screen.css lays the grid out with the same ones.
 /** From this board-area width on, the cards are laid out in a 3-column grid. */
 export const GRID_MIN_WIDTH = 900
 const GRID_COLUMNS = 3
@@ -100,25 +103,16 @@ interface _BoardProps {
  */
 const _Board = memo(function Board(props: _BoardProps) {
   const { session, kpis, closed, toast } = props
+  // Plain elements with a static stylesheet where the board is redrawn with
+  // each new queue: styled boxes would work their styles out again each time.
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        boxSizing: 'border-box',
-        bgcolor: AppColors.pageBackground,
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
+    <div className="kds-screen">
       <DishDetailSheetHost>
-        <Box
+        <div
+          className="kds-column"
           // Under the veil nothing may be used, by touch or by keyboard.
           inert={closed}
           aria-hidden={closed || undefined}
-          sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
         >
           <_TopBar
             title={props.title}
@@ -152,11 +146,11 @@ const _Board = memo(function Board(props: _BoardProps) {
             </_Notice>
           )}
           <_BoardArea tickets={props.tickets} />
-        </Box>
+        </div>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
       <_ToastBar toast={toast} />
-    </Box>
+    </div>
   )
 }, _sameBoardView)
 
@@ -590,8 +584,6 @@ const CARD_HEAD_HEIGHT = 80
 const CARD_FOOT_HEIGHT = 60
 /** Lines of each card of the first row, before the grid is measured. */
 const FIRST_LINES_IN_VIEW = 3
-/** Less of a line list in view than this is left to the card to fill once it shows. */
-const MIN_LINE_SEEN = 40
 
 /**
  * How many lines of a card of grid row `row` can be seen: the part of its
@@ -628,44 +620,19 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
       ? { paddingTop: first * view.pitch, paddingBottom: rowsBelow * view.pitch }
       : undefined
   return (
-    <Box
+    <div
       ref={ref}
+      className="kds-board-area"
       data-testid="board-area"
       data-arrangement={wide ? 'grid' : 'column'}
-      sx={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        pt: `${BOARD_PAD_TOP}px`,
-        px: '16px',
-        pb: '24px',
-      }}
     >
       {tickets.length === 0 ? (
         <_EmptyBoard />
       ) : (
-        <Box
-          ref={setList}
-          component="ul"
-          aria-label="Tickets"
-          style={spacers}
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: wide
-              ? `repeat(${GRID_COLUMNS}, minmax(0, 1fr))`
-              : 'minmax(0, 1fr)',
-            gap: `${CARD_GAP}px`,
-          }}
-        >
+        <ul ref={setList} className="kds-tickets" aria-label="Tickets" style={spacers}>
           {shown.map((ticket, i) => (
-            // A plain element: sixty styled cells would cost more to redraw than the cards.
             <li
               key={ticket.uuid}
-              style={wide ? _GRID_CELL : undefined}
               // The list still tells its whole size while some of it is not in the page.
               aria-setsize={wide ? tickets.length : undefined}
               aria-posinset={wide ? first * GRID_COLUMNS + i + 1 : undefined}
@@ -678,18 +645,11 @@ const _BoardArea = memo(function BoardArea({ tickets }: _BoardAreaProps) {
               />
             </li>
           ))}
-        </Box>
+        </ul>
       )}
-    </Box>
+    </div>
   )
 }, _sameBoard)
-
-/** The cell's height comes from its width; the card's lines scroll inside it. */
-const _GRID_CELL = {
-  aspectRatio: String(CELL_ASPECT_RATIO),
-  minHeight: 0,
-  overflow: 'hidden',
-} as const
 
 interface _BoardAreaProps {
   tickets: readonly KitchenTicket[]

@@ -123,6 +123,7 @@ describe('_ItemRow', () => {
       long: 'En attente',
       buttons: ['Prep', 'Prêt'],
       faded: false,
+      color: 'rgb(148, 163, 184)',
     },
     {
       statut: undefined,
@@ -130,6 +131,7 @@ describe('_ItemRow', () => {
       long: 'En attente',
       buttons: ['Prep', 'Prêt'],
       faded: false,
+      color: 'rgb(148, 163, 184)',
     },
     {
       statut: 'en_prep',
@@ -137,23 +139,46 @@ describe('_ItemRow', () => {
       long: 'En préparation',
       buttons: ['Prêt'],
       faded: false,
+      color: 'rgb(242, 169, 59)',
     },
-    { statut: 'pret', short: 'Prêt', long: 'Prêt', buttons: [], faded: true },
-    { statut: 'servi', short: 'Prêt', long: 'Prêt', buttons: [], faded: true },
-    { statut: 'annule', short: 'Attente', long: 'En attente', buttons: [], faded: false },
+    {
+      statut: 'pret',
+      short: 'Prêt',
+      long: 'Prêt',
+      buttons: [],
+      faded: true,
+      color: 'rgb(31, 122, 77)',
+    },
+    {
+      statut: 'servi',
+      short: 'Prêt',
+      long: 'Prêt',
+      buttons: [],
+      faded: true,
+      color: 'rgb(31, 122, 77)',
+    },
+    {
+      statut: 'annule',
+      short: 'Attente',
+      long: 'En attente',
+      buttons: [],
+      faded: false,
+      color: 'rgb(148, 163, 184)',
+    },
   ])(
     'a line in "$statut": labels $short / $long, buttons $buttons',
-    async ({ statut, short, long, buttons, faded }) => {
+    async ({ statut, short, long, buttons, faded, color }) => {
       const { session } = draw(
         ticketOf({ statut: 'prete' }, [{ uuid: 'i9', nom: 'Spritz', statut }]),
       )
       const row = rows()[0]!
       expect(row.querySelector('[data-label="short"]')).toHaveTextContent(short)
       expect(row.querySelector('[data-label="long"]')).toHaveTextContent(long)
+      expect(row.querySelector('[data-label="short"]')).toHaveStyle({ color })
+      expect(row.querySelector('[data-label="long"]')).toHaveStyle({ color })
       expect(row).toHaveStyle({ opacity: faded ? '0.55' : '1' })
-      expect(within(row).getByText('Spritz')).toHaveStyle({
-        textDecoration: faded ? 'line-through' : 'none',
-      })
+      const name = getComputedStyle(within(row).getByText('Spritz'))
+      expect(name.textDecoration.includes('line-through')).toBe(faded)
       const shown = within(row)
         .queryAllByRole('button')
         .map((b) => b.textContent)

@@ -9,6 +9,7 @@ import {
   useState,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -24,13 +25,14 @@ import './ticket_card.css'
 const RED = AppColors.brandRed
 const AMBER = AppColors.amber
 const GREEN = AppColors.green
-const SLATE = '#94A3B8'
 const GREY = '#5F5B5A'
 const INK = AppColors.ink
 const RULE = AppColors.hairline
 const DISPLAY_FACE = AppFonts.fraunces
 const ALLERGEN_SEPARATOR = ' · '
 const DETAIL_PICTURE_RATIO = 16 / 9
+/** The lines' thumbnails, in pixels; the stylesheet gives them this size. */
+const THUMB_SIZE = 56
 
 /** The action that a button hands to the session; none when the line has no such button. */
 type _Action = (() => void) | undefined
@@ -53,29 +55,26 @@ function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps)
   const {
     count: drawn,
     partial,
-    attachList,
-    attachSentinel,
+    sentinel,
+    drawAll,
   } = useLinesInView(ticket.items.length, linesInView)
   const act = (name: string, itemId?: string) => {
     void session.runAction(name, ticket.uuid, itemId)
   }
   const ready = ticket.statut === 'prete'
-  const border = ticket.late
-    ? `2px solid ${RED}`
-    : ready
-      ? `2px solid ${GREEN}`
-      : `1px solid ${RULE}`
 
   return (
+    // The looks that follow the ticket's state are in the stylesheet, keyed
+    // by data attributes: setting a class or an attribute costs less than a
+    // style on each of the many elements a new queue puts in the page.
     <article
       className="tc-card"
       aria-label={ticket.tableLabel}
       data-border={ticket.late ? 'late' : ready ? 'ready' : 'plain'}
-      style={{ border }}
+      onFocus={partial ? drawAll : undefined}
     >
       <_CardHeader ticket={ticket} />
-      <div className="tc-rule" />
-      <ul ref={attachList} className="tc-lines" aria-label="Lignes">
+      <ul className="tc-lines" aria-label="Lignes">
         {ticket.items.slice(0, drawn).map((item, i) => (
           <li
             key={item.uuid}
@@ -96,7 +95,7 @@ function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps)
         ))}
         {partial && (
           <li
-            ref={attachSentinel}
+            ref={sentinel}
             aria-hidden="true"
             className="tc-lines-rest"
             style={{ height: (ticket.items.length - drawn) * ESTIMATED_LINE_HEIGHT }}
@@ -119,14 +118,18 @@ export const ALL_LINES = Number.MAX_SAFE_INTEGER
  * room kept for the lines not drawn yet comes into view, and that room.
  */
 export const ESTIMATED_LINE_HEIGHT = 180
+/** Less of the lines not drawn yet in view than this, in pixels, is left for later. */
+export const MIN_LINE_SEEN = 40
 
 interface _LinesInView {
   /** The lines drawn, from the first. */
   count: number
   /** Some lines are not drawn yet. */
   partial: boolean
-  attachList: (element: HTMLUListElement | null) => void
-  attachSentinel: (element: HTMLLIElement | null) => void
+  /** The stand-in for the lines not drawn yet, while there are some. */
+  sentinel: RefObject<HTMLLIElement | null>
+  /** Draws every line. */
+  drawAll: () => void
 }
 
 /**
@@ -142,12 +145,15 @@ function useLinesInView(total: number, inView: number): _LinesInView {
   // Lines once drawn stay drawn: this only grows.
   const [grown, setGrown] = useState(() => (!observable || inView >= total ? ALL_LINES : inView))
   if (inView > grown) setGrown(inView >= total ? ALL_LINES : inView)
-  const [list, setList] = useState<HTMLUListElement | null>(null)
-  const [sentinel, setSentinel] = useState<HTMLLIElement | null>(null)
+  const sentinel = useRef<HTMLLIElement | null>(null)
   const count = Math.min(total, Math.max(grown, inView))
+  const partial = count < total
 
   useEffect(() => {
-    if (!sentinel) return
+    const target = sentinel.current
+    if (!partial || !target) return
+    // A sliver at the foot of the window is not worth a line yet.
+    const options = { rootMargin: `0px 0px -${MIN_LINE_SEEN}px 0px` }
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting)) return
       const seen = entries[entries.length - 1]?.intersectionRect.height ?? 0
@@ -157,20 +163,13 @@ function useLinesInView(total: number, inView: number): _LinesInView {
         // Once every line is drawn, lines added to the ticket later are too.
         return next >= total ? ALL_LINES : next
       })
-    })
-    observer.observe(sentinel)
+    }, options)
+    observer.observe(target)
     return () => observer.disconnect()
-  }, [sentinel, total])
+  }, [partial, total])
 
-  useEffect(() => {
-    const card = list?.parentElement
-    if (!card) return
-    const drawAll = () => setGrown(ALL_LINES)
-    card.addEventListener('focusin', drawAll)
-    return () => card.removeEventListener('focusin', drawAll)
-  }, [list])
-
-  return { count, partial: count < total, attachList: setList, attachSentinel: setSentinel }
+  const drawAll = useCallback(() => setGrown(ALL_LINES), [])
+  return { count, partial, sentinel, drawAll }
 }
 
 // A changed line redraws its card, but not the card's header and buttons.
@@ -179,7 +178,6 @@ function useLinesInView(total: number, inView: number): _LinesInView {
 const _CardHeader = memo(
   function CardHeader({ ticket }: { ticket: KitchenTicket }) {
     const ready = ticket.statut === 'prete'
-    const ageColor = ticket.late ? RED : ready ? GREEN : INK
     return (
       <div className="tc-head">
         <div className="tc-head-main">
@@ -192,7 +190,11 @@ const _CardHeader = memo(
           {_present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
         </div>
         <div className="tc-age-box">
-          <div data-testid="ticket-age" className="tc-age" style={{ color: ageColor }}>
+          <div
+            data-testid="ticket-age"
+            className="tc-age"
+            data-tone={ticket.late ? 'late' : ready ? 'ready' : 'plain'}
+          >
             {ticket.ageMinutes}
           </div>
           <div className="tc-age-unit">min</div>
@@ -270,18 +272,19 @@ export const TicketCard = memo(
 interface _StatusLook {
   short: string
   long: string
-  color: string
+  /** Picks the colour of the labels in the stylesheet: amber, green or slate. */
+  tone: 'prep' | 'done' | 'waiting'
 }
 
 function _statusLook(statut: string): _StatusLook {
   switch (statut) {
     case 'en_prep':
-      return { short: 'En prep.', long: 'En préparation', color: AMBER }
+      return { short: 'En prep.', long: 'En préparation', tone: 'prep' }
     case 'pret':
     case 'servi':
-      return { short: 'Prêt', long: 'Prêt', color: GREEN }
+      return { short: 'Prêt', long: 'Prêt', tone: 'done' }
     default:
-      return { short: 'Attente', long: 'En attente', color: SLATE }
+      return { short: 'Attente', long: 'En attente', tone: 'waiting' }
   }
 }
 
@@ -314,7 +317,12 @@ const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _Item
   }
 
   return (
-    <div data-testid="item-row" className="tc-row" style={{ opacity: item.isDone ? 0.55 : 1 }}>
+    <div
+      data-testid="item-row"
+      className="tc-row"
+      data-done={item.isDone || undefined}
+      data-tone={look.tone}
+    >
       <div
         role="button"
         tabIndex={0}
@@ -324,20 +332,15 @@ const _ItemRow = memo(function ItemRow({ ticket, item, onStart, onReady }: _Item
         onKeyUp={onKeyUp}
       >
         <div className="tc-row-top">
-          <_DishThumb url={item.imageUrl} size={56} />
+          <_DishThumb url={item.imageUrl} size={THUMB_SIZE} />
           <div className="tc-qty">{item.quantite}</div>
           <div className="tc-row-name-box">
-            <div
-              className="tc-row-name"
-              style={{ textDecoration: item.isDone ? 'line-through' : 'none' }}
-            >
-              {item.nom}
-            </div>
-            <div data-label="long" className="tc-status-long" style={{ color: look.color }}>
+            <div className="tc-row-name">{item.nom}</div>
+            <div data-label="long" className="tc-status-long">
               {look.long}
             </div>
           </div>
-          <div data-label="short" className="tc-status-short" style={{ color: look.color }}>
+          <div data-label="short" className="tc-status-short">
             {look.short}
           </div>
         </div>
@@ -422,17 +425,8 @@ interface _BadgeProps {
 }
 
 export function _Badge({ label, good = false, danger = false }: _BadgeProps) {
-  const [background, text] = danger
-    ? ['#FCE8E9', RED]
-    : good
-      ? ['#E7F5EC', '#7A2E14']
-      : ['#FFF4DE', '#9A3412']
   return (
-    <span
-      className="tc-badge"
-      data-badge={danger ? 'danger' : good ? 'good' : 'plain'}
-      style={{ backgroundColor: background, color: text }}
-    >
+    <span className="tc-badge" data-badge={danger ? 'danger' : good ? 'good' : 'plain'}>
       {label}
     </span>
   )
@@ -522,31 +516,30 @@ interface _DishThumbProps {
 export function _DishThumb({ url, size }: _DishThumbProps) {
   const resolved = resolve(url)
   return (
-    <div className="tc-thumb" style={{ width: size, height: size }} data-testid="dish-thumb">
+    <div
+      className="tc-thumb"
+      // The lines' size is the stylesheet's.
+      style={size === THUMB_SIZE ? undefined : { width: size, height: size, fontSize: size * 0.4 }}
+      data-testid="dish-thumb"
+    >
       {resolved !== null && _loadable(resolved) ? (
-        <_SharedPicture address={resolved} iconSize={size * 0.4} />
+        <_SharedPicture address={resolved} />
       ) : (
-        <_NoPicture broken={resolved !== null} iconSize={size * 0.4} />
+        <_NoPicture broken={resolved !== null} />
       )}
     </div>
   )
 }
 
 /** A picture that many lines show, loaded once for all of them. */
-const _SharedPicture = function SharedPicture({
-  address,
-  iconSize,
-}: {
-  address: string
-  iconSize: number
-}) {
+const _SharedPicture = function SharedPicture({ address }: { address: string }) {
   const picture = useDishPicture(address)
-  if (picture.state === 'failed') return <_NoPicture broken iconSize={iconSize} />
+  if (picture.state === 'failed') return <_NoPicture broken />
   return <div className={`tc-picture ${picture.className}`} data-picture={picture.state} />
 }
 
 /** The cutlery icon (no picture) or the broken-picture icon (a picture that cannot be shown). */
-function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize: number }) {
+function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize?: number }) {
   return (
     <div className="tc-picture-empty" data-picture={broken ? 'broken' : 'none'}>
       <_Icon path={broken ? _BROKEN_PICTURE_PATH : _CUTLERY_PATH} size={iconSize} />
