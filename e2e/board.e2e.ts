@@ -107,6 +107,42 @@ test('the grid keeps only the rows near the view in the page, at their places in
   expect(await cells.count()).toBeLessThan(30)
 })
 
+test('a card draws the lines in view, and the others as they are scrolled into view or tabbed to', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await openBoard(page, baseURL, { tickets: 12, lines: 6 })
+  const cards = page.getByRole('article')
+  const linesOf = (card: Locator) => card.getByTestId('item-row')
+  const first = cards.nth(0)
+  // The first row shows two or three of its six lines; the row below only its headers.
+  await expect(linesOf(first).first()).toBeVisible()
+  const drawn = await linesOf(first).count()
+  expect(drawn).toBeGreaterThanOrEqual(2)
+  expect(drawn).toBeLessThan(6)
+  await expect(first.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '6')
+  await expect(linesOf(cards.nth(3))).toHaveCount(0)
+
+  // Scrolling the card's own list brings its other lines.
+  const list = first.getByRole('list', { name: 'Lignes' })
+  for (let i = 0; i < 6 && (await linesOf(first).count()) < 6; i += 1) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight))
+    await page.waitForTimeout(100)
+  }
+  await expect(linesOf(first)).toHaveCount(6)
+  await expect(first.locator('li[aria-hidden="true"]')).toHaveCount(0)
+
+  // Scrolling the board brings the lines of the row below.
+  await boardArea(page).evaluate((el) => el.scrollBy(0, 500))
+  await expect(linesOf(cards.nth(3)).first()).toBeVisible()
+
+  // Tab reaches every line of a card.
+  const third = cards.nth(2)
+  await third.getByRole('button').first().focus()
+  await expect(linesOf(third)).toHaveCount(6)
+})
+
 test('a line opens its detail sheet, whose "Mettre en prep" closes it and sends start_item', async ({
   page,
   baseURL,

@@ -475,7 +475,11 @@ function _Notice({ icon, role, weight, children }: _NoticeProps) {
  * scroll bar appearing cannot flip the arrangement back and forth).
  */
 function useWideBoard() {
-  const [wide, setWide] = useState(false)
+  // The first guess, before the area is measured, is the window's width: a
+  // board put in the page in one column draws every line of every ticket.
+  const [wide, setWide] = useState(
+    () => typeof ResizeObserver !== 'undefined' && window.innerWidth >= GRID_MIN_WIDTH,
+  )
   const [element, setElement] = useState<HTMLElement | null>(null)
   useEffect(() => {
     if (!element || typeof ResizeObserver === 'undefined') return
