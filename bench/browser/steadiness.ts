@@ -145,7 +145,8 @@ export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
     await associate(page, BENCH_BASE)
     await page.goto(`${BENCH_BASE}/`)
     await logInToBoard(page)
-    await page.getByRole('article').nth(29).waitFor({ state: 'attached' })
+    // The grid keeps only the rows in view in the page; its cells tell the whole count.
+    await page.locator('li[aria-setsize="30"]').first().waitFor({ state: 'attached' })
     await page.clock.pauseAt(Date.now() + 1_000)
     const cdp = await context.newCDPSession(page)
 
