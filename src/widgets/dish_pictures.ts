@@ -22,7 +22,6 @@ interface _Entry {
   picture: DishPicture
   listeners: Set<() => void>
   probe: HTMLImageElement | null
-  rule: string
 }
 
 /** Addresses no line shows any more are forgotten beyond this many. */
@@ -61,16 +60,17 @@ function _entry(address: string): _Entry {
   const known = _entries.get(address)
   if (known) return known
   const className = `tc-dish-${(_nextClass += 1)}`
-  const selector = `.${className}`
   const entry: _Entry = {
     picture: { className, state: 'loading' },
     listeners: new Set(),
     probe: null,
-    rule: selector,
   }
   _entries.set(address, entry)
   const sheet = _styleSheet()
-  sheet?.insertRule(`${selector} { background-image: ${cssUrl(address)}; }`, sheet.cssRules.length)
+  sheet?.insertRule(
+    `.${className} { background-image: ${cssUrl(address)}; }`,
+    sheet.cssRules.length,
+  )
   if (typeof Image !== 'undefined') {
     const probe = new Image()
     // A plain request: no token, no header of the back-end client, no referrer.
@@ -91,14 +91,19 @@ function _forget(address: string, entry: _Entry): void {
     entry.probe.onerror = null
     entry.probe.src = ''
   }
-  const sheet = _sheet
-  if (!sheet) return
-  for (let i = sheet.cssRules.length - 1; i >= 0; i -= 1) {
-    if ((sheet.cssRules[i] as CSSStyleRule | undefined)?.selectorText === entry.rule) {
-      sheet.deleteRule(i)
-      break
-    }
+  const index = _ruleIndex(entry)
+  if (index >= 0) _sheet?.deleteRule(index)
+}
+
+/** Where the rule of an entry's class stands in the sheet, or -1. */
+function _ruleIndex(entry: _Entry): number {
+  const rules = _sheet?.cssRules
+  if (!rules) return -1
+  const selector = `.${entry.picture.className}`
+  for (let i = 0; i < rules.length; i += 1) {
+    if ((rules[i] as CSSStyleRule).selectorText === selector) return i
   }
+  return -1
 }
 
 /** Forgets the oldest addresses no line shows, beyond the few kept for lines coming back. */
@@ -137,11 +142,8 @@ export const DishPictures = {
   },
   ruleOf(address: string): string | null {
     const entry = _entries.get(address)
-    if (!entry || !_sheet) return null
-    for (const rule of _sheet.cssRules) {
-      if ((rule as CSSStyleRule).selectorText === entry.rule) return rule.cssText
-    }
-    return null
+    const index = entry ? _ruleIndex(entry) : -1
+    return index >= 0 ? (_sheet?.cssRules[index]?.cssText ?? null) : null
   },
   count(): number {
     return _entries.size
