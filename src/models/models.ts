@@ -126,16 +126,45 @@ export class KitchenKpis {
   }
 }
 
+/** A line's status as the back end sends it; any other code is `'other'` (its text kept in `statutText`). */
+export type ItemStatus = 'en_attente' | 'en_prep' | 'pret' | 'servi' | 'other'
+/** A ticket's status; any other code (or none) is `'other'` (its text kept in `statutText`). */
+export type TicketStatus = 'en_cuisine' | 'prete' | 'other'
+/** The ticket and line actions the back end accepts. */
+export type BarAction =
+  'start_item' | 'start_all' | 'ready_item' | 'ready_all' | 'bump' | 'notify_server'
+
+const ITEM_STATUSES: ReadonlySet<string> = new Set<ItemStatus>([
+  'en_attente',
+  'en_prep',
+  'pret',
+  'servi',
+])
+const TICKET_STATUSES: ReadonlySet<string> = new Set<TicketStatus>(['en_cuisine', 'prete'])
+
+/** The status code read as one of the known ones, compared exactly (letter case included). */
+function itemStatusOf(text: string): ItemStatus {
+  return ITEM_STATUSES.has(text) ? (text as ItemStatus) : 'other'
+}
+
+function ticketStatusOf(text: string): TicketStatus {
+  return TICKET_STATUSES.has(text) ? (text as TicketStatus) : 'other'
+}
+
 /** One line of a ticket (a drink or a dish). */
 export class KitchenItem {
   /** Cheap value identity of everything the card and the detail sheet show. */
   readonly fingerprint: string
 
+  /** The status code read; `statutText` keeps the code as sent. */
+  readonly statut: ItemStatus
+
   private constructor(
     readonly uuid: string,
     readonly nom: string,
     readonly quantite: number,
-    readonly statut: string,
+    /** The status code exactly as sent. */
+    readonly statutText: string,
     readonly note: string | null,
     /** The person the line is for. */
     readonly commandePar: string | null,
@@ -147,11 +176,12 @@ export class KitchenItem {
     /** The line belongs to a set menu. */
     readonly isFormule: boolean,
   ) {
+    this.statut = itemStatusOf(statutText)
     this.fingerprint = JSON.stringify([
       uuid,
       nom,
       quantite,
-      statut,
+      statutText,
       note,
       commandePar,
       imageUrl,
@@ -199,23 +229,27 @@ export class KitchenItem {
 export class KitchenTicket {
   /** Cheap value identity of everything the card shows, its lines included. */
   readonly fingerprint: string
+  /** The status code read; `statutText` keeps the code as sent. */
+  readonly statut: TicketStatus
 
   private constructor(
     /** The ticket's identifier in action requests. */
     readonly uuid: string,
     readonly tableLabel: string,
     readonly serveurNom: string,
-    readonly statut: string,
+    /** The status code exactly as sent. */
+    readonly statutText: string,
     readonly note: string | null,
     readonly ageMinutes: number,
     readonly late: boolean,
     readonly items: readonly KitchenItem[],
   ) {
+    this.statut = ticketStatusOf(statutText)
     this.fingerprint = JSON.stringify([
       uuid,
       tableLabel,
       serveurNom,
-      statut,
+      statutText,
       note,
       ageMinutes,
       late,
