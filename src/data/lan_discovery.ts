@@ -1,3 +1,4 @@
+import { delay, withTimeout } from '../platform/async.ts'
 import type { HttpResponse } from '../platform/http.ts'
 import { platform } from '../platform/platform.ts'
 
@@ -32,10 +33,6 @@ function stripTrailingSlashes(text: string): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /**
@@ -232,25 +229,17 @@ export class LanDiscovery {
 
   /** One GET of a health URL, bounded by the time-out even if the client ignores it. */
   static async _probeUrl(url: string, timeoutMs: number): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timedOut = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), timeoutMs)
-    })
-    try {
-      const request = platform()
-        .http.send({
-          method: 'GET',
-          url,
-          headers: { Accept: 'application/json' },
-          timeoutMs,
-          localNetwork: isLocalNetworkUrl(url),
-        })
-        .catch(() => null)
-      const response = await Promise.race([request, timedOut])
-      return response !== null && isHealthyAnswer(response)
-    } finally {
-      clearTimeout(timer)
-    }
+    const request = platform()
+      .http.send({
+        method: 'GET',
+        url,
+        headers: { Accept: 'application/json' },
+        timeoutMs,
+        localNetwork: isLocalNetworkUrl(url),
+      })
+      .catch(() => null)
+    const response = await withTimeout(request, timeoutMs, () => null)
+    return response !== null && isHealthyAnswer(response)
   }
 
   /**

@@ -1,3 +1,4 @@
+import { delay } from '../platform/async.ts'
 import { platform } from '../platform/platform.ts'
 import type { TextToSpeech } from '../platform/text_to_speech.ts'
 
@@ -14,10 +15,6 @@ export const LOOP_PAUSE_MS = 900
 export const LOOP_FAILURE_PAUSE_MS = 2_000
 /** Pause between the repetitions of an announcement. */
 export const ANNOUNCEMENT_PAUSE_MS = 500
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 /**
  * Speaks French sentences: a loop repeating one sentence until stopped (the

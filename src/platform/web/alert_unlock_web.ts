@@ -1,4 +1,5 @@
 import type { AlertUnlock } from '../alert_unlock.ts'
+import { withTimeout } from '../async.ts'
 import type { LocalNotifications } from '../notifications.ts'
 import type { WebAudioShare } from './audio_web.ts'
 
@@ -67,13 +68,7 @@ export class WebAlertUnlock implements AlertUnlock {
     this.primeSpeech()
     this.primeVibration()
     steps.push(this.askNotificationPermission())
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const giveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, UNLOCK_GIVE_UP_MS)))
-    try {
-      await Promise.race([Promise.allSettled(steps), giveUp])
-    } finally {
-      clearTimeout(timer)
-    }
+    await withTimeout(Promise.allSettled(steps), UNLOCK_GIVE_UP_MS, () => undefined)
     this.emit()
   }
 

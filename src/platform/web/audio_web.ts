@@ -1,3 +1,4 @@
+import { withTimeout } from '../async.ts'
 import type { AudioPlayer, ReleaseMode, SystemSound } from '../audio.ts'
 import { UnavailableError } from './unavailable.ts'
 
@@ -185,18 +186,9 @@ export class WebSystemSound implements SystemSound {
 
   /** Completes when the tone has been played. */
   async playAlert(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const giveUp = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error('Son système bloqué par le navigateur')),
-        ALERT_TONE_GIVE_UP_MS,
-      )
+    await withTimeout(this.tone(), ALERT_TONE_GIVE_UP_MS, () => {
+      throw new Error('Son système bloqué par le navigateur')
     })
-    try {
-      await Promise.race([this.tone(), giveUp])
-    } finally {
-      clearTimeout(timer)
-    }
   }
 
   private async tone(): Promise<void> {
