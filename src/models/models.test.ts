@@ -5,9 +5,6 @@ import {
   KitchenQueue,
   KitchenTicket,
   PollSnapshot,
-  TICKET_FILTERS,
-  TicketFilter,
-  ticketFilterText,
   type JsonObject,
 } from './models.ts'
 
@@ -380,14 +377,26 @@ describe('fingerprints', () => {
   })
 })
 
-describe('TicketFilter', () => {
-  it('lists the filters in board order with their text forms', () => {
-    expect(TICKET_FILTERS.map(ticketFilterText)).toEqual([
-      'TicketFilter.all',
-      'TicketFilter.cooking',
-      'TicketFilter.ready',
-      'TicketFilter.late',
-    ])
-    expect(TicketFilter.late).toBe('late')
+describe('status codes', () => {
+  // Codes are compared exactly: a code in another case, or one the bar does not
+  // know, reads as 'other' and its text stays for the labels that show it.
+  it.each<['ticket' | 'line', unknown, string, string]>([
+    ['ticket', 'prete', 'prete', 'prete'],
+    ['ticket', 'en_cuisine', 'en_cuisine', 'en_cuisine'],
+    ['ticket', 'PRETE', 'other', 'PRETE'],
+    ['ticket', '', 'other', ''],
+    ['ticket', 'servi', 'other', 'servi'],
+    ['ticket', undefined, 'other', ''],
+    ['line', 'servi', 'servi', 'servi'],
+    ['line', 'pret', 'pret', 'pret'],
+    ['line', 'PRETE', 'other', 'PRETE'],
+    ['line', '', 'other', ''],
+    ['line', 'prete', 'other', 'prete'],
+    ['line', undefined, 'en_attente', 'en_attente'],
+    ['line', 3, 'other', '3'],
+  ])('%s code %j reads as %s, its text %j kept', (record, code, statut, statutText) => {
+    const json = code === undefined ? {} : { statut: code }
+    const read = record === 'ticket' ? ticket(json) : item(json)
+    expect([read.statut, read.statutText]).toEqual([statut, statutText])
   })
 })

@@ -16,8 +16,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Own keys only, so a key such as "constructor" never reads the prototype. */
-function field(json: JsonObject, key: string): unknown {
+/** A key's value, own keys only, so a key such as "constructor" never reads the prototype. */
+export function field(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined
 }
 
@@ -340,16 +340,3 @@ export const TicketFilter = {
   late: 'late',
 } as const
 export type TicketFilter = (typeof TicketFilter)[keyof typeof TicketFilter]
-
-/** Every filter, in display order. */
-export const TICKET_FILTERS: readonly TicketFilter[] = Object.freeze([
-  TicketFilter.all,
-  TicketFilter.cooking,
-  TicketFilter.ready,
-  TicketFilter.late,
-])
-
-/** The filter's text form, "TicketFilter." and its name. */
-export function ticketFilterText(filter: TicketFilter): string {
-  return `TicketFilter.${filter}`
-}
