@@ -1,12 +1,21 @@
 import { AppConfig } from '../config/app_config.ts'
 import { ApiException } from './bar_api.ts'
+import { failureKind, isUnreachable, type BarFailure } from './bar_failure.ts'
+import {
+  ACCESS_DENIED_TEXT,
+  PASSWORD_CHANGE_TEXT,
+  UNKNOWN_ERROR_TEXT,
+  unexplainedRefusalText,
+  unreachableText,
+  WRONG_CREDENTIALS_TEXT,
+} from './failure_texts.ts'
 
 /**
- * Lower-case fragments of the text of a failure that means "no answer from
- * the server". The last one is the text form of this platform's own HTTP
- * client error, whatever its kind.
+ * Lower-case fragments that mean "no answer from the server" in a failure
+ * known only by its text: a text handed over instead of the failure, or an
+ * error of no kind of ours. The client's own failures are known by their kind.
  */
-const NETWORK_SIGNS = [
+const UNREACHABLE_SIGNS = [
   'socket',
   'failed host',
   'connection refused',
@@ -14,30 +23,33 @@ const NETWORK_SIGNS = [
   'timeout',
   'network is unreachable',
   'connection reset',
-  'httpclienterror',
 ] as const
 
-/** The French text shown for any login failure: an `ApiException`, another error or a text. */
-export function describeAuthError(error: unknown): string {
+/**
+ * The French text shown for any login failure: an `ApiException`, another
+ * error or a text. `failure` is the failure's kind when the caller has it
+ * beside a text (the session's `error` with its `lastFailure`); by default it
+ * is read from `error`.
+ */
+export function describeAuthError(
+  error: unknown,
+  failure: BarFailure | null = failureKind(error),
+): string {
   const base = AppConfig.configuredBaseUrl
   if (error instanceof ApiException) {
     const status = error.statusCode
-    if (status === 401) {
-      return 'Identifiant, mot de passe ou code établissement incorrect.\nAprès un changement de MDP en ligne, utilisez le nouveau.'
-    }
+    if (status === 401) return WRONG_CREDENTIALS_TEXT
     if (status === 403) {
-      if (error.needsPasswordChange)
-        return 'Changement de mot de passe obligatoire — utilisez le bouton ci-dessous.'
-      return error.message || 'Accès refusé pour ce compte.'
+      if (error.needsPasswordChange) return PASSWORD_CHANGE_TEXT
+      return error.message || ACCESS_DENIED_TEXT
     }
     if (status === 422 || (status !== null && status >= 500)) return error.message
-    return error.message || `Erreur serveur (${status ?? '?'})`
+    return error.message || unexplainedRefusalText(status)
   }
+  if (failure !== null && isUnreachable(failure)) return unreachableText(base)
   const text = textOf(error)
   const lower = text.toLowerCase()
-  if (NETWORK_SIGNS.some((sign) => lower.includes(sign))) {
-    return `Réseau : impossible de joindre ${base}.\nOuvrez « Configurer le serveur » et testez la connexion.`
-  }
+  if (UNREACHABLE_SIGNS.some((sign) => lower.includes(sign))) return unreachableText(base)
   return text
 }
 
@@ -46,6 +58,6 @@ function textOf(value: unknown): string {
   try {
     return String(value)
   } catch {
-    return 'Erreur inconnue'
+    return UNKNOWN_ERROR_TEXT
   }
 }

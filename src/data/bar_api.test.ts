@@ -277,9 +277,9 @@ describe('bar endpoints', () => {
 
   it('sends non-ASCII action bodies as UTF-8', async () => {
     const { api, fake } = loggedIn({ handler: () => jsonResponse(200, {}) })
-    await api.action('t1', 'préparer', 'é')
+    await api.action('t1', 'start_item', 'é-1')
     expect(Array.from(fake.http.requests[0]!.body!)).toEqual(
-      bytesOf('{"action":"préparer","item_id":"é"}'),
+      bytesOf('{"action":"start_item","item_id":"é-1"}'),
     )
   })
 

@@ -1,12 +1,15 @@
 import { AppConfig } from '../config/app_config.ts'
 import {
+  field,
   FormatException,
   isJsonObject,
   KitchenQueue,
   PollSnapshot,
   textForm,
+  type BarAction,
   type JsonObject,
 } from '../models/models.ts'
+import { withTimeout } from '../platform/async.ts'
 import {
   HttpClientError,
   utf8,
@@ -16,6 +19,22 @@ import {
 } from '../platform/http.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import type { SecureStore } from '../platform/secure_store.ts'
+import {
+  EMPTY_BODY_TEXT,
+  invalidAddressText,
+  invalidAnswerText,
+  LOGIN_DEFAULT_ERROR_TEXT,
+  LOGIN_PASSWORD_CHANGE_TEXT,
+  LOGIN_REFUSED_TEXT,
+  loginRedirectText,
+  loginServerErrorText,
+  loginTokenMissingText,
+  loginUnreachableText,
+  NOT_LOGGED_IN_TEXT,
+  SERVER_ERROR_TEXT,
+  SESSION_REFUSED_TEXT,
+  timeoutText,
+} from './failure_texts.ts'
 
 /** Longest wait for the login and for a token refresh. */
 export const LOGIN_TIMEOUT_MS = 12_000
@@ -30,6 +49,10 @@ export const BAR_REQUEST_TIMEOUT_MS = 15_000
 export const KEY_ACCESS_TOKEN = 'bar_access_token'
 export const KEY_REFRESH_TOKEN = 'bar_refresh_token'
 export const KEY_USER_NOM = 'bar_user_nom'
+/**
+ * Written by earlier versions and read by nothing now; still deleted at
+ * logout so that a tablet updated while logged in is left clean.
+ */
 export const KEY_USER_ROLE = 'bar_user_role'
 export const KEY_RESTO_CODE = 'bar_resto_code'
 
@@ -51,8 +74,9 @@ export class ApiException extends Error {
   /** Machine-readable code from the server's answer, such as "must_change_password". */
   readonly code: string | null
 
-  constructor(message: string, statusCode?: number | null, code?: string | null) {
-    super(message)
+  /** `cause`: the failure this one gives a text to, such as the client's own when no answer came. */
+  constructor(message: string, statusCode?: number | null, code?: string | null, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause })
     this.statusCode = statusCode ?? null
     this.code = code ?? null
   }
@@ -75,12 +99,11 @@ export class BarApi {
   readonly storage: SecureStore
   accessToken: string | null = null
   userName: string | null = null
-  userRole: string | null = null
   restaurantCode: string | null = null
   /** Raised when a login is set or cleared: a refresh answer for an earlier one is dropped. */
   private _loginSerial = 0
 
-  constructor(platform: Pick<Platform, 'http' | 'secureStore' | 'log'> = installedPlatform()) {
+  constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
     this.storage = platform.secureStore
   }
@@ -102,7 +125,7 @@ export class BarApi {
   /** Sends one ticket or line action; gives the whole queue after it. */
   async action(
     ticketUuid: string,
-    action: string,
+    action: BarAction,
     itemUuid?: string | null,
   ): Promise<KitchenQueue> {
     const body: Record<string, string> = { action }
@@ -129,7 +152,10 @@ export class BarApi {
       })
     } catch (error) {
       throw new ApiException(
-        `Réseau : impossible de joindre ${AppConfig.configuredBaseUrl} (${String(error)})`,
+        loginUnreachableText(AppConfig.configuredBaseUrl, String(error)),
+        null,
+        null,
+        error,
       )
     }
 
@@ -149,26 +175,25 @@ export class BarApi {
     const user = field(payload, 'user')
     const userJson = isJsonObject(user) ? user : {}
     const nom = textOrEmpty(field(userJson, 'nom'))
-    const role = textOrEmpty(field(userJson, 'role')).trim().toLowerCase()
     const token = textForm(field(payload, 'access_token')).trim()
 
     if (token === '' || token === 'null') {
+      const snippet = snippetOf(this._bodyText(response))
       throw new ApiException(
-        'Réponse login invalide (token manquant).\n' +
-          `HTTP ${response.status} · ${AppConfig.configuredBaseUrl}/auth/login\n` +
-          snippetOf(this._bodyText(response)),
+        loginTokenMissingText(response.status, AppConfig.configuredBaseUrl, snippet),
+        null,
+        null,
+        new FormatException('token manquant'),
       )
     }
 
     this._loginSerial += 1
     this.accessToken = token
     this.userName = nom
-    this.userRole = role
     this.restaurantCode = code
     await this.storage.write(KEY_ACCESS_TOKEN, token)
     await this.storage.write(KEY_REFRESH_TOKEN, textOrEmpty(field(payload, 'refresh_token')))
     await this.storage.write(KEY_USER_NOM, nom)
-    await this.storage.write(KEY_USER_ROLE, role)
     await this.storage.write(KEY_RESTO_CODE, code)
     return payload
   }
@@ -206,7 +231,6 @@ export class BarApi {
     this._loginSerial += 1
     this.accessToken = await this.storage.read(KEY_ACCESS_TOKEN)
     this.userName = await this.storage.read(KEY_USER_NOM)
-    this.userRole = await this.storage.read(KEY_USER_ROLE)
     this.restaurantCode = await this.storage.read(KEY_RESTO_CODE)
   }
 
@@ -215,7 +239,6 @@ export class BarApi {
     this._loginSerial += 1
     this.accessToken = null
     this.userName = null
-    this.userRole = null
     this.restaurantCode = null
     for (const key of [
       KEY_ACCESS_TOKEN,
@@ -248,14 +271,14 @@ export class BarApi {
     try {
       return new URL(text).href
     } catch {
-      throw new HttpClientError('network', `Adresse invalide : ${text}`, text)
+      throw new HttpClientError('network', invalidAddressText(text), text)
     }
   }
 
   /** Headers of an authenticated request; refuses to build them while logged out. */
   _headers(): Record<string, string> {
     const token = this.accessToken
-    if (!token) throw new ApiException('Session expirée', 401)
+    if (!token) throw new ApiException(NOT_LOGGED_IN_TEXT, 401)
     return { ...JSON_HEADERS, Authorization: `Bearer ${token}` }
   }
 
@@ -284,10 +307,10 @@ export class BarApi {
   /** The status rules: the decoded object, or an `ApiException`. */
   _handle(response: HttpResponse): JsonObject {
     const answer = this._decode(response)
-    if (response.status === 401) throw new ApiException('Session expirée — reconnectez-vous', 401)
+    if (response.status === 401) throw new ApiException(SESSION_REFUSED_TEXT, 401)
     if (response.status < 400) return answer
     const error = field(answer, 'error')
-    const message = error === undefined || error === null ? 'Erreur serveur' : textForm(error)
+    const message = error === undefined || error === null ? SERVER_ERROR_TEXT : textForm(error)
     throw new ApiException(message, response.status)
   }
 
@@ -299,7 +322,7 @@ export class BarApi {
     } catch {
       // Unreadable bytes or text that is not JSON: answered below like any non-object.
     }
-    return { error: `Réponse invalide (${response.status})` }
+    return { error: invalidAnswerText(response.status) }
   }
 
   /**
@@ -324,24 +347,10 @@ export class BarApi {
   private async _send(request: HttpRequest): Promise<HttpResponse> {
     const timeoutMs = request.timeoutMs
     if (timeoutMs === undefined) return this.client.send(request)
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(new HttpClientError('timeout', `Délai dépassé (${timeoutMs} ms)`, request.url)),
-        timeoutMs,
-      )
+    return withTimeout(this.client.send(request), timeoutMs, () => {
+      throw new HttpClientError('timeout', timeoutText(timeoutMs), request.url)
     })
-    try {
-      return await Promise.race([this.client.send(request), deadline])
-    } finally {
-      clearTimeout(timer)
-    }
   }
-}
-
-function field(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined
 }
 
 function hasValue(json: JsonObject, key: string): boolean {
@@ -355,15 +364,13 @@ function textOrEmpty(value: unknown): string {
 }
 
 function redirectMessage(status: string): string {
-  return (
-    `Le serveur redirige vers HTTPS (HTTP ${status}).\n` +
-    `Utilisez ${AppConfig.defaultCloudBase} (mode débogage → Mode online).`
-  )
+  return loginRedirectText(status, AppConfig.defaultCloudBase)
 }
 
 function loginFailure(status: number, payload: JsonObject, answer: JsonObject): ApiException {
   const error = field(payload, 'error') ?? field(answer, 'error')
-  const errorText = error === undefined || error === null ? 'Connexion impossible' : textForm(error)
+  const errorText =
+    error === undefined || error === null ? LOGIN_DEFAULT_ERROR_TEXT : textForm(error)
   const payloadDetails = field(payload, 'details')
   const answerDetails = field(answer, 'details')
   const details = isJsonObject(payloadDetails)
@@ -375,31 +382,25 @@ function loginFailure(status: number, payload: JsonObject, answer: JsonObject): 
   const detailMessage = textOrEmpty(field(details, 'message'))
 
   if (status === 401) {
-    return new ApiException(
-      'Identifiant, mot de passe ou code établissement incorrect.\nSi vous venez de changer le MDP en ligne, utilisez le nouveau.',
-      401,
-    )
+    return new ApiException(LOGIN_REFUSED_TEXT, 401)
   }
   if (
     status === 403 &&
     (detailCode === MUST_CHANGE_PASSWORD || errorText.toLowerCase().includes('mot de passe'))
   ) {
-    return new ApiException(
-      'Changement de mot de passe obligatoire avant d’ouvrir le Bar.',
-      403,
-      MUST_CHANGE_PASSWORD,
-    )
+    return new ApiException(LOGIN_PASSWORD_CHANGE_TEXT, 403, MUST_CHANGE_PASSWORD)
   }
   if (status < 500) return new ApiException(errorText, status)
-  const message = detailMessage
-    ? `Erreur serveur : ${errorText} (${detailMessage})`
-    : `Erreur serveur : ${errorText}.\nSi un changement de MDP a été demandé en ligne, terminez-le puis reconnectez-vous avec le nouveau mot de passe.`
-  return new ApiException(message, status, detailCode || null)
+  return new ApiException(
+    loginServerErrorText(errorText, detailMessage),
+    status,
+    detailCode || null,
+  )
 }
 
 function snippetOf(body: string): string {
   const text = body.trim()
-  if (text === '') return '(corps vide — vérifiez l’URL API en mode débogage)'
+  if (text === '') return EMPTY_BODY_TEXT
   // Cut on code points so a character outside the BMP is never split in half.
   const chars = Array.from(text)
   return chars.length > SNIPPET_MAX_CHARS ? chars.slice(0, SNIPPET_MAX_CHARS).join('') + '…' : text

@@ -5,7 +5,9 @@ import { HttpClientError, jsonResponse, textResponse, type HttpResponse } from '
 import { ApiException, LOGIN_TIMEOUT_MS, REFRESH_TIMEOUT_MS } from './bar_api.ts'
 import { answers, BASE, bodyText, bytesResponse, makeApi } from './bar_api_test_kit.ts'
 
-const ALL_KEYS = [
+const WRITTEN_KEYS = ['bar_access_token', 'bar_refresh_token', 'bar_user_nom', 'bar_resto_code']
+/** The role, no longer written, is still deleted: tablets that stored it are cleaned at logout. */
+const DELETED_KEYS = [
   'bar_access_token',
   'bar_refresh_token',
   'bar_user_nom',
@@ -49,52 +51,41 @@ describe('login', () => {
     const { api, fake } = makeApi({ handler: () => jsonResponse(200, okAnswer) })
     const payload = await api.login('bob', 'pw', ' r1 ')
     expect(payload).toEqual(okAnswer)
-    expect([api.accessToken, api.userName, api.userRole, api.restaurantCode]).toEqual([
+    expect([api.accessToken, api.userName, api.restaurantCode]).toEqual([
       'acc-1',
       ' Léa Martin ',
-      'bar',
       'R1',
     ])
     expect(api.isLoggedIn).toBe(true)
-    expect(fake.secureStore.operations).toEqual(ALL_KEYS.map((key) => `write ${key}`))
+    expect(fake.secureStore.operations).toEqual(WRITTEN_KEYS.map((key) => `write ${key}`))
     expect(Object.fromEntries(fake.secureStore.values)).toEqual({
       bar_access_token: 'acc-1',
       bar_refresh_token: ' ref-1 ',
       bar_user_nom: ' Léa Martin ',
-      bar_user_role: 'bar',
       bar_resto_code: 'R1',
     })
   })
 
-  it.each<[string, JsonObject, { refresh: string; nom: string; role: string }]>([
+  it.each<[string, JsonObject, { refresh: string; nom: string }]>([
     [
       'no refresh token',
       { access_token: 'a', user: { nom: 'A', role: 'bar' } },
-      { refresh: '', nom: 'A', role: 'bar' },
+      { refresh: '', nom: 'A' },
     ],
-    [
-      'a null refresh token',
-      { access_token: 'a', refresh_token: null },
-      { refresh: '', nom: '', role: '' },
-    ],
+    ['a null refresh token', { access_token: 'a', refresh_token: null }, { refresh: '', nom: '' }],
     [
       'a numeric refresh token',
       { access_token: 'a', refresh_token: 123 },
-      { refresh: '123', nom: '', role: '' },
+      { refresh: '123', nom: '' },
     ],
-    [
-      'a user that is not an object',
-      { access_token: 'a', user: 'Léa' },
-      { refresh: '', nom: '', role: '' },
-    ],
-    ['a user without fields', { access_token: 'a', user: {} }, { refresh: '', nom: '', role: '' }],
+    ['a user that is not an object', { access_token: 'a', user: 'Léa' }, { refresh: '', nom: '' }],
+    ['a user without fields', { access_token: 'a', user: {} }, { refresh: '', nom: '' }],
   ])('stores %s as text', async (_case, answer, expected) => {
     const { api, fake } = makeApi({ handler: () => jsonResponse(200, answer) })
     await api.login('bob', 'pw', 'R1')
     expect({
       refresh: fake.secureStore.values.get('bar_refresh_token'),
       nom: api.userName,
-      role: api.userRole,
     }).toEqual(expected)
   })
 
@@ -434,12 +425,12 @@ describe('refreshAccessToken', () => {
 })
 
 describe('loadSession and clearSession', () => {
-  it('reads the four login keys in order; a missing key leaves its field absent', async () => {
+  it('reads the three login keys in order; a missing key leaves its field absent', async () => {
     const { api, fake } = makeApi({
       store: {
         bar_access_token: 'acc',
         bar_refresh_token: 'ref',
-        bar_user_nom: 'Léa',
+        bar_user_role: 'bar',
         bar_resto_code: 'R1',
       },
     })
@@ -448,15 +439,9 @@ describe('loadSession and clearSession', () => {
     expect(read.mock.calls.map(([key]) => key)).toEqual([
       'bar_access_token',
       'bar_user_nom',
-      'bar_user_role',
       'bar_resto_code',
     ])
-    expect([api.accessToken, api.userName, api.userRole, api.restaurantCode]).toEqual([
-      'acc',
-      'Léa',
-      null,
-      'R1',
-    ])
+    expect([api.accessToken, api.userName, api.restaurantCode]).toEqual(['acc', null, 'R1'])
     expect(api.isLoggedIn).toBe(true)
   })
 
@@ -477,13 +462,13 @@ describe('loadSession and clearSession', () => {
     const remove = fake.secureStore.delete.bind(fake.secureStore)
     vi.spyOn(fake.secureStore, 'delete').mockImplementation((key) => {
       if (fieldsAtFirstDelete.length === 0) {
-        fieldsAtFirstDelete.push(api.accessToken, api.userName, api.userRole, api.restaurantCode)
+        fieldsAtFirstDelete.push(api.accessToken, api.userName, api.restaurantCode)
       }
       return remove(key)
     })
     await api.clearSession()
-    expect(fieldsAtFirstDelete).toEqual([null, null, null, null])
-    expect(fake.secureStore.operations).toEqual(ALL_KEYS.map((key) => `delete ${key}`))
+    expect(fieldsAtFirstDelete).toEqual([null, null, null])
+    expect(fake.secureStore.operations).toEqual(DELETED_KEYS.map((key) => `delete ${key}`))
     expect(fake.secureStore.values.size).toBe(0)
     expect(api.isLoggedIn).toBe(false)
   })

@@ -1,0 +1,57 @@
+import { FormatException } from '../models/models.ts'
+import { HttpClientError } from '../platform/http.ts'
+import { ApiException } from './bar_api.ts'
+
+/**
+ * What went wrong with a call to the back end, whatever the failure's class:
+ * no answer (`network`), no answer in time (`timeout`), an answer that says no
+ * (`refused`, with its status), an answer that cannot be read
+ * (`invalid_answer`), or anything else (`other`).
+ */
+export type BarFailure =
+  | { readonly kind: 'network' }
+  | { readonly kind: 'timeout' }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'invalid_answer' }
+  | { readonly kind: 'other' }
+
+export type BarFailureKind = BarFailure['kind']
+
+const NETWORK: BarFailure = Object.freeze({ kind: 'network' })
+const TIMEOUT: BarFailure = Object.freeze({ kind: 'timeout' })
+const INVALID_ANSWER: BarFailure = Object.freeze({ kind: 'invalid_answer' })
+const OTHER: BarFailure = Object.freeze({ kind: 'other' })
+
+/**
+ * The kind of a failure of the REST client. An `ApiException` without a
+ * status is read through its cause: the login wraps the client's own failure
+ * in one, to give it a text.
+ */
+export function failureKind(error: unknown): BarFailure {
+  if (error instanceof ApiException) {
+    if (error.statusCode !== null) return { kind: 'refused', status: error.statusCode }
+    return error.cause === undefined ? OTHER : failureKind(error.cause)
+  }
+  if (error instanceof HttpClientError) {
+    switch (error.kind) {
+      case 'network':
+        return NETWORK
+      case 'timeout':
+        return TIMEOUT
+      case 'aborted':
+        return OTHER
+    }
+  }
+  if (error instanceof FormatException) return INVALID_ANSWER
+  return OTHER
+}
+
+/** No answer came: the server could not be reached, or not in time. */
+export function isUnreachable(failure: BarFailure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeout'
+}
+
+/** The text of a failure as the board shows it: an `ApiException`'s message, otherwise its usual text form. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error)
+}

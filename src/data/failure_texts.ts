@@ -1,0 +1,87 @@
+/**
+ * The French texts of the back end's failures, in one place: those the REST
+ * client puts in its `ApiException`s, and those the login screen shows for
+ * any failure (`describeAuthError`). They are shown as they are, so a change
+ * of wording happens here and nowhere else.
+ */
+
+// ---------------------------------------------------------------- REST client
+
+/** An authenticated request asked for while logged out. */
+export const NOT_LOGGED_IN_TEXT = 'Session expirée'
+/** A 401 answer to an authenticated request. */
+export const SESSION_REFUSED_TEXT = 'Session expirée — reconnectez-vous'
+/** A refused answer without an "error" of its own. */
+export const SERVER_ERROR_TEXT = 'Erreur serveur'
+
+/** The "error" standing in for an answer that is not a JSON object. */
+export function invalidAnswerText(status: number): string {
+  return `Réponse invalide (${status})`
+}
+
+export function timeoutText(timeoutMs: number): string {
+  return `Délai dépassé (${timeoutMs} ms)`
+}
+
+export function invalidAddressText(address: string): string {
+  return `Adresse invalide : ${address}`
+}
+
+// ---------------------------------------------------------------- login
+
+/** The login got no answer; `error` is the text form of the client's failure. */
+export function loginUnreachableText(base: string, error: string): string {
+  return `Réseau : impossible de joindre ${base} (${error})`
+}
+
+/** `status` is the redirect's status, or "3xx" when the browser hid it. */
+export function loginRedirectText(status: string, cloudBase: string): string {
+  return (
+    `Le serveur redirige vers HTTPS (HTTP ${status}).\n` +
+    `Utilisez ${cloudBase} (mode débogage → Mode online).`
+  )
+}
+
+export const LOGIN_REFUSED_TEXT =
+  'Identifiant, mot de passe ou code établissement incorrect.\nSi vous venez de changer le MDP en ligne, utilisez le nouveau.'
+export const LOGIN_PASSWORD_CHANGE_TEXT =
+  'Changement de mot de passe obligatoire avant d’ouvrir le Bar.'
+/** The error text of a refused login whose answer gives none. */
+export const LOGIN_DEFAULT_ERROR_TEXT = 'Connexion impossible'
+
+/** A login refused with a status of 500 or more; `detailMessage` may be empty. */
+export function loginServerErrorText(errorText: string, detailMessage: string): string {
+  return detailMessage
+    ? `Erreur serveur : ${errorText} (${detailMessage})`
+    : `Erreur serveur : ${errorText}.\nSi un changement de MDP a été demandé en ligne, terminez-le puis reconnectez-vous avec le nouveau mot de passe.`
+}
+
+/** A successful status without a usable token; `snippet` is the start of the body. */
+export function loginTokenMissingText(status: number, base: string, snippet: string): string {
+  return (
+    'Réponse login invalide (token manquant).\n' + `HTTP ${status} · ${base}/auth/login\n` + snippet
+  )
+}
+
+/** Stands for the body in `loginTokenMissingText` when it is empty. */
+export const EMPTY_BODY_TEXT = '(corps vide — vérifiez l’URL API en mode débogage)'
+
+// ---------------------------------------------------------------- login screen
+
+export const WRONG_CREDENTIALS_TEXT =
+  'Identifiant, mot de passe ou code établissement incorrect.\nAprès un changement de MDP en ligne, utilisez le nouveau.'
+export const PASSWORD_CHANGE_TEXT =
+  'Changement de mot de passe obligatoire — utilisez le bouton ci-dessous.'
+export const ACCESS_DENIED_TEXT = 'Accès refusé pour ce compte.'
+
+/** A refusal without a message; an absent status shows as "?". */
+export function unexplainedRefusalText(status: number | null): string {
+  return `Erreur serveur (${status ?? '?'})`
+}
+
+export function unreachableText(base: string): string {
+  return `Réseau : impossible de joindre ${base}.\nOuvrez « Configurer le serveur » et testez la connexion.`
+}
+
+/** The text form of a value that refuses to become text. */
+export const UNKNOWN_ERROR_TEXT = 'Erreur inconnue'
