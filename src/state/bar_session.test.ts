@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiException } from '../data/bar_api.ts'
-import { PollSnapshot, TicketFilter } from '../models/models.ts'
+import { PollSnapshot, TicketFilter, type BarAction } from '../models/models.ts'
 import { jsonResponse, textResponse } from '../platform/http.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
@@ -11,10 +11,13 @@ import {
 } from './bar_session.ts'
 import {
   held,
+  loggedIn,
   makeSession,
   networkDown,
   pollJson,
   queueJson,
+  settle,
+  START_BODY,
   STORED_LOGIN,
   T0,
   ticketJson,
@@ -23,17 +26,6 @@ import {
 
 const HOUR = SESSION_LIFETIME_MS
 const EXPIRED = 'Session expirée (1 h sans activité)'
-const START_BODY = 'Préparation démarrée. Le serveur est informé.'
-
-async function loggedIn(options?: Parameters<typeof makeSession>[0]): Promise<Harness> {
-  const h = makeSession(options)
-  await h.session.boot()
-  await h.session.login('r1', 'marc', 'secret')
-  return h
-}
-
-/** Lets every pending promise chain run without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 /** Records, in one list, the order in which platform calls and notifications happen. */
 function trace(h: Harness): string[] {
@@ -570,7 +562,7 @@ describe('new-work detection', () => {
 })
 
 describe('runAction', () => {
-  it.each([
+  it.each<[BarAction, string, string, number, string | null]>([
     ['start_item', 'Préparation démarrée. Le serveur est informé.', 'Bar — préparation', 1, null],
     ['start_all', 'Préparation démarrée. Le serveur est informé.', 'Bar — préparation', 1, null],
     ['ready_item', 'Plat prêt. Le serveur peut servir.', 'Bar — prêt', 2, null],
@@ -587,18 +579,23 @@ describe('runAction', () => {
     expect(h.session.busy).toBe(false)
   })
 
-  it('sends the action and takes the returned queue; an unknown name gives no feedback', async () => {
-    const h = await loggedIn()
-    h.backend.action = jsonResponse(200, queueJson([ticketJson('t9')]))
-    await h.session.runAction('archive', 't1')
-    const request = h.backend.requests.at(-1)!
-    expect(new URL(request.url).pathname).toBe('/bar/orders/t1/action')
-    expect(JSON.parse(new TextDecoder().decode(request.body))).toEqual({ action: 'archive' })
-    expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(['t9'])
-    await vi.advanceTimersByTimeAsync(5_000)
-    expect(h.fake.notifications.posted).toEqual([])
-    expect(h.fake.tts.spoken).toEqual([])
-  })
+  // A caller the type checker did not see may still pass any name.
+  it.each(['archive', 'constructor'])(
+    'sends "%s" and takes the returned queue; a name outside the actions gives no feedback',
+    async (name) => {
+      const h = await loggedIn()
+      h.backend.action = jsonResponse(200, queueJson([ticketJson('t9')]))
+      await h.session.runAction(name as BarAction, 't1')
+      const request = h.backend.requests.at(-1)!
+      expect(new URL(request.url).pathname).toBe('/bar/orders/t1/action')
+      expect(JSON.parse(new TextDecoder().decode(request.body))).toEqual({ action: name })
+      expect(h.session.error).toBeNull()
+      expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(['t9'])
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(h.fake.notifications.posted).toEqual([])
+      expect(h.fake.tts.spoken).toEqual([])
+    },
+  )
 
   it('drops a second action while one runs', async () => {
     const h = await loggedIn()

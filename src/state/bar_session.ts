@@ -1,6 +1,8 @@
 import { ApiException, BarApi } from '../data/bar_api.ts'
+import { failureKind, failureText, type BarFailure } from '../data/bar_failure.ts'
 import {
   TicketFilter,
+  type BarAction,
   type KitchenQueue,
   type KitchenTicket,
   type PollSnapshot,
@@ -57,7 +59,11 @@ const READY_FEEDBACK: ActionFeedback = {
   spokenTimes: 2,
 }
 
-const ACTION_FEEDBACK: Readonly<Record<string, ActionFeedback>> = {
+/**
+ * The feedback of every action: an action added to `BarAction` must be given
+ * its row here. `null` is an action accepted without any feedback.
+ */
+const ACTION_FEEDBACK: Readonly<Record<BarAction, ActionFeedback | null>> = {
   start_item: START_FEEDBACK,
   start_all: START_FEEDBACK,
   ready_item: READY_FEEDBACK,
@@ -77,13 +83,9 @@ const ACTION_FEEDBACK: Readonly<Record<string, ActionFeedback>> = {
   },
 }
 
-function feedbackFor(action: string): ActionFeedback | undefined {
-  return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : undefined
-}
-
-/** The text of a failure as the board shows it: an `ApiException`'s message, otherwise its usual text form. */
-function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error)
+/** Own keys only: a name that reached here from outside the type must not find `Object`'s members. */
+function feedbackFor(action: BarAction): ActionFeedback | null {
+  return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : null
 }
 
 function missingCase(value: never): never {
@@ -114,6 +116,8 @@ export class BarSession {
   busy = false
   /** Last error to show; stays until a later success clears it. */
   error: string | null = null
+  /** The kind of the failure `error` shows; null when it shows none, or no failure of the back end. */
+  lastFailure: BarFailure | null = null
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
   /** Last queue received. */
@@ -176,7 +180,7 @@ export class BarSession {
 
   /** Prepares the session at start-up and restores a stored login. Never fails outward. */
   async boot(): Promise<void> {
-    this.error = null
+    this._clearError()
     this.notify()
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
@@ -195,7 +199,7 @@ export class BarSession {
         }
       }
     } catch (error) {
-      this.error = errorText(error)
+      this._recordFailure(error)
     }
     this.notify()
   }
@@ -203,7 +207,7 @@ export class BarSession {
   /** Logs in and loads the first queue; records a failure in `error` and passes it on. */
   async login(restaurantCode: string, identifier: string, password: string): Promise<void> {
     this._logins += 1
-    this.error = null
+    this._clearError()
     this.notify()
     try {
       if (restaurantCode.trim() === '') throw new ApiException('Indiquez le code établissement')
@@ -212,7 +216,7 @@ export class BarSession {
       await this.api.login(identifier, password, restaurantCode)
       try {
         this.queue = await this.api.queue()
-        this.error = null
+        this._clearError()
       } catch (error) {
         if (
           error instanceof ApiException &&
@@ -225,7 +229,7 @@ export class BarSession {
           )
         }
         // The login stands: the board shows why its queue is missing.
-        this.error = 'Connecté, mais file bar inaccessible : ' + errorText(error)
+        this._recordFailure(error, 'Connecté, mais file bar inaccessible : ' + failureText(error))
       }
       if (this.api.isLoggedIn) {
         this._startTimers()
@@ -233,7 +237,7 @@ export class BarSession {
       }
       this.notify()
     } catch (error) {
-      this.error = errorText(error)
+      this._recordFailure(error)
       this.notify()
       throw error
     }
@@ -394,10 +398,10 @@ export class BarSession {
       // The queue of a login that another has replaced since would show its tickets.
       if (era.logins !== this._logins) return
       this.queue = queue
-      this.error = null
+      this._clearError()
     } catch (error) {
       if (era.logins !== this._logins) return
-      this.error = errorText(error)
+      this._recordFailure(error)
       if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
         await this._logoutInBackground()
     }
@@ -431,7 +435,7 @@ export class BarSession {
    * Sends one action and gives its feedback; an action asked for while
    * another runs is dropped. Never fails outward.
    */
-  async runAction(action: string, ticketUuid: string, itemId?: string | null): Promise<void> {
+  async runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
     if (this.busy) return
     this.busy = true
     this.notify()
@@ -440,7 +444,7 @@ export class BarSession {
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
         this.queue = queue
-        this.error = null
+        this._clearError()
       }
       await this.touchSession()
       const feedback = feedbackFor(action)
@@ -454,13 +458,24 @@ export class BarSession {
         if (this.soundEnabled) void this.voice.speak(feedback.body, feedback.spokenTimes)
       }
     } catch (error) {
-      this.error = errorText(error)
-      this.toast = this.error
+      this.toast = this._recordFailure(error)
       if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
         await this._logoutInBackground()
     }
     this.busy = false
     this.notify()
+  }
+
+  /** Shows `error`'s text (or `text`) in `error`, with its kind; gives the text shown. */
+  private _recordFailure(error: unknown, text: string = failureText(error)): string {
+    this.error = text
+    this.lastFailure = failureKind(error)
+    return text
+  }
+
+  private _clearError(): void {
+    this.error = null
+    this.lastFailure = null
   }
 
   private _era(): { logins: number; logouts: number } {

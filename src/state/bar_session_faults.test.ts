@@ -3,25 +3,17 @@ import { jsonResponse, type HttpResponse } from '../platform/http.ts'
 import { PREF_SESSION_EXPIRES_MS } from './bar_session.ts'
 import {
   held,
+  loggedIn,
   LOGIN_OK,
   makeSession,
   pollJson,
   queueJson,
+  settle,
+  START_BODY,
   STORED_LOGIN,
   T0,
   ticketJson,
-  type Harness,
 } from './bar_session_test_kit.ts'
-
-const START_BODY = 'Préparation démarrée. Le serveur est informé.'
-const settle = () => vi.advanceTimersByTimeAsync(0)
-
-async function loggedIn(): Promise<Harness> {
-  const h = makeSession()
-  await h.session.boot()
-  await h.session.login('r1', 'marc', 'secret')
-  return h
-}
 
 /** Answers with `first` once (which may be held back), then with `rest`. */
 function once(

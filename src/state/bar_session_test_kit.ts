@@ -153,6 +153,20 @@ export function makeSession(
   return { session, fake, backend, notifications: () => count }
 }
 
+/** A session booted without a stored login, then logged in with `LOGIN_OK`. */
+export async function loggedIn(options?: Parameters<typeof makeSession>[0]): Promise<Harness> {
+  const h = makeSession(options)
+  await h.session.boot()
+  await h.session.login('r1', 'marc', 'secret')
+  return h
+}
+
+/** Lets every pending promise chain run without moving the clock. */
+export const settle = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0)
+
+/** The feedback of an accepted start, notified and spoken. */
+export const START_BODY = 'Préparation démarrée. Le serveur est informé.'
+
 /** A stored login, as a previous run leaves it in the secure store. */
 export const STORED_LOGIN = {
   bar_access_token: 'tok-stored',
