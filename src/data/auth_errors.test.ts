@@ -5,6 +5,7 @@ import { HttpClientError } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { describeAuthError } from './auth_errors.ts'
 import { ApiException } from './bar_api.ts'
+import type { BarFailure } from './bar_failure.ts'
 
 const BASE = 'http://192.168.1.20:8000'
 const NETWORK_TEXT = `Réseau : impossible de joindre ${BASE}.\nOuvrez « Configurer le serveur » et testez la connexion.`
@@ -73,6 +74,17 @@ describe('describeAuthError of anything else', () => {
   ])('network sign: %s', (_case, error) => {
     expect(describeAuthError(error)).toBe(NETWORK_TEXT)
   })
+
+  it.each<[string, BarFailure, string]>([
+    ['no answer', { kind: 'network' }, NETWORK_TEXT],
+    ['no answer in time', { kind: 'timeout' }, NETWORK_TEXT],
+    ['a refusal', { kind: 'refused', status: 401 }, 'HttpClientError: Failed to fetch'],
+  ])(
+    'a text given with its failure’s kind, %s, is shown by that kind',
+    (_case, failure, expected) => {
+      expect(describeAuthError('HttpClientError: Failed to fetch', failure)).toBe(expected)
+    },
+  )
 
   it('names the base in force at the call', () => {
     vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('https://api.tavro.app')

@@ -178,16 +178,22 @@ describe('login', () => {
   )
 
   it.each([
-    ['a refusal', jsonResponse(500, { error: 'base indisponible' }), 'base indisponible'],
-    ['a network fault', networkDown(), 'HttpClientError: Failed to fetch'],
+    [
+      'a refusal',
+      jsonResponse(500, { error: 'base indisponible' }),
+      'base indisponible',
+      { kind: 'refused', status: 500 },
+    ],
+    ['a network fault', networkDown(), 'HttpClientError: Failed to fetch', { kind: 'network' }],
   ])(
     'after %s of the first queue the login stands with the error shown',
-    async (_, answer, text) => {
+    async (_, answer, text, kind) => {
       const h = makeSession()
       h.backend.queue = answer
       await h.session.login('r1', 'marc', 'secret')
       expect(h.session.api.isLoggedIn).toBe(true)
       expect(h.session.error).toBe('Connecté, mais file bar inaccessible : ' + text)
+      expect(h.session.lastFailure).toEqual(kind)
       await vi.advanceTimersByTimeAsync(5_000)
       expect(h.backend.count('/bar/poll')).toBe(1)
     },
@@ -405,9 +411,11 @@ describe('refreshQueue', () => {
     await h.session.refreshQueue()
     expect(h.session.queue).toBe(previous)
     expect(h.session.error).toBe('Maintenance')
+    expect(h.session.lastFailure).toEqual({ kind: 'refused', status: 503 })
     h.backend.queue = jsonResponse(200, queueJson())
     await h.session.refreshQueue()
     expect(h.session.error).toBeNull()
+    expect(h.session.lastFailure).toBeNull()
     expect(h.session.queue?.tickets).toEqual([])
   })
 
@@ -416,9 +424,11 @@ describe('refreshQueue', () => {
     h.backend.queue = networkDown()
     await h.session.refreshQueue()
     expect(h.session.error).toBe('HttpClientError: Failed to fetch')
+    expect(h.session.lastFailure).toEqual({ kind: 'network' })
     h.backend.queue = jsonResponse(200, { kpis: [] })
     await h.session.refreshQueue()
     expect(h.session.error).toMatch(/^FormatException: /)
+    expect(h.session.lastFailure).toEqual({ kind: 'invalid_answer' })
   })
 
   it('logs out on a 401 with the refusal shown', async () => {
@@ -652,6 +662,7 @@ describe('runAction', () => {
     await h.session.runAction('start_all', 't1')
     expect(h.session.toast).toBe('HttpClientError: Failed to fetch')
     expect(h.session.error).toBe('HttpClientError: Failed to fetch')
+    expect(h.session.lastFailure).toEqual({ kind: 'network' })
   })
 
   it('a 401 logs out', async () => {
