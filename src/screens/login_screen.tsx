@@ -162,7 +162,8 @@ export function LoginScreen() {
   }
 
   const sessionError = session.error
-  const shownError = error ?? (sessionError ? describeAuthError(sessionError) : null)
+  const shownError =
+    error ?? (sessionError ? describeAuthError(sessionError, session.lastFailure) : null)
 
   return (
     <ThemeProvider theme={loginTheme}>
