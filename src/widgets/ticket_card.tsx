@@ -17,7 +17,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { alpha } from '@mui/material/styles'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
-import type { KitchenItem, KitchenTicket } from '../models/models.ts'
+import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { useDishPicture } from './dish_pictures.ts'
 import './ticket_card.css'
@@ -58,7 +58,7 @@ function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps)
     sentinel,
     drawAll,
   } = useLinesInView(ticket.items.length, linesInView)
-  const act = (name: string, itemId?: string) => {
+  const act = (name: BarAction, itemId?: string) => {
     void session.runAction(name, ticket.uuid, itemId)
   }
   const ready = ticket.statut === 'prete'
@@ -213,7 +213,7 @@ const _CardHeader = memo(
 
 interface _CardActionsProps {
   ticket: KitchenTicket
-  act: (name: string, itemId?: string) => void
+  act: (name: BarAction, itemId?: string) => void
 }
 
 /** The whole-ticket buttons; `act` is left out of the comparison, it names the ticket compared here. */
