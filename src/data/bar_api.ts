@@ -19,6 +19,7 @@ import {
 } from '../platform/http.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import type { SecureStore } from '../platform/secure_store.ts'
+import { stripTrailingSlashes } from './connection_store.ts'
 import {
   EMPTY_BODY_TEXT,
   invalidAddressText,
@@ -267,7 +268,7 @@ export class BarApi {
 
   /** The address of a path, on the API base in force right now. */
   _uri(path: string): string {
-    const text = AppConfig.configuredBaseUrl.replace(/\/+$/, '') + path
+    const text = stripTrailingSlashes(AppConfig.configuredBaseUrl) + path
     try {
       return new URL(text).href
     } catch {

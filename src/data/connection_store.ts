@@ -21,7 +21,8 @@ export interface StoredConnection {
   readonly restaurantCode: string | null
 }
 
-function stripTrailingSlashes(text: string): string {
+/** `text` without its trailing slashes; a loop, so that a long run of them costs no more than its length. */
+export function stripTrailingSlashes(text: string): string {
   let end = text.length
   while (end > 0 && text[end - 1] === '/') end -= 1
   return text.slice(0, end)

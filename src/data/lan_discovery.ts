@@ -1,6 +1,7 @@
 import { delay, withTimeout } from '../platform/async.ts'
 import type { HttpResponse } from '../platform/http.ts'
 import { platform } from '../platform/platform.ts'
+import { stripTrailingSlashes } from './connection_store.ts'
 
 export const PREF_LAN_BASE = 'tavro_bar_lan_base_url'
 
@@ -24,12 +25,6 @@ export const LOCAL_ACCESS_WAIT_MS = 30_000
 const LOCAL_ACCESS_POLL_MS = 250
 
 const LOG_TAG = '[LanDiscovery] '
-
-function stripTrailingSlashes(text: string): string {
-  let end = text.length
-  while (end > 0 && text[end - 1] === '/') end -= 1
-  return text.slice(0, end)
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
