@@ -27,7 +27,10 @@ describe('AppConfig', () => {
   })
 
   it('loads the stored association and warns once per line about cleartext', async () => {
-    fake.preferences.values.set(PREF_API_BASE, { kind: 'string', value: 'http://192.168.1.20:8080' })
+    fake.preferences.values.set(PREF_API_BASE, {
+      kind: 'string',
+      value: 'http://192.168.1.20:8080',
+    })
     fake.preferences.values.set(PREF_RESTO_CODE, { kind: 'string', value: 'PILOTE' })
     await AppConfig.loadPersistedConnection()
     expect(AppConfig.configuredBaseUrl).toBe('http://192.168.1.20:8080')
@@ -38,24 +41,33 @@ describe('AppConfig', () => {
     ])
   })
 
-  it.each(['dev', 'DEV', 'Dev'])('environment %s uses the development base over any association', async (env) => {
-    AppConfig.resetForTests({ environment: env })
-    await AppConfig.applyConnection('https://resto.example', 'x1')
-    expect(AppConfig.isDev).toBe(true)
-    expect(AppConfig.configuredBaseUrl).toBe(DEV_BASE)
-    expect(fake.log.debugLines).toEqual([`[AppConfig] ENV=${env} apiBase=${DEV_BASE} code=X1`, WARNING])
-  })
+  it.each(['dev', 'DEV', 'Dev'])(
+    'environment %s uses the development base over any association',
+    async (env) => {
+      AppConfig.resetForTests({ environment: env })
+      await AppConfig.applyConnection('https://resto.example', 'x1')
+      expect(AppConfig.isDev).toBe(true)
+      expect(AppConfig.configuredBaseUrl).toBe(DEV_BASE)
+      expect(fake.log.debugLines).toEqual([
+        `[AppConfig] ENV=${env} apiBase=${DEV_BASE} code=X1`,
+        WARNING,
+      ])
+    },
+  )
 
   it.each([
     ['  pilote ', 'http://h:8080/bar/', 'PILOTE', 'http://h:8080'],
     ['   ', 'http://h:8080', null, 'http://h:8080'],
     ['P2', ' / ', 'P2', CLOUD],
-  ])('applyConnection(%j, base %j) sets code %j and base %j', async (code, base, expectedCode, expectedBase) => {
-    await AppConfig.applyConnection(base, code)
-    expect(AppConfig.restaurantCode).toBe(expectedCode)
-    expect(AppConfig.configuredBaseUrl).toBe(expectedBase)
-    expect(fake.log.debugLines[0]).toMatch(new RegExp(` code=${expectedCode ?? '-'}$`))
-  })
+  ])(
+    'applyConnection(%j, base %j) sets code %j and base %j',
+    async (code, base, expectedCode, expectedBase) => {
+      await AppConfig.applyConnection(base, code)
+      expect(AppConfig.restaurantCode).toBe(expectedCode)
+      expect(AppConfig.configuredBaseUrl).toBe(expectedBase)
+      expect(fake.log.debugLines[0]).toMatch(new RegExp(` code=${expectedCode ?? '-'}$`))
+    },
+  )
 
   it('writes the store before changing what readers see', async () => {
     const pending = AppConfig.applyConnection('https://resto.example', 'NEW')

@@ -104,7 +104,8 @@ export async function loadPersistedConnectionAtStartup(): Promise<void> {
     await AppConfig.loadPersistedConnection()
   } catch (error) {
     platform().log.debug(
-      '[AppConfig] Association enregistrée illisible, démarrage sans association : ' + describe(error),
+      '[AppConfig] Association enregistrée illisible, démarrage sans association : ' +
+        describe(error),
     )
     AppConfig.logStartup()
   }

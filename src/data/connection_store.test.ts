@@ -17,7 +17,11 @@ describe('parsePayload', () => {
   it.each([
     ['pilote', null, 'PILOTE'],
     ['  Bar_12-x  ', null, 'BAR_12-X'],
-    ['tavro://connect?base=http%3A%2F%2F192.168.1.20%3A8080%2Fbar%2F&code=pilote', 'http://192.168.1.20:8080', 'PILOTE'],
+    [
+      'tavro://connect?base=http%3A%2F%2F192.168.1.20%3A8080%2Fbar%2F&code=pilote',
+      'http://192.168.1.20:8080',
+      'PILOTE',
+    ],
     ['tavro://x/connect?server=http://10.0.0.5:8080/cuisine&code=p1', 'http://10.0.0.5:8080', 'P1'],
     ['tavro://connect?base=http://a:1&server=http://b:2', 'http://a:1', null],
     ['tavro://connect?code=abc', null, 'ABC'],

@@ -59,7 +59,11 @@ export function textResponse(
   return { status, headers: { 'content-type': contentType, ...headers }, body: utf8.encode(body) }
 }
 
-export function jsonResponse(status: number, value: unknown, headers: Record<string, string> = {}): HttpResponse {
+export function jsonResponse(
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): HttpResponse {
   return textResponse(status, JSON.stringify(value), 'application/json; charset=utf-8', headers)
 }
 

@@ -15,7 +15,10 @@ export interface Preferences {
   remove(key: string): Promise<void>
 }
 
-type Stored = { kind: 'string'; value: string } | { kind: 'bool'; value: boolean } | { kind: 'int'; value: number }
+type Stored =
+  | { kind: 'string'; value: string }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'int'; value: number }
 
 /** In-memory preferences for tests. `failWith` makes every call reject. */
 export class MemoryPreferences implements Preferences {
@@ -39,7 +42,9 @@ export class MemoryPreferences implements Preferences {
   private read<K extends Stored['kind']>(key: string, kind: K) {
     this.check()
     const stored = this.values.get(key)
-    return stored && stored.kind === kind ? (stored.value as Extract<Stored, { kind: K }>['value']) : null
+    return stored && stored.kind === kind
+      ? (stored.value as Extract<Stored, { kind: K }>['value'])
+      : null
   }
 
   private write(key: string, stored: Stored): void {

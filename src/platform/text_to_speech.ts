@@ -24,7 +24,11 @@ export class FakeTextToSpeech implements TextToSpeech {
   failSettings: Error | null = null
   failSpeak: Error | null = null
   autoFinishMs: number | null = null
-  private pending: { resolve: () => void; reject: (e: Error) => void; timer?: ReturnType<typeof setTimeout> }[] = []
+  private pending: {
+    resolve: () => void
+    reject: (e: Error) => void
+    timer?: ReturnType<typeof setTimeout>
+  }[] = []
 
   private setting(name: string, value: unknown): Promise<void> {
     this.calls.push(`${name}(${String(value)})`)
