@@ -25,10 +25,34 @@ const coreOnlyGlobals = [
   })),
 ]
 
-const coreDirs = ['src/config/**', 'src/models/**', 'src/data/**', 'src/state/**', 'src/services/**']
+// Only src/main.tsx wires the web platform: the views get it through the
+// session, so a test can hand them the typed fake instead.
+const noWebAdapters = {
+  group: ['**/platform/web/**'],
+  message: 'Only src/main.tsx wires the web platform; use the interfaces of src/platform/.',
+}
+
+const coreDirs = [
+  'src/config/**',
+  'src/models/**',
+  'src/data/**',
+  'src/state/**',
+  'src/services/**',
+]
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench/**', 'dist-e2e*/**', 'node_modules', 'reports', 'test-results', 'playwright-report', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'dist-bench/**',
+      'dist-e2e*/**',
+      'node_modules',
+      'reports',
+      'test-results',
+      'playwright-report',
+      'dev-dist',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -37,9 +61,24 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
+      // The app writes through its console facility (src/platform/web/
+      // console_log_web.ts), which the fake platform records in tests; a
+      // stray console call would bypass both. Tests report through their
+      // runner, not the console.
+      'no-console': 'error',
     },
+  },
+  {
+    // The facility itself, and the command-line programs whose output is
+    // meant for the person at the terminal: the demo back end (its address
+    // and password at start), the benchmark's figures, and the asset scripts.
+    files: ['src/platform/web/console_log_web.ts', 'server/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -54,17 +93,27 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Core code imports no UI.' },
-            { group: ['**/screens/**', '**/widgets/**', '**/theme/**'], message: 'Core code imports no UI.' },
-            { group: ['**/platform/web/**'], message: 'Core code uses the platform interfaces, not the web adapters.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+              message: 'Core code imports no UI.',
+            },
+            {
+              group: ['**/screens/**', '**/widgets/**', '**/theme/**'],
+              message: 'Core code imports no UI.',
+            },
+            noWebAdapters,
           ],
         },
       ],
     },
   },
   {
-    files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/main.tsx'],
+    files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/app/**', 'src/main.tsx'],
     rules: { 'no-restricted-globals': ['error', ...platformOnlyGlobals] },
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/app/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noWebAdapters] }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],

@@ -12,6 +12,8 @@ export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}`
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // A `test.only` left in a commit would quietly skip the rest of the suite.
+  forbidOnly: !!process.env.CI,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { E2E_BASE } from '../playwright.config.ts'
 import { associate, control, expect, test } from './fixtures.ts'
-import { RESTAURANT, SHOTS, logIn, stubDeviceAlerts } from './helpers.ts'
+import { RESTAURANT, SHOTS, logIn, recordDeviceAlerts } from './kit.ts'
 
 // Accessibility scans: no serious or critical violation on the staff screens.
 
@@ -38,7 +38,7 @@ async function seriousViolations(page: Page, include?: string) {
 test.beforeEach(async ({ page }) => {
   await control(page, 'reset', { tickets: 3, lines: 2 })
   await associate(page, E2E_BASE, RESTAURANT)
-  await stubDeviceAlerts(page)
+  await recordDeviceAlerts(page, { touchGate: true })
   await page.goto('/')
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
 })

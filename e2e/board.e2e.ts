@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
+import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
+  RESTAURANT,
+  SHOTS,
   deviceAlerts as alerts,
-  recordDeviceAlerts as stubDeviceAlerts,
+  logIn,
+  recordDeviceAlerts,
   serverState,
-} from './fault_kit.ts'
-import { associate, control, expect, test } from './fixtures.ts'
-
-const SHOTS = 'e2e/screenshots'
+} from './kit.ts'
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
 async function openBoard(
@@ -17,13 +18,10 @@ async function openBoard(
 ): Promise<void> {
   await control(page, 'reset', reset)
   // The app talks to the demo back end that also serves it.
-  await associate(page, base!, 'PILOTE')
-  await stubDeviceAlerts(page)
+  await associate(page, base!, RESTAURANT)
+  await recordDeviceAlerts(page)
   await page.goto('/')
-  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('pilote-demo')
-  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
-  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+  await logIn(page)
 }
 
 function boardArea(page: Page): Locator {

@@ -4,10 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
 import { control, expect, test } from './fixtures.ts'
-
-const SHOTS = 'e2e/screenshots'
-// The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
-const PASSWORD = process.env.DEMO_PASSWORD || 'pilote-demo'
+import { SHOTS, logIn } from './kit.ts'
 
 interface LocalServer {
   readonly base: string
@@ -106,11 +103,7 @@ test('a typed local URL associates the tablet, and staff then log in through tha
   ).toEqual([JSON.stringify(local.base), JSON.stringify('PILOTE')])
 
   await page.getByRole('button', { name: 'Continuer' }).click()
-  await expect(page.getByTestId('login-screen')).toBeVisible()
-  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
-  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+  await logIn(page)
 
   expect(local.seen).toContain('GET /health')
   expect(local.seen).toContain('POST /auth/login')

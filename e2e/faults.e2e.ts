@@ -9,7 +9,7 @@ import {
   openApp,
   serverState,
   snackBar,
-} from './fault_kit.ts'
+} from './kit.ts'
 
 const NETWORK_ERROR = 'HttpClientError: Failed to fetch'
 const START_DONE = 'Préparation démarrée. Le serveur est informé.'

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, deviceAlerts, errorLine, logIn, openApp } from './fault_kit.ts'
+import { ALARM_BANNER, deviceAlerts, errorLine, logIn, openApp } from './kit.ts'
 
 const MINUTE = 60_000
 const HOURS = 8

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { openApp } from './fault_kit.ts'
+import { PASSWORD, STAFF, openApp } from './kit.ts'
 
 /** Markup and script that would raise the canary if any of it ran. */
 const HOSTILE = `<img src=x onerror="window.__pwned='img'"><script>window.__pwned='script'</script>"><svg onload="window.__pwned='svg'">`
@@ -82,8 +82,8 @@ test('HTML and script in every text of the queue and of the login answer show as
     json.user.nom = field('camille')
     return route.fulfill({ response: answer, json })
   })
-  await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('pilote-demo')
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill(STAFF)
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
   await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
   await expect(page.getByTestId('login-screen').getByText(field('refus'))).toBeVisible()
 

@@ -11,8 +11,8 @@ import {
   logIn,
   nextPoll,
   serverState,
-  stubDeviceAlerts,
-} from './helpers.ts'
+  recordDeviceAlerts,
+} from './kit.ts'
 
 // End-to-end journeys of the bar tablet against the demo back end that serves it.
 
@@ -32,7 +32,7 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   networkGuard,
 }) => {
   await control(page, 'reset')
-  await stubDeviceAlerts(page)
+  await recordDeviceAlerts(page, { touchGate: true })
   // The restaurant's own server: the demo back end under another name than
   // the cloud base the app was built with (127.0.0.1).
   const localBase = `http://localhost:${E2E_PORT}`
@@ -98,7 +98,7 @@ test.describe('on an associated tablet', () => {
   test.beforeEach(async ({ page }) => {
     await control(page, 'reset', { empty: true })
     await associate(page, E2E_BASE, RESTAURANT)
-    await stubDeviceAlerts(page)
+    await recordDeviceAlerts(page, { touchGate: true })
   })
 
   test('2. a new order rings on every channel; "Prep" stops it; "Tout prêt", then "Notifier le serveur"', async ({
@@ -329,7 +329,7 @@ test.describe('the installed app', () => {
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
     await associate(page, E2E_BASE, RESTAURANT)
-    await stubDeviceAlerts(page)
+    await recordDeviceAlerts(page, { touchGate: true })
     await install(page)
     await logIn(page)
 

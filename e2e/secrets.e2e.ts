@@ -1,5 +1,5 @@
 import { control, expect, test } from './fixtures.ts'
-import { logIn, openApp, PASSWORD, serverState } from './fault_kit.ts'
+import { logIn, openApp, PASSWORD, serverState } from './kit.ts'
 
 const KEEP_ALIVE_MS = 300_000
 

@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test'
 import { E2E_BASE } from '../playwright.config.ts'
 import { associate, control, expect, test } from './fixtures.ts'
-
-const SHOTS = 'e2e/screenshots'
-const RESTAURANT = 'PILOTE'
-const STAFF = 'bar'
-// The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
-const PASSWORD = process.env.DEMO_PASSWORD || 'pilote-demo'
+import { PASSWORD, RESTAURANT, SHOTS, STAFF } from './kit.ts'
 const SPLASH_MS = 1_700
 
 /** Records, in page time, when the splash appeared and when it was replaced. */

@@ -4,8 +4,11 @@ import { existsSync } from 'node:fs'
 /** Hosts a test or benchmark browser may reach: this machine only. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
+/** What to run when Debian's Chromium is missing. */
+export const INSTALL_CHROMIUM = 'sudo apt-get install -y chromium'
+
 /** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
-export function chromiumPath(): string {
+export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser']) {
@@ -16,5 +19,11 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+  return undefined
+}
+
+export function chromiumPath(): string {
+  const found = findChromium()
+  if (found) return found
+  throw new Error(`Chromium not found: run \`${INSTALL_CHROMIUM}\` or set CHROMIUM_PATH`)
 }

@@ -29,8 +29,12 @@ const icons = [
   { file: 'apple-touch-icon.png', size: 180, scale: 0.7, rounded: false },
 ]
 
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath, args: ['--proxy-server=http://127.0.0.1:9'] })
+const executablePath =
+  process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--proxy-server=http://127.0.0.1:9'],
+})
 const page = await browser.newPage()
 for (const icon of icons) {
   await page.setViewportSize({ width: icon.size, height: icon.size })

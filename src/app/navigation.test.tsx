@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator, type Navigator } from './navigation.tsx'
 
 function mount(): { nav: () => Navigator } {
@@ -68,6 +68,7 @@ describe('NavigatorProvider', () => {
   })
 
   it('closes the top page on the system back gesture, and its own back step closes nothing more', async () => {
+    vi.useFakeTimers()
     const { nav } = mount()
     let first!: Promise<unknown>
     act(() => {
@@ -75,10 +76,9 @@ describe('NavigatorProvider', () => {
       void nav().push(<p>two</p>)
     })
     act(() => nav().pop('closed'))
-    // Let the history step of that pop come back as a popstate event.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    })
+    // Let the history step of that pop come back as a popstate event (the
+    // document queues it on a timer).
+    await act(() => vi.runAllTimersAsync())
     expect(screen.getByText('one')).toBeInTheDocument()
 
     act(() => {

@@ -1,5 +1,8 @@
-import type { Page } from '@playwright/test'
-import { control, expect } from './fixtures.ts'
+import type { Locator, Page } from '@playwright/test'
+import { associate, control, expect } from './fixtures.ts'
+
+// The browser tests' one kit: the demo account, the device-alert recorder,
+// the demo back end's state and switches, and the way into the app.
 
 export const SHOTS = 'e2e/screenshots'
 export const RESTAURANT = 'PILOTE'
@@ -29,35 +32,55 @@ export interface DeviceAlerts {
   cspViolations: string[]
 }
 
+export interface DeviceAlertOptions {
+  /**
+   * Refuse sound, speech and vibration until the page has had real input, as
+   * an Android tablet's browser does. Without it the recorder is a device
+   * that lets every alert through, touched or not.
+   */
+  touchGate?: boolean
+}
+
 /**
  * Headless Chromium has no voice, denies notifications and ignores
- * vibration: each is replaced by a recorder that behaves like an Android
- * tablet's browser. Like one, it refuses sound, speech and vibration until
- * the page has had a user gesture, and it accepts notifications both from
- * the page and from the service worker registration. Content Security Policy
- * violations are recorded too.
+ * vibration: each is replaced by a recorder that behaves like a tablet's
+ * browser. It accepts notifications both from the page and from the service
+ * worker registration, and records Content Security Policy violations too.
  *
- * Every Playwright evaluation and locator check counts as a user gesture
- * for Chromium, so the page's own `navigator.userActivation` would say
- * "touched" at once; it is replaced by one that only real input (trusted
- * pointer and key events, as `page.mouse` sends) turns on.
+ * With the touch gate, every Playwright evaluation and locator check would
+ * count as a user gesture for Chromium, so the page's own
+ * `navigator.userActivation` would say "touched" at once; it is replaced by
+ * one that only real input (trusted pointer and key events, as `page.mouse`
+ * sends) turns on.
  */
-export async function stubDeviceAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let activated = false
-    for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click']) {
-      window.addEventListener(
-        type,
-        (event) => {
-          if (event.isTrusted) activated = true
-        },
-        { capture: true },
-      )
+export async function recordDeviceAlerts(
+  page: Page,
+  { touchGate = false }: DeviceAlertOptions = {},
+): Promise<void> {
+  await page.addInitScript((gated: boolean) => {
+    let activated = !gated
+    if (gated) {
+      for (const type of [
+        'pointerdown',
+        'pointerup',
+        'mousedown',
+        'touchend',
+        'keydown',
+        'click',
+      ]) {
+        window.addEventListener(
+          type,
+          (event) => {
+            if (event.isTrusted) activated = true
+          },
+          { capture: true },
+        )
+      }
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        get: () => ({ hasBeenActive: activated, isActive: activated }),
+        configurable: true,
+      })
     }
-    Object.defineProperty(Navigator.prototype, 'userActivation', {
-      get: () => ({ hasBeenActive: activated, isActive: activated }),
-      configurable: true,
-    })
 
     const record: DeviceAlerts = {
       spoken: [],
@@ -71,7 +94,7 @@ export async function stubDeviceAlerts(page: Page): Promise<void> {
       cspViolations: [],
     }
     ;(window as unknown as { __alerts: DeviceAlerts }).__alerts = record
-    const touched = () => navigator.userActivation.hasBeenActive
+    const touched = () => activated
     document.addEventListener('securitypolicyviolation', (event) => {
       record.cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`)
     })
@@ -198,7 +221,7 @@ export async function stubDeviceAlerts(page: Page): Promise<void> {
       },
       configurable: true,
     })
-  })
+  }, touchGate)
 }
 
 export async function deviceAlerts(page: Page): Promise<DeviceAlerts> {
@@ -222,12 +245,54 @@ export interface ServerState {
   }[]
   waiterCalls: unknown[]
   restaurantOpen: boolean
+  /** Requests answered so far, by path. */
+  requests: Record<string, number>
+  /** Requests the back end is still answering. */
+  inFlight: number
 }
 
 export async function serverState(page: Page): Promise<ServerState> {
   const response = await page.request.get('/simulateur/api/state')
   expect(response.ok()).toBeTruthy()
   return (await response.json()) as ServerState
+}
+
+/** Sets the demo back end's fault switches (see its control API); `{}` clears them. */
+export async function faults(page: Page, set: Record<string, unknown>): Promise<void> {
+  await control(page, 'faults', set)
+}
+
+export interface OpenAppOptions extends DeviceAlertOptions {
+  /** The demo back end's reset (see its control API). */
+  reset?: Record<string, unknown>
+  /** The page's timers and date under the test's control from the first script on. */
+  clock?: boolean
+  /** Runs in the page after the association is stored, before the app's scripts. */
+  before?: () => void
+  /** `false`: the tablet starts without an association. */
+  associated?: boolean
+  /** Runs in the page after the test's clock is installed. */
+  afterClock?: () => void
+}
+
+/**
+ * Resets the demo back end, associates the tablet with it and opens the app
+ * with the device alerts recorded, up to the login screen.
+ */
+export async function openApp(
+  page: Page,
+  baseURL: string | undefined,
+  options: OpenAppOptions = {},
+): Promise<void> {
+  await control(page, 'reset', options.reset ?? {})
+  if (options.associated !== false) await associate(page, baseURL!, RESTAURANT)
+  await recordDeviceAlerts(page, { touchGate: options.touchGate ?? false })
+  if (options.before) await page.addInitScript(options.before)
+  if (options.clock) await page.clock.install()
+  if (options.afterClock) await page.addInitScript(options.afterClock)
+  await page.goto('/')
+  if (options.clock) await page.clock.runFor(2_500)
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
 }
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
@@ -239,14 +304,19 @@ export async function logIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
 }
 
-/** Resets the demo back end with `reset` (see its control API) and seeds nothing else. */
-export async function resetDemo(page: Page, reset: Record<string, unknown> = {}): Promise<void> {
-  await control(page, 'reset', reset)
-}
-
 /** Waits for the next successful poll of the board, the reference of the new-work detection. */
 export async function nextPoll(page: Page): Promise<void> {
   await page.waitForResponse((response) => response.url().includes('/bar/poll') && response.ok(), {
     timeout: 10_000,
   })
+}
+
+/** The board's error line (the snack bar is an alert too, without this icon). */
+export function errorLine(page: Page): Locator {
+  return page.locator('[role="alert"]:not(.MuiSnackbarContent-root)')
+}
+
+/** The board's one-shot snack bar. */
+export function snackBar(page: Page): Locator {
+  return page.locator('.MuiSnackbarContent-message')
 }
