@@ -13,7 +13,7 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { DebugConnectionScreen } from './debug_connection_screen.tsx'
+import { ConnectionScreen } from './connection_screen.tsx'
 
 // The camera page is replaced by one that closes at once with the text a test chose.
 const qr = vi.hoisted((): { result: unknown } => ({ result: undefined }))
@@ -77,7 +77,7 @@ let pushResult: Promise<unknown> | null
 function Home() {
   const navigator = useNavigator()
   useEffect(() => {
-    pushResult = navigator.push(<DebugConnectionScreen appLabel="Bar" />)
+    pushResult = navigator.push(<ConnectionScreen appLabel="Bar" />)
   }, [navigator])
   return <p>login</p>
 }
