@@ -8,23 +8,24 @@ import ButtonBase from '@mui/material/ButtonBase'
 import Stack from '@mui/material/Stack'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
-import { AppConfig } from '../config/app_config.ts'
 import { ConnectionStore } from '../data/connection_store.ts'
-import type { _DebugConnectionScreenState } from './connection_controller.ts'
+import type { ConnectionController } from '../state/connection_controller.ts'
 import {
-  ACCENT,
   APP_VERSION,
-  DARK_TEXT,
-  HAIRLINE,
-  MUTED_TEXT,
-  _hostOf,
-  _stateColor,
-  _stateLabel,
   formatLongMoment,
   formatShortMoment,
-  type _LinkState,
-} from './connection_model.ts'
-import { DISPLAY_FONT } from './connection_theme.ts'
+  hostOf,
+  stateLabel,
+  type LinkState,
+} from '../state/connection_model.ts'
+import {
+  ACCENT,
+  DARK_TEXT,
+  DISPLAY_FONT,
+  HAIRLINE,
+  MUTED_TEXT,
+  _stateColor,
+} from './connection_theme.ts'
 
 function _Box({ bg, border, children }: { bg: string; border: string; children: ReactNode }) {
   return (
@@ -63,8 +64,8 @@ function _kv(label: string, value: string, color: string) {
 }
 
 export interface _StatusPanelProps {
-  cloudState: _LinkState
-  localState: _LinkState
+  cloudState: LinkState
+  localState: LinkState
   restaurantCode: string | null
   modeLabel: string
   host: string | null
@@ -72,7 +73,7 @@ export interface _StatusPanelProps {
   lastOkAt: Date | null
   cloudLabel: string
   localLabel: string
-  stateColor: (state: _LinkState) => string
+  stateColor: (state: LinkState) => string
 }
 
 export function _StatusPanel(props: _StatusPanelProps) {
@@ -258,29 +259,28 @@ export function _SupportCard() {
 }
 
 /** The right column of the connection screen, computed afresh on every rebuild. */
-export function _buildRightColumn(state: _DebugConnectionScreenState): ReactNode {
-  const code = (AppConfig.restaurantCode ?? state._code.trim()).toUpperCase()
-  const configured = AppConfig.configuredBaseUrl
+export function _buildRightColumn(controller: ConnectionController): ReactNode {
+  const storedCode = controller.storedCode
+  const code = (storedCode ?? controller.codeText.trim()).toUpperCase()
+  const configured = controller.activeBase
   const modeLabel = ConnectionStore.modeLabelFor(configured)
-  const host = _hostOf(configured)
+  const host = hostOf(configured)
   const authNote =
-    AppConfig.restaurantCode === null
-      ? 'Code restaurant non enregistré'
-      : 'Code enregistré — login staff ensuite'
-  const cloudLabel = _stateLabel(state._cloudState)
-  const localLabel = _stateLabel(state._localState)
-  const onScan = state._busy ? null : () => void state._scanQr()
-  const onTest = state._busy ? null : () => void state._refreshStatuses()
+    storedCode === null ? 'Code restaurant non enregistré' : 'Code enregistré — login staff ensuite'
+  const cloudLabel = stateLabel(controller.cloudState)
+  const localLabel = stateLabel(controller.localState)
+  const onScan = controller.busy ? null : () => void controller.scanQr()
+  const onTest = controller.busy ? null : () => void controller.refreshStatuses()
   return (
     <Stack spacing="12px" sx={{ width: '100%' }}>
       <_StatusPanel
-        cloudState={state._cloudState}
-        localState={state._localState}
+        cloudState={controller.cloudState}
+        localState={controller.localState}
         restaurantCode={code || null}
         modeLabel={modeLabel}
         host={host}
-        appLabel={state.appLabel}
-        lastOkAt={state._lastOkAt}
+        appLabel={controller.appLabel}
+        lastOkAt={controller.lastOkAt}
         cloudLabel={cloudLabel}
         localLabel={localLabel}
         stateColor={_stateColor}
@@ -288,15 +288,15 @@ export function _buildRightColumn(state: _DebugConnectionScreenState): ReactNode
       <_HelpQrCard onScan={onScan} />
       <_StepsCard />
       <_DiagnosticPanel
-        open={state._diagnosticOpen}
-        onToggle={() => state.toggleDiagnostic()}
+        open={controller.diagnosticOpen}
+        onToggle={() => controller.toggleDiagnostic()}
         cloudLabel={cloudLabel}
         localLabel={localLabel}
         authNote={authNote}
         appVersion={APP_VERSION}
-        lastOkAt={state._lastOkAt}
+        lastOkAt={controller.lastOkAt}
         onTest={onTest}
-        onCopy={() => void state._copyDiagnostic()}
+        onCopy={() => void controller.copyDiagnostic()}
       />
       <_SupportCard />
     </Stack>

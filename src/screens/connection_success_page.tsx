@@ -3,8 +3,15 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import { ThemeProvider } from '@mui/material/styles'
-import { ACCENT, DARK_TEXT, HAIRLINE, MUTED_TEXT, PAGE_BACKGROUND } from './connection_model.ts'
-import { DISPLAY_FONT, connectionTheme } from './connection_theme.ts'
+import {
+  ACCENT,
+  DARK_TEXT,
+  DISPLAY_FONT,
+  HAIRLINE,
+  MUTED_TEXT,
+  PAGE_BACKGROUND,
+  connectionTheme,
+} from './connection_theme.ts'
 
 const SUCCESS_ORANGE = '#C8501E'
 

@@ -19,8 +19,8 @@ import { AppTheme } from '../theme/app_theme.ts'
 import { LoginScreen, MISSING_CODE_TEXT, REMEMBER_KEY } from './login_screen.tsx'
 
 // The connection screen has its own tests; here it only has to open and close.
-vi.mock('./debug_connection_screen.tsx', () => ({
-  DebugConnectionScreen: function ConnectionStub({ appLabel }: { appLabel: string }) {
+vi.mock('./connection_screen.tsx', () => ({
+  ConnectionScreen: function ConnectionStub({ appLabel }: { appLabel: string }) {
     const navigator = useNavigator()
     return (
       <div data-testid="debug-connection-screen" data-app-label={appLabel}>

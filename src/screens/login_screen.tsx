@@ -143,9 +143,9 @@ export function LoginScreen() {
   async function openDebug(): Promise<void> {
     // Loaded when first opened: the connection screen and its QR scanner stay
     // out of the download that start-up waits for.
-    const { DebugConnectionScreen } = await import('./debug_connection_screen.tsx')
+    const { ConnectionScreen } = await import('./connection_screen.tsx')
     if (!mounted.current) return
-    await navigator.push(<DebugConnectionScreen appLabel="Bar" />)
+    await navigator.push(<ConnectionScreen appLabel="Bar" />)
     // A code or server chosen there is read by the next submit; redraw to show the screen fresh.
     if (mounted.current) setReturns((n) => n + 1)
   }

@@ -7,6 +7,9 @@ import { setPlatform } from '../platform/platform.ts'
 import type { QrCamera, QrReading } from '../platform/qr_camera.ts'
 import { QrScanPage, cameraErrorText } from './qr_scan_page.tsx'
 
+/** The pause between two looks at the camera picture. */
+const LOOK_MS = 200
+
 let result: Promise<unknown>
 
 function open(camera: QrCamera) {
@@ -36,6 +39,7 @@ function cameraReading(batches: QrReading[][]) {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers()
   setPlatform(createFakePlatform())
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
 })
@@ -52,12 +56,14 @@ describe('QrScanPage', () => {
     expect(
       await screen.findByRole('heading', { name: 'Scanner QR restaurant' }),
     ).toBeInTheDocument()
+    // The first look comes at once, the next ones a pause apart.
+    await act(() => vi.advanceTimersByTimeAsync(2 * LOOK_MS))
     await expect(result).resolves.toBe('pilote')
     await waitFor(() => expect(screen.queryByText('Scanner QR restaurant')).toBeNull())
     expect(stop).toHaveBeenCalled()
-    const looks = detect.mock.calls.length
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)))
-    expect(detect).toHaveBeenCalledTimes(looks)
+    expect(detect).toHaveBeenCalledTimes(3)
+    await act(() => vi.advanceTimersByTimeAsync(5 * LOOK_MS))
+    expect(detect).toHaveBeenCalledTimes(3)
   })
 
   it('returns nothing when left by the back arrow', async () => {

@@ -45,23 +45,22 @@ import {
 } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
 import { TavroFooter, TavroLogoMark } from '../widgets/tavro_branding.tsx'
-import { _DebugConnectionScreenState } from './connection_controller.ts'
+import { AppConfig } from '../config/app_config.ts'
+import { ConnectionController } from '../state/connection_controller.ts'
+import { hostOf, stateLabel, type BannerTone } from '../state/connection_model.ts'
+import { _buildRightColumn } from './connection_panels.tsx'
+import { _ConnectionSuccessPage } from './connection_success_page.tsx'
 import {
   ACCENT,
   DARK_TEXT,
+  DISPLAY_FONT,
   HAIRLINE,
   MUTED_TEXT,
   PAGE_BACKGROUND,
-  _hostOf,
   _stateBg,
   _stateColor,
-  _stateLabel,
-  _statusTone,
-  type _BannerTone,
-} from './connection_model.ts'
-import { _buildRightColumn } from './connection_panels.tsx'
-import { _ConnectionSuccessPage } from './connection_success_page.tsx'
-import { DISPLAY_FONT, connectionTheme } from './connection_theme.ts'
+  connectionTheme,
+} from './connection_theme.ts'
 import { QrScanPage } from './qr_scan_page.tsx'
 
 /** Screen width from which the two columns stand side by side. */
@@ -272,7 +271,7 @@ function _ModeCard(props: _ModeCardProps) {
 }
 
 const BANNER_TONES: Record<
-  _BannerTone,
+  BannerTone,
   { bg: string; border: string; color: string; icon: ReactNode }
 > = {
   ok: { bg: '#ECFDF5', border: '#86EFAC', color: '#166534', icon: <CheckCircleOutlined /> },
@@ -281,7 +280,7 @@ const BANNER_TONES: Record<
   danger: { bg: '#FEF2F2', border: '#FECACA', color: '#B91C1C', icon: <ErrorOutlined /> },
 }
 
-function _StatusBanner({ message, tone }: { message: string; tone: _BannerTone }) {
+function _StatusBanner({ message, tone }: { message: string; tone: BannerTone }) {
   const look = BANNER_TONES[tone]
   return (
     <Box
@@ -411,20 +410,22 @@ function _CodeHelpSheet({ open, onClose }: { open: boolean; onClose: () => void 
 }
 
 function LeftColumn({
-  state,
+  controller,
   onShowCodeHelp,
 }: {
-  state: _DebugConnectionScreenState
+  controller: ConnectionController
   onShowCodeHelp: () => void
 }) {
-  const busy = state._busy
+  const busy = controller.busy
   const codeTitleId = useId()
-  const localHost = state._localBase ? (_hostOf(state._localBase) ?? state._localBase) : null
+  const localBase = controller.localBase
+  const localHost = localBase ? (hostOf(localBase) ?? localBase) : null
   const onCodeKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return
     event.preventDefault()
-    if (!state._busy) void state._connect()
+    if (!controller.busy) void controller.connect()
   }
+  const status = controller.status
   return (
     <Stack spacing={1.75} sx={{ width: '100%' }}>
       <Box
@@ -444,29 +445,29 @@ function LeftColumn({
 
       {_sectionTitle('Modes de connexion')}
       <_ModeCard
-        selected={state._mode === 'cloud'}
+        selected={controller.mode === 'cloud'}
         icon={<Cloud />}
         title="Cloud TAVRO"
         subtitle="Connexion sécurisée via Internet"
         badge="Recommandé"
-        stateLabel={_stateLabel(state._cloudState)}
-        stateColor={_stateColor(state._cloudState)}
-        stateBg={_stateBg(state._cloudState)}
-        onTap={() => state.selectCloud()}
+        stateLabel={stateLabel(controller.cloudState)}
+        stateColor={_stateColor(controller.cloudState)}
+        stateBg={_stateBg(controller.cloudState)}
+        onTap={() => controller.selectCloud()}
       />
       <_ModeCard
-        selected={state._mode === 'local'}
+        selected={controller.mode === 'local'}
         icon={<Dns />}
         title="Serveur local"
         subtitle="Secours via le Wi‑Fi du restaurant"
-        stateLabel={_stateLabel(state._localState)}
-        stateColor={_stateColor(state._localState)}
-        stateBg={_stateBg(state._localState)}
-        onTap={() => state.selectLocal()}
+        stateLabel={stateLabel(controller.localState)}
+        stateColor={_stateColor(controller.localState)}
+        stateBg={_stateBg(controller.localState)}
+        onTap={() => controller.selectLocal()}
         action={{
           icon: <WifiFind />,
           label: 'Rechercher un serveur',
-          onPressed: busy ? null : () => void state._searchLocal(),
+          onPressed: busy ? null : () => void controller.searchLocal(),
         }}
         {...(localHost !== null ? { detail: 'Trouvé : ' + localHost } : {})}
       />
@@ -485,8 +486,8 @@ function LeftColumn({
       </Box>
       <TextField
         fullWidth
-        value={state._code}
-        onChange={(event) => state.setCodeText(event.target.value)}
+        value={controller.codeText}
+        onChange={(event) => controller.setCodeText(event.target.value)}
         onKeyDown={onCodeKeyDown}
         placeholder="Ex. PILOTE"
         sx={{
@@ -512,15 +513,18 @@ function LeftColumn({
         }}
       />
 
-      {state._mode === 'local' && (
-        <ManualUrlSection value={state._server} onChange={(text) => state.setServerText(text)} />
+      {controller.mode === 'local' && (
+        <ManualUrlSection
+          value={controller.serverText}
+          onChange={(text) => controller.setServerText(text)}
+        />
       )}
 
       <Button
         variant="contained"
         fullWidth
         disabled={busy}
-        onClick={() => void state._connect()}
+        onClick={() => void controller.connect()}
         startIcon={
           busy ? (
             <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
@@ -550,7 +554,7 @@ function LeftColumn({
         variant="outlined"
         fullWidth
         disabled={busy}
-        onClick={() => void state._scanQr()}
+        onClick={() => void controller.scanQr()}
         startIcon={<QrCodeScanner />}
         sx={{ minHeight: 48, color: ACCENT, borderColor: ACCENT, fontWeight: 700 }}
       >
@@ -560,7 +564,7 @@ function LeftColumn({
         <Button
           variant="text"
           disabled={busy}
-          onClick={() => void state._reset()}
+          onClick={() => void controller.reset()}
           startIcon={<Refresh />}
           sx={{ color: MUTED_TEXT }}
         >
@@ -568,9 +572,7 @@ function LeftColumn({
         </Button>
       </Box>
 
-      {state._status !== null && (
-        <_StatusBanner message={state._status} tone={_statusTone(state._status)} />
-      )}
+      {status !== null && <_StatusBanner message={status.text} tone={status.tone} />}
     </Stack>
   )
 }
@@ -581,38 +583,43 @@ function LeftColumn({
  * The page on which the tablet is associated with a restaurant: Cloud or a
  * server on the restaurant's Wi‑Fi, checked by its health probe, then saved.
  */
-export function DebugConnectionScreen({ appLabel }: { appLabel: string }) {
+export function ConnectionScreen({ appLabel }: { appLabel: string }) {
   const navigator = useNavigator()
   const [resetAnswer, setResetAnswer] = useState<((yes: boolean) => void) | null>(null)
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null)
   const [codeHelpOpen, setCodeHelpOpen] = useState(false)
-  const [state] = useState(
+  const [controller] = useState(
     () =>
-      new _DebugConnectionScreenState(appLabel, {
-        pushQrScan: () => navigator.push(<QrScanPage />),
-        confirmReset: () => new Promise<boolean>((resolve) => setResetAnswer(() => resolve)),
-        replaceWithSuccess: (info) =>
-          navigator.replace(
-            <_ConnectionSuccessPage {...info} onContinue={() => navigator.pop(true)} />,
-          ),
-        showSnackBar: (text) => setSnack((previous) => ({ text, key: (previous?.key ?? 0) + 1 })),
+      new ConnectionController({
+        appLabel,
+        cloudBase: AppConfig.defaultCloudBase,
+        association: AppConfig,
+        host: {
+          pushQrScan: () => navigator.push(<QrScanPage />),
+          confirmReset: () => new Promise<boolean>((resolve) => setResetAnswer(() => resolve)),
+          replaceWithSuccess: (info) =>
+            navigator.replace(
+              <_ConnectionSuccessPage {...info} onContinue={() => navigator.pop(true)} />,
+            ),
+          showSnackBar: (text) => setSnack((previous) => ({ text, key: (previous?.key ?? 0) + 1 })),
+        },
       }),
   )
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion)
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion)
   // Before the first paint, so that the banner of the first refresh is in the first frame.
   useLayoutEffect(() => {
-    state.mount()
-    return () => state.unmount()
-  }, [state])
+    controller.mount()
+    return () => controller.dispose()
+  }, [controller])
   const wide = useMediaQuery(`(min-width:${WIDE_FROM_PX}px)`, { noSsr: true })
 
   const answerReset = (yes: boolean) => {
     resetAnswer?.(yes)
     setResetAnswer(null)
   }
-  const linkUp = (state._mode === 'cloud' ? state._cloudState : state._localState) === 'online'
-  const left = <LeftColumn state={state} onShowCodeHelp={() => setCodeHelpOpen(true)} />
-  const right = _buildRightColumn(state)
+  const linkUp = controller.selectedLinkState === 'online'
+  const left = <LeftColumn controller={controller} onShowCodeHelp={() => setCodeHelpOpen(true)} />
+  const right = _buildRightColumn(controller)
 
   return (
     <ThemeProvider theme={connectionTheme}>

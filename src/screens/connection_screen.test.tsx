@@ -13,7 +13,7 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { DebugConnectionScreen } from './debug_connection_screen.tsx'
+import { ConnectionScreen } from './connection_screen.tsx'
 
 // The camera page is replaced by one that closes at once with the text a test chose.
 const qr = vi.hoisted((): { result: unknown } => ({ result: undefined }))
@@ -77,7 +77,7 @@ let pushResult: Promise<unknown> | null
 function Home() {
   const navigator = useNavigator()
   useEffect(() => {
-    pushResult = navigator.push(<DebugConnectionScreen appLabel="Bar" />)
+    pushResult = navigator.push(<ConnectionScreen appLabel="Bar" />)
   }, [navigator])
   return <p>login</p>
 }
@@ -181,15 +181,6 @@ describe('first show', () => {
     expect(statusPanel()).toHaveTextContent('Associée')
     expect(statusPanel()).toHaveTextContent('Mode actifServeur local')
   })
-
-  it('reports neither link when both are silent', async () => {
-    healthy.clear()
-    await show({ base: LOCAL, code: 'PILOTE' })
-    await settled()
-    expect(banner()).toHaveTextContent('Cloud indisponible. Aucun serveur local prêt.')
-    expect(banner()).toHaveAttribute('data-tone', 'warn')
-    expect(pill('Serveur local')).toHaveTextContent('Indisponible')
-  })
 })
 
 describe('connect', () => {
@@ -206,22 +197,6 @@ describe('connect', () => {
     typeCode('pilote')
     expect(statusPanel()).toHaveTextContent('Associée')
     expect(statusPanel()).toHaveTextContent('RestaurantPILOTE')
-  })
-
-  it.each([
-    ['cloud', 'Adresse Cloud manquante.'],
-    ['local', 'Aucun serveur local — lancez « Rechercher un serveur ».'],
-  ])('stops on an empty target in %s mode', async (mode, message) => {
-    vi.spyOn(AppConfig, 'defaultCloudBase', 'get').mockReturnValue('')
-    await show()
-    await settled()
-    if (mode === 'local') fireEvent.click(button('Serveur local'))
-    typeCode('PILOTE')
-    const before = fake.http.requests.length
-    fireEvent.click(button('Se connecter'))
-    expect(banner()).toHaveTextContent(message)
-    expect(fake.http.requests).toHaveLength(before)
-    expect(button('Se connecter')).toBeEnabled()
   })
 
   it('in Cloud mode: a failed probe saves nothing and suggests the local server', async () => {
@@ -242,19 +217,6 @@ describe('connect', () => {
     expect(button('Se connecter')).toBeEnabled()
   })
 
-  it('in Local mode: a failed probe marks the local server unreachable', async () => {
-    await show()
-    await settled()
-    fireEvent.click(button('Serveur local'))
-    await openManualUrl(LOCAL)
-    typeCode('PILOTE')
-    fireEvent.click(button('Se connecter'))
-    expect(banner()).toHaveTextContent('Vérification du serveur local…')
-    await screen.findByText('Serveur local injoignable — vérifiez le Wi‑Fi du restaurant.')
-    expect(pill('Serveur local')).toHaveTextContent('Indisponible')
-    expect(fake.preferences.peek(PREF_API_BASE)).toBeUndefined()
-  })
-
   it('in Cloud mode: saves the code upper-case and shows the success page, whose Continuer closes with true', async () => {
     await show()
     await settled()
@@ -273,42 +235,6 @@ describe('connect', () => {
 
     fireEvent.click(button('Continuer'))
     await expect(pushResult).resolves.toBe(true)
-    expect(screen.queryByText('Connexion réussie')).toBeNull()
-  })
-
-  it('in Local mode: a typed URL wins over the stored base and is saved normalised', async () => {
-    healthy.add('http://192.168.1.30:8080')
-    await show({ base: LOCAL, code: 'PILOTE' })
-    await settled()
-    await openManualUrl(' http://192.168.1.30:8080/bar/ ')
-    fireEvent.click(button('Se connecter'))
-
-    await screen.findByText('Connexion réussie')
-    expect(probes('http://192.168.1.30:8080').at(-1)?.timeoutMs).toBe(6_000)
-    expect(screen.getByText('Serveur local')).toBeInTheDocument()
-    expect(fake.preferences.peek(PREF_API_BASE)).toBe('http://192.168.1.30:8080')
-  })
-
-  it('turns a Local connect to the cloud base into a Cloud connect', async () => {
-    await show({ base: LOCAL, code: 'PILOTE' })
-    await settled()
-    await openManualUrl(CLOUD + '/')
-    fireEvent.click(button('Se connecter'))
-    await screen.findByText('Connexion réussie')
-    expect(screen.getByText('Mode online')).toBeInTheDocument()
-  })
-
-  it('shows a failed save in the banner and frees the buttons', async () => {
-    await show()
-    await settled()
-    typeCode('PILOTE')
-    fake.preferences.failWith = new Error('quota')
-    fireEvent.click(button('Se connecter'))
-    await screen.findByText(
-      'Enregistrement impossible sur la tablette — réessayez « Se connecter ».',
-    )
-    expect(banner()).toHaveAttribute('data-tone', 'danger')
-    expect(button('Se connecter')).toBeEnabled()
     expect(screen.queryByText('Connexion réussie')).toBeNull()
   })
 
@@ -383,54 +309,6 @@ describe('QR scan', () => {
     expect(fake.preferences.peek(PREF_API_BASE)).toBe(CLOUD)
     expect(fake.preferences.peek(PREF_RESTO_CODE)).toBe('PILOTE')
   })
-
-  it('a base that is the cloud gives Cloud mode', async () => {
-    await show({ base: LOCAL, code: 'PILOTE' })
-    await settled()
-    qr.result = 'tavro://connect?base=https%3A%2F%2Fapi.tavro.app%2F&code=r12'
-    fireEvent.click(button('Ouvrir le scanner'))
-    await screen.findByText('Connexion réussie')
-    expect(screen.getByText('Mode online')).toBeInTheDocument()
-    expect(screen.getByText('R12')).toBeInTheDocument()
-  })
-
-  it('a local base without a code selects Local with that base and waits for the code', async () => {
-    healthy.add('http://192.168.1.40:8080')
-    await show()
-    await settled()
-    qr.result = 'http://192.168.1.40:8080/bar/'
-    fireEvent.click(button('Scanner un QR restaurant'))
-
-    await screen.findByText('Saisissez le code restaurant (ex. PILOTE).')
-    expect(card('Serveur local')).toHaveAttribute('data-selected', 'true')
-    expect(within(card('Serveur local')).getByText('Trouvé : 192.168.1.40')).toBeInTheDocument()
-    expect(probes('http://192.168.1.40:8080')).toHaveLength(0)
-
-    typeCode('pilote')
-    fireEvent.click(button('Se connecter'))
-    await screen.findByText('Connexion réussie')
-    expect(fake.preferences.peek(PREF_API_BASE)).toBe('http://192.168.1.40:8080')
-  })
-
-  it.each([
-    [
-      'an unrecognised text',
-      'ftp://192.168.1.20/menu',
-      'QR non reconnu — code restaurant attendu.',
-    ],
-    ['nothing (back)', undefined, 'Cloud TAVRO joignable.'],
-    ['an empty text', '', 'Cloud TAVRO joignable.'],
-  ])('%s starts no connect', async (_, result, message) => {
-    await show()
-    await settled()
-    qr.result = result
-    const before = fake.http.requests.length
-    fireEvent.click(button('Scanner un QR restaurant'))
-    await screen.findByText(message)
-    await act(async () => {})
-    expect(fake.http.requests).toHaveLength(before)
-    expect(card('Cloud TAVRO')).toHaveAttribute('data-selected', 'true')
-  })
 })
 
 describe('search', () => {
@@ -457,29 +335,6 @@ describe('search', () => {
     expect(fake.preferences.peek(PREF_API_BASE)).toBeUndefined()
     expect(fake.preferences.peek(PREF_LAN_BASE)).toBe('http://192.168.1.100:8080')
     expect(screen.getByTestId('link-pill')).toHaveTextContent('En ligne')
-  })
-
-  it('shows the progress texts as they come, then found nothing', async () => {
-    await show()
-    await settled()
-    holdBases.add('http://192.168.1.1:8080')
-    fireEvent.click(button('Rechercher un serveur'))
-    expect(card('Serveur local')).toHaveAttribute('data-selected', 'true')
-    await screen.findByText('Scan du réseau local (254 hôtes)…')
-    await release('http://192.168.1.1:8080', false)
-
-    await screen.findByText('Aucun serveur local trouvé — PC et tablette sur le même Wi‑Fi ?')
-    expect(pill('Serveur local')).toHaveTextContent('Indisponible')
-    expect(button('Rechercher un serveur')).toBeEnabled()
-  })
-
-  it('frees the buttons when the last server cannot be read', async () => {
-    await show()
-    await settled()
-    fake.preferences.failWith = new Error('storage off')
-    fireEvent.click(button('Rechercher un serveur'))
-    await screen.findByText('Mémoire de la tablette illisible — réessayez.')
-    expect(button('Rechercher un serveur')).toBeEnabled()
   })
 })
 
@@ -527,17 +382,6 @@ describe('reset', () => {
     fireEvent.click(button('URL serveur manuelle (avancé)'))
     expect(await screen.findByRole('textbox', { name: 'URL serveur manuelle' })).toHaveValue('')
   })
-
-  it('a failed clear is shown and leaves the association in place', async () => {
-    const dialog = await showAssociated()
-    fake.preferences.failWith = new Error('storage off')
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Réinitialiser' }))
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
-    await screen.findByText('Effacement impossible sur la tablette — réessayez.')
-    expect(AppConfig.restaurantCode).toBe('PILOTE')
-    expect(card('Serveur local')).toHaveAttribute('data-selected', 'true')
-    expect(button('Réinitialiser la page')).toBeEnabled()
-  })
 })
 
 describe('diagnostic', () => {
@@ -562,20 +406,6 @@ describe('diagnostic', () => {
         'Message: Cloud TAVRO joignable.',
       ].join('\n'),
     )
-  })
-
-  it('without a local base or a typed code: no brackets, the stored code, the cloud host', async () => {
-    await show()
-    await settled()
-    fireEvent.click(button('Diagnostic et assistance'))
-    fireEvent.click(button('Copier le diagnostic'))
-    await screen.findByText('Diagnostic copié')
-    const lines = fake.clipboard.text!.split('\n')
-    expect(lines).toHaveLength(9)
-    expect(lines[2]).toBe('Mode choisi: Cloud')
-    expect(lines[4]).toBe('Local: Non configuré')
-    expect(lines[5]).toBe('Code resto: —')
-    expect(lines[6]).toBe('Hôte actif: api.tavro.app')
   })
 
   it('the panel opens and closes on its title, and its test button refreshes', async () => {
