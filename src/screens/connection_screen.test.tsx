@@ -209,8 +209,8 @@ describe('connect', () => {
     await screen.findByText(
       'Cloud indisponible. Vous pouvez rechercher le serveur local (secours).',
     )
-    // "rechercher" holds "recherche": the info group is tested before "secours".
-    expect(banner()).toHaveAttribute('data-tone', 'info')
+    // A failure in the warning colours, though its text offers a way out.
+    expect(banner()).toHaveAttribute('data-tone', 'warn')
     expect(pill('Cloud TAVRO')).toHaveTextContent('Indisponible')
     expect(probes(CLOUD).at(-1)?.timeoutMs).toBe(6_000)
     expect(fake.preferences.peek(PREF_RESTO_CODE)).toBeUndefined()

@@ -655,9 +655,13 @@ describe('banner tones', () => {
     [
       'cloudConnectFailed',
       'Cloud indisponible. Vous pouvez rechercher le serveur local (secours).',
-      'info',
+      'warn',
     ],
-    ['localConnectFailed', 'Serveur local injoignable — vérifiez le Wi‑Fi du restaurant.', 'ok'],
+    [
+      'localConnectFailed',
+      'Serveur local injoignable — vérifiez le Wi‑Fi du restaurant.',
+      'danger',
+    ],
     [
       'saveFailed',
       'Enregistrement impossible sur la tablette — réessayez « Se connecter ».',
@@ -673,7 +677,11 @@ describe('banner tones', () => {
       'Serveur local détecté. Vérification en cours… Saisissez le code puis « Se connecter ».',
       'ok',
     ],
-    ['searchFoundNothing', 'Aucun serveur local trouvé — PC et tablette sur le même Wi‑Fi ?', 'ok'],
+    [
+      'searchFoundNothing',
+      'Aucun serveur local trouvé — PC et tablette sur le même Wi‑Fi ?',
+      'warn',
+    ],
     ['clearFailed', 'Effacement impossible sur la tablette — réessayez.', 'danger'],
     ['cleared', 'Association effacée — retour au Cloud TAVRO.', 'danger'],
     ['cloudSelected', 'Mode Cloud sélectionné', 'ok'],

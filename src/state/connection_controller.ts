@@ -20,10 +20,9 @@ const CONNECT_PROBE_MS = 6_000
 const status = (text: string, tone: BannerTone): ConnectionStatus => ({ text, tone })
 
 /**
- * Every banner message the controller writes, with its tone beside it. The
- * tones are the ones staff have always seen for these messages, odd as a few
- * of them look ("injoignable" in green): a change of colour is a change of
- * behaviour, made here when it is wanted.
+ * Every banner message the controller writes, with its tone beside it. A
+ * failure is never drawn in the colours of good news: an unreachable or
+ * missing server is `danger` or `warn`, whatever words its text happens to use.
  */
 export const CONNECTION_STATUSES = {
   refreshing: status('Recherche de connexion Cloud…', 'info'),
@@ -37,9 +36,12 @@ export const CONNECTION_STATUSES = {
   cloudBaseMissing: status('Adresse Cloud manquante.', 'danger'),
   cloudConnectFailed: status(
     'Cloud indisponible. Vous pouvez rechercher le serveur local (secours).',
-    'info',
+    'warn',
   ),
-  localConnectFailed: status('Serveur local injoignable — vérifiez le Wi‑Fi du restaurant.', 'ok'),
+  localConnectFailed: status(
+    'Serveur local injoignable — vérifiez le Wi‑Fi du restaurant.',
+    'danger',
+  ),
   saveFailed: status(
     'Enregistrement impossible sur la tablette — réessayez « Se connecter ».',
     'danger',
@@ -55,7 +57,7 @@ export const CONNECTION_STATUSES = {
   ),
   searchFoundNothing: status(
     'Aucun serveur local trouvé — PC et tablette sur le même Wi‑Fi ?',
-    'ok',
+    'warn',
   ),
   clearFailed: status('Effacement impossible sur la tablette — réessayez.', 'danger'),
   cleared: status('Association effacée — retour au Cloud TAVRO.', 'danger'),
