@@ -10,11 +10,18 @@ describe('WebHttpClient', () => {
       expect(init?.method).toBe('POST')
       expect(init?.redirect).toBe('follow')
       return Promise.resolve(
-        new Response(new Uint8Array([0xe9]), { status: 201, headers: { 'Content-Type': 'text/plain' } }),
+        new Response(new Uint8Array([0xe9]), {
+          status: 201,
+          headers: { 'Content-Type': 'text/plain' },
+        }),
       )
     })
     const client = new WebHttpClient(fetchStub)
-    const response = await client.send({ method: 'POST', url: 'http://127.0.0.1/x', body: new Uint8Array([1]) })
+    const response = await client.send({
+      method: 'POST',
+      url: 'http://127.0.0.1/x',
+      body: new Uint8Array([1]),
+    })
     expect(response.status).toBe(201)
     expect(response.headers['content-type']).toBe('text/plain')
     expect(Array.from(response.body)).toEqual([0xe9])
@@ -24,7 +31,9 @@ describe('WebHttpClient', () => {
     vi.useFakeTimers()
     const fetchStub = (_url: string | URL | Request, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        init?.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        )
       })
     const client = new WebHttpClient(fetchStub)
     const pending = client.send({ method: 'GET', url: 'http://127.0.0.1/hang', timeoutMs: 15_000 })
@@ -36,17 +45,19 @@ describe('WebHttpClient', () => {
   })
 
   it('reports a network failure and an opaque redirect', async () => {
-    const failing = new WebHttpClient((() => Promise.reject(new TypeError('Failed to fetch'))))
+    const failing = new WebHttpClient(() => Promise.reject(new TypeError('Failed to fetch')))
     await expect(failing.send({ method: 'GET', url: 'http://127.0.0.1/' })).rejects.toMatchObject({
       kind: 'network',
       message: 'Failed to fetch',
     })
     const redirect = { type: 'opaqueredirect', status: 0 } as Response
-    const manual = new WebHttpClient(((_u: unknown, init?: RequestInit) => {
+    const manual = new WebHttpClient((_u: unknown, init?: RequestInit) => {
       expect(init?.redirect).toBe('manual')
       return Promise.resolve(redirect)
-    }))
-    expect(await manual.send({ method: 'POST', url: 'http://127.0.0.1/', followRedirects: false })).toMatchObject({
+    })
+    expect(
+      await manual.send({ method: 'POST', url: 'http://127.0.0.1/', followRedirects: false }),
+    ).toMatchObject({
       status: 0,
       opaqueRedirect: true,
     })

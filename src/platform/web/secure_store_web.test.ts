@@ -28,7 +28,9 @@ describe('IndexedDbSecureStore', () => {
     expect(await again.read('bar_user_nom')).toBe('Élodie')
 
     const records = JSON.stringify(await rawRecords(), (_k, v: unknown) =>
-      v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v as ArrayBuffer)) : v,
+      v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+        ? Array.from(new Uint8Array(v as ArrayBuffer))
+        : v,
     )
     expect(records).not.toContain('secret-token-123')
     expect(records).not.toContain(Array.from(new TextEncoder().encode('secret')).join(','))

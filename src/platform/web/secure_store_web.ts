@@ -61,7 +61,9 @@ export class IndexedDbSecureStore implements SecureStore {
       ])
       // `add` fails if another tab stored a key meanwhile; then use that one.
       try {
-        await requestResult(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, MASTER_KEY_ID))
+        await requestResult(
+          db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(created, MASTER_KEY_ID),
+        )
         return created
       } catch {
         const winner: unknown = await requestResult(
@@ -92,7 +94,11 @@ export class IndexedDbSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const master = await this.masterKey()
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, master, new TextEncoder().encode(value))
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      master,
+      new TextEncoder().encode(value),
+    )
     const db = await this.open()
     const record: EncryptedValue = { iv, data }
     await requestResult(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(record, key))

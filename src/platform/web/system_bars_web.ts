@@ -15,7 +15,7 @@ export function cssColor(argb: number): string {
  */
 export class WebSystemBars implements SystemBars {
   setStyle(style: SystemBarStyle): void {
-    const transparent = (style.statusBarColor >>> 24) === 0
+    const transparent = style.statusBarColor >>> 24 === 0
     const bar = transparent ? style.navigationBarColor : style.statusBarColor
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
     if (!meta) {
