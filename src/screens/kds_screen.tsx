@@ -20,11 +20,12 @@ import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/mo
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
+// Before the widgets' sheets, as the board's frame always came first.
+import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { BoardArea } from './board_area.tsx'
 import { BoardTopBar } from './board_top_bar.tsx'
-import './kds_screen.css'
 
 const TOAST_DURATION_MS = 4_000
 const RED = BoardColors.red
