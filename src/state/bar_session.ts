@@ -1,3 +1,4 @@
+import { missingCase } from '../models/values.ts'
 import { ApiException, BarApi } from '../data/bar_api.ts'
 import { failureKind, failureText, type BarFailure } from '../data/bar_failure.ts'
 import {
@@ -86,10 +87,6 @@ const ACTION_FEEDBACK: Readonly<Record<BarAction, ActionFeedback | null>> = {
 /** Own keys only: a name that reached here from outside the type must not find `Object`'s members. */
 function feedbackFor(action: BarAction): ActionFeedback | null {
   return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : null
-}
-
-function missingCase(value: never): never {
-  throw new Error(`Unhandled case: ${String(value)}`)
 }
 
 type Timer = ReturnType<typeof setTimeout>

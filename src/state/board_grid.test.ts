@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest'
+import {
+  ALL_LINES,
+  FIRST_LINES_IN_VIEW,
+  FIRST_WINDOW,
+  gridPlacement,
+  gridRowCount,
+  gridWindow,
+  isWideBoard,
+  linesDrawnAfterSeeing,
+  linesInView,
+  sameRowsDrawn,
+  type GridWindow,
+} from './board_grid.ts'
+
+// A list 924 px wide has cells of 300 px, 416.67 px high: a row every 428.67 px.
+const WIDTH = 924
+const PITCH = 300 / 0.72 + 12
+
+function measured(first: number, last: number, top: number, height: number): GridWindow {
+  return { first, last, pitch: PITCH, top, height, measured: 'yes' }
+}
+
+describe('isWideBoard and gridRowCount', () => {
+  it.each([
+    [899.5, false],
+    [900, true],
+    [1280, true],
+  ])('a board area %d px wide: grid %s', (width, wide) => {
+    expect(isWideBoard(width)).toBe(wide)
+  })
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 1],
+    [4, 2],
+    [60, 20],
+  ])('%d tickets make %d rows', (tickets, rows) => {
+    expect(gridRowCount(tickets)).toBe(rows)
+  })
+})
+
+describe('gridWindow', () => {
+  it.each([
+    // scrollTop, area height, rows → first, last
+    { scroll: 0, height: 800, rows: 20, first: 0, last: 2 },
+    // The 4 px above the first row count: 432 px down is 428 px into the rows, row 0 still.
+    { scroll: 432, height: 800, rows: 20, first: 0, last: 3 },
+    { scroll: 433, height: 800, rows: 20, first: 0, last: 3 },
+    { scroll: 4 + 2 * PITCH, height: 800, rows: 20, first: 1, last: 4 },
+    // Near the end, the window stops at the last row.
+    { scroll: 4 + 18 * PITCH, height: 800, rows: 20, first: 17, last: 19 },
+    // Scrolled past the end (a shorter queue came in): the last row at least.
+    { scroll: 4 + 40 * PITCH, height: 800, rows: 20, first: 19, last: 19 },
+    { scroll: 0, height: 800, rows: 1, first: 0, last: 0 },
+    { scroll: 0, height: 800, rows: 0, first: 0, last: 0 },
+  ])('scrolled $scroll px in $height px over $rows rows: rows $first to $last', (c) => {
+    const view = gridWindow(WIDTH, c.height, c.scroll, c.rows)
+    expect(view).toMatchObject({ first: c.first, last: c.last, measured: 'yes' })
+    expect(view.pitch).toBeCloseTo(PITCH, 6)
+    expect(view.top).toBe(c.scroll - 4)
+    expect(view.height).toBe(c.height)
+  })
+
+  it.each([
+    [0, 800],
+    [WIDTH, 0],
+  ])('a list %d px wide in an area %d px high is hidden: every row is drawn', (width, height) => {
+    expect(gridWindow(width, height, 500, 7)).toEqual({
+      first: 0,
+      last: 6,
+      pitch: 0,
+      top: 0,
+      height: 0,
+      measured: 'hidden',
+    })
+  })
+
+  it('a scroll that keeps the same rows keeps the window; one that changes them does not', () => {
+    const at = (scroll: number) => gridWindow(WIDTH, 800, scroll, 20)
+    expect(sameRowsDrawn(at(10), at(40))).toBe(true)
+    expect(sameRowsDrawn(at(10), at(10 + PITCH))).toBe(false)
+    expect(sameRowsDrawn(FIRST_WINDOW, { ...FIRST_WINDOW, measured: 'hidden' })).toBe(false)
+  })
+})
+
+describe('gridPlacement', () => {
+  it.each([
+    {
+      name: 'the top of a queue of 60',
+      view: measured(0, 2, 0, 800),
+      tickets: 60,
+      placement: { firstRow: 0, from: 0, to: 9, above: 0, below: 17 },
+    },
+    {
+      name: 'the middle of a queue of 60',
+      view: measured(5, 8, 0, 800),
+      tickets: 60,
+      placement: { firstRow: 5, from: 15, to: 27, above: 5, below: 11 },
+    },
+    {
+      name: 'a last row with one ticket',
+      view: measured(1, 3, 0, 800),
+      tickets: 10,
+      placement: { firstRow: 1, from: 3, to: 10, above: 1, below: 0 },
+    },
+    {
+      name: 'a window past the end of a queue grown shorter',
+      view: measured(15, 18, 0, 800),
+      tickets: 7,
+      placement: { firstRow: 2, from: 6, to: 7, above: 2, below: 0 },
+    },
+  ])('$name', ({ view, tickets, placement: p }) => {
+    expect(gridPlacement(view, tickets)).toEqual({
+      firstRow: p.firstRow,
+      from: p.from,
+      to: p.to,
+      spacers: { paddingTop: p.above * PITCH, paddingBottom: p.below * PITCH },
+    })
+  })
+
+  it('before a measure, the first rows with no room standing in for the others', () => {
+    expect(gridPlacement(FIRST_WINDOW, 60)).toEqual({ firstRow: 0, from: 0, to: 9, spacers: null })
+  })
+})
+
+describe('linesInView', () => {
+  it.each([
+    // The card's line list runs from 80 px below its row's top to 72 px above the next row.
+    {
+      name: 'row 0, view from the top 800 px high',
+      view: measured(0, 2, 0, 800),
+      row: 0,
+      lines: 2,
+    },
+    { name: 'row 1 cut by the foot of the view', view: measured(0, 2, 0, 800), row: 1, lines: 2 },
+    {
+      name: 'row 1 with under 40 px of its lines in view',
+      view: measured(0, 2, 0, 540),
+      row: 1,
+      lines: 0,
+    },
+    {
+      name: 'row 1 with 41 px of its lines in view',
+      view: measured(0, 2, 0, PITCH + 80 + 41),
+      row: 1,
+      lines: 1,
+    },
+    { name: 'row 2 wholly below the view', view: measured(0, 2, 0, 800), row: 2, lines: 0 },
+    { name: 'row 0 scrolled away', view: measured(0, 3, 2 * PITCH, 800), row: 0, lines: 0 },
+    { name: 'row 0 before a measure', view: FIRST_WINDOW, row: 0, lines: FIRST_LINES_IN_VIEW },
+    { name: 'row 1 before a measure', view: FIRST_WINDOW, row: 1, lines: 0 },
+    {
+      name: 'a hidden board',
+      view: { ...FIRST_WINDOW, measured: 'hidden' as const },
+      row: 5,
+      lines: ALL_LINES,
+    },
+  ])('$name: $lines', ({ view, row, lines }) => {
+    expect(linesInView(view, row)).toBe(lines)
+  })
+})
+
+describe('linesDrawnAfterSeeing', () => {
+  it.each([
+    // drawn, total, px seen → drawn after
+    { drawn: 2, total: 10, seen: 0, after: 3 },
+    { drawn: 2, total: 10, seen: 180, after: 3 },
+    { drawn: 2, total: 10, seen: 181, after: 4 },
+    { drawn: 2, total: 10, seen: 1000, after: 8 },
+    { drawn: 2, total: 4, seen: 400, after: ALL_LINES },
+    // Lines removed since: counted from the lines there are.
+    { drawn: 8, total: 6, seen: 0, after: ALL_LINES },
+  ])('$drawn of $total drawn, $seen px seen: $after', ({ drawn, total, seen, after }) => {
+    expect(linesDrawnAfterSeeing(drawn, total, seen)).toBe(after)
+  })
+})

@@ -1,0 +1,12 @@
+import { AppColors } from '../theme/app_theme.ts'
+
+/** The board's colours beyond the app's own: its secondary texts and its alarm and closed looks. */
+export const BoardColors = {
+  /** Secondary texts: waiter, units, counters' labels, block titles (ticket_card.css has it too). */
+  grey: '#5F5B5A',
+  red: AppColors.brandRed,
+  /** Ground of the alarm and error lines. */
+  paleRed: '#FCE8E9',
+  /** The veil over a closed restaurant's board. */
+  closedVeil: 'rgba(127, 29, 29, 0.8)',
+} as const

@@ -1,0 +1,289 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import SwipeableDrawer from '@mui/material/SwipeableDrawer'
+import { alpha } from '@mui/material/styles'
+import type { KitchenItem, KitchenTicket } from '../models/models.ts'
+import { present } from '../models/values.ts'
+import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { BoardColors } from './board_colors.ts'
+import { DishDetailPicture } from './dish_thumb.tsx'
+import { itemStatusLook } from './item_status_look.ts'
+import { TicketBadge } from './ticket_badge.tsx'
+
+const AMBER = AppColors.amber
+const GREEN = AppColors.green
+const RULE = AppColors.hairline
+const ALLERGEN_SEPARATOR = ' · '
+const DETAIL_PICTURE_RATIO = 16 / 9
+
+/** The action that a button hands to the session; none when the line has no such button. */
+export type LineAction = (() => void) | undefined
+
+/** The line a sheet shows, with its ticket and the line's own actions. */
+export interface DishDetailRequest {
+  ticket: KitchenTicket
+  item: KitchenItem
+  onStart: LineAction
+  onReady: LineAction
+}
+
+interface _SheetHost {
+  /** Opens the sheet on a line; settles once it is closed (or replaced by another). */
+  show(request: DishDetailRequest): Promise<void>
+}
+
+const _noHost: _SheetHost = {
+  show: () => Promise.resolve(),
+}
+
+const _SheetContext = createContext<_SheetHost>(_noHost)
+
+/** The board's detail sheet, for a line to open itself in; nothing opens outside a host. */
+export function useDishDetailSheet(): _SheetHost {
+  return useContext(_SheetContext)
+}
+
+/**
+ * Holds the one dish detail sheet of the board. The sheet lives here rather
+ * than in its card so that it stays open when a refresh redraws or removes
+ * the card it was opened from.
+ */
+export function DishDetailSheetHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<DishDetailRequest | null>(null)
+  const [visible, setVisible] = useState(false)
+  const closed = useRef<(() => void) | null>(null)
+
+  const show = useCallback((request: DishDetailRequest) => {
+    closed.current?.()
+    setOpen(request)
+    setVisible(true)
+    return new Promise<void>((resolve) => {
+      closed.current = resolve
+    })
+  }, [])
+  const close = useCallback(() => {
+    setVisible(false)
+    closed.current?.()
+    closed.current = null
+  }, [])
+  const host = useMemo(() => ({ show }), [show])
+
+  return (
+    <_SheetContext.Provider value={host}>
+      {children}
+      {open && (
+        <_DishDetailSheet
+          request={open}
+          open={visible}
+          onClose={close}
+          onExited={() => setOpen(null)}
+        />
+      )}
+    </_SheetContext.Provider>
+  )
+}
+
+interface _DishDetailSheetProps {
+  request: DishDetailRequest
+  open: boolean
+  onClose: () => void
+  onExited: () => void
+}
+
+/** The full view of one line, as it was when opened, with the line's own actions. */
+function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheetProps) {
+  const { ticket, item, onStart, onReady } = request
+  const closeThen = (action: () => void) => () => {
+    onClose()
+    action()
+  }
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          'aria-label': item.nom,
+          sx: {
+            bgcolor: '#FFFFFF',
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+            maxHeight: 'calc(100% - 24px)',
+            overflowY: 'auto',
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          pt: '10px',
+          px: 2,
+          pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))',
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          sx={{ width: 42, height: 4, borderRadius: 999, bgcolor: RULE, mx: 'auto', flexShrink: 0 }}
+        />
+        <Box
+          sx={{
+            width: '100%',
+            aspectRatio: String(DETAIL_PICTURE_RATIO),
+            borderRadius: '16px',
+            overflow: 'hidden',
+          }}
+          data-testid="detail-picture"
+        >
+          <DishDetailPicture url={item.imageUrl} iconSize={48} alt={item.nom} />
+        </Box>
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            fontFamily: AppFonts.fraunces,
+            fontSize: 24,
+            fontWeight: 800,
+            lineHeight: 1.2,
+          }}
+        >
+          {`${item.quantite}× ${item.nom}`}
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1,
+            rowGap: '6px',
+          }}
+        >
+          <TicketBadge label={itemStatusLook(item.statut).long} good={item.isDone} />
+          {item.isFormule && <TicketBadge label="Formule" />}
+          <TicketBadge label={ticket.tableLabel} />
+          <Box component="span" sx={{ color: BoardColors.grey, fontWeight: 600 }}>
+            {`${ticket.ageMinutes} min · ${ticket.serveurNom}`}
+          </Box>
+        </Box>
+        {present(ticket.note) && (
+          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER} />
+        )}
+        {present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER} />}
+        {present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
+        {present(item.composition) && <_DetailBlock title="Composition" value={item.composition} />}
+        {present(item.description) && <_DetailBlock title="Description" value={item.description} />}
+        {item.allergenes.length > 0 && (
+          <_DetailBlock
+            title="Allergènes"
+            value={item.allergenes.join(ALLERGEN_SEPARATOR)}
+            color={BoardColors.red}
+          />
+        )}
+        {(onStart || onReady) && (
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            {onStart && (
+              <Button
+                variant="outlined"
+                fullWidth
+                sx={{ ..._outlinedAmber, minHeight: 48 }}
+                onClick={closeThen(onStart)}
+              >
+                Mettre en prep
+              </Button>
+            )}
+            {onReady && (
+              <Button
+                variant="contained"
+                fullWidth
+                sx={{ ..._filledGreen, minHeight: 48 }}
+                onClick={closeThen(onReady)}
+              >
+                Marquer prêt
+              </Button>
+            )}
+          </Box>
+        )}
+        <Button variant="text" onClick={onClose} sx={{ alignSelf: 'center' }}>
+          Fermer
+        </Button>
+      </Box>
+    </SwipeableDrawer>
+  )
+}
+
+interface _DetailBlockProps {
+  title: string
+  value: string
+  color?: string
+}
+
+function _DetailBlock({ title, value, color }: _DetailBlockProps) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${RULE}`,
+        borderRadius: '12px',
+        p: 1.5,
+      }}
+    >
+      <Box
+        sx={{
+          textTransform: 'uppercase',
+          fontSize: 11,
+          fontWeight: 800,
+          color: BoardColors.grey,
+          letterSpacing: '0.06px',
+        }}
+      >
+        {title}
+      </Box>
+      <Box
+        sx={{
+          mt: 0.5,
+          fontWeight: 700,
+          lineHeight: 1.35,
+          color: color ?? AppColors.ink,
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  )
+}
+
+const _outlinedAmber = {
+  color: AMBER,
+  borderColor: AMBER,
+  '&:hover': { borderColor: AMBER, bgcolor: alpha(AMBER, 0.08) },
+} as const
+
+const _filledGreen = {
+  bgcolor: GREEN,
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: GREEN },
+} as const

@@ -1,0 +1,85 @@
+import { useState } from 'react'
+import { AppConfig } from '../config/app_config.ts'
+import { isLoadablePicture, resolvePictureAddress } from '../data/picture_address.ts'
+import { BROKEN_PICTURE_PATH, CUTLERY_PATH, PathIcon } from './board_icons.tsx'
+import { useDishPicture } from './dish_pictures.ts'
+import './ticket_card.css'
+
+/** The lines' thumbnails, in pixels; the stylesheet gives them this size. */
+export const THUMB_SIZE = 56
+
+/** The address to load for a line's `imageUrl`, on the API base in use. */
+function _addressOf(url: string | null | undefined): string | null {
+  return resolvePictureAddress(url, AppConfig.configuredBaseUrl)
+}
+
+interface DishThumbProps {
+  url: string | null | undefined
+  size: number
+}
+
+/** The square thumbnail of a line's dish: a decoration, the line names the dish. */
+export function DishThumb({ url, size }: DishThumbProps) {
+  const address = _addressOf(url)
+  return (
+    <div
+      className="tc-thumb"
+      // The lines' size is the stylesheet's.
+      style={size === THUMB_SIZE ? undefined : { width: size, height: size, fontSize: size * 0.4 }}
+      data-testid="dish-thumb"
+    >
+      {address !== null && isLoadablePicture(address) ? (
+        <_SharedPicture address={address} />
+      ) : (
+        <_NoPicture broken={address !== null} />
+      )}
+    </div>
+  )
+}
+
+/** A picture that many lines show, loaded once for all of them. */
+const _SharedPicture = function SharedPicture({ address }: { address: string }) {
+  const picture = useDishPicture(address)
+  if (picture.state === 'failed') return <_NoPicture broken />
+  return <div className={`tc-picture ${picture.className}`} data-picture={picture.state} />
+}
+
+interface DishDetailPictureProps {
+  url: string | null | undefined
+  iconSize: number
+  alt: string
+}
+
+/** A picture covering its frame with its text, or the cutlery (none) / broken-picture (failed) icon. */
+export function DishDetailPicture({ url, iconSize, alt }: DishDetailPictureProps) {
+  const address = _addressOf(url)
+  const [failedAddress, setFailedAddress] = useState<string | null>(null)
+  const failed = address !== null && (failedAddress === address || !isLoadablePicture(address))
+  if (address === null || failed)
+    return <_NoPicture broken={address !== null} iconSize={iconSize} />
+  return (
+    // The attributes are set in this order: how to load comes before what to
+    // load, or setting `src` first starts a request that the attributes after
+    // it would restart.
+    <img
+      className="tc-picture"
+      alt={alt}
+      // A plain request: no token, no header of the back-end client, no referrer.
+      referrerPolicy="no-referrer"
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      src={address}
+      onError={() => setFailedAddress(address)}
+    />
+  )
+}
+
+/** The cutlery icon (no picture) or the broken-picture icon (a picture that cannot be shown). */
+function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize?: number }) {
+  return (
+    <div className="tc-picture-empty" data-picture={broken ? 'broken' : 'none'}>
+      <PathIcon path={broken ? BROKEN_PICTURE_PATH : CUTLERY_PATH} size={iconSize} />
+    </div>
+  )
+}
