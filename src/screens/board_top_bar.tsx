@@ -14,6 +14,7 @@ import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
+import { BoardMenu } from './board_menu.tsx'
 
 const RED = BoardColors.red
 const GREY = BoardColors.grey
@@ -108,6 +109,7 @@ export const BoardTopBar = memo(
               {soundEnabled ? <VolumeUp /> : <VolumeOff />}
             </IconButton>
           </Tooltip>
+          <BoardMenu />
           <Tooltip title="Rafraîchir">
             {/* A disabled button fires no events: the span keeps the tooltip working. */}
             <span>

@@ -178,3 +178,22 @@ describe('KdsScreen', () => {
     expect(logout).toHaveBeenCalledWith()
   })
 })
+
+describe('board menu', () => {
+  it('"Vue compacte" is a check item that switches the view and is remembered', async () => {
+    const { session, user } = draw()
+    await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
+    const item = screen.getByRole('menuitemcheckbox', { name: 'Vue compacte' })
+    expect(item).toHaveAttribute('aria-checked', 'false')
+    await user.click(item)
+    expect(session.compactView).toBe(true)
+    expect(fake.preferences.peek('bar_compact')).toBe(true)
+    expect(screen.queryByRole('menu')).toBeNull()
+
+    await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
+    expect(screen.getByRole('menuitemcheckbox', { name: 'Vue compacte' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    )
+  })
+})

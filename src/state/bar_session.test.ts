@@ -748,6 +748,27 @@ describe('board setters', () => {
     expect(h.session.alarmActive).toBe(false)
     expect(h.fake.tts.spoken).toHaveLength(spoken)
   })
+  it.each([
+    { stored: undefined, expected: false },
+    { stored: true, expected: true },
+    { stored: false, expected: false },
+  ])(
+    'the compact view stored as $stored is read at boot as $expected',
+    async ({ stored, expected }) => {
+      const h = makeSession({ prefs: stored === undefined ? {} : { bar_compact: stored } })
+      await h.session.boot()
+      expect(h.session.compactView).toBe(expected)
+    },
+  )
+
+  it('the compact view is remembered; an unwritable choice still holds for the run', async () => {
+    const h = await loggedIn()
+    await h.session.setCompactView(true)
+    expect(h.fake.preferences.peek('bar_compact')).toBe(true)
+    h.fake.preferences.failWith = new Error('storage full')
+    await expect(h.session.setCompactView(false)).rejects.toThrow('storage full')
+    expect(h.session.compactView).toBe(false)
+  })
 })
 
 describe('alarm', () => {

@@ -28,6 +28,8 @@ export const HAPTIC_PULSE_PERIOD_MS = 900
 
 export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
+/** The board's compact view was chosen on this tablet (absent: the default view). */
+export const PREF_COMPACT = 'bar_compact'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -122,6 +124,8 @@ export class BarSession {
   filter: TicketFilter = TicketFilter.all
   /** Alarm sound and voice wanted. */
   soundEnabled = true
+  /** The board draws its compact view; remembered on the tablet. */
+  compactView = false
   /** The alarm is ringing. */
   alarmActive = false
   /** Inactivity deadline of the login. */
@@ -181,6 +185,7 @@ export class BarSession {
     this.notify()
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
+      await this._readCompactView()
       await this.push.init()
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
@@ -519,6 +524,25 @@ export class BarSession {
     } finally {
       if (!value) await this.stopAlarm()
       this.notify()
+    }
+  }
+
+  /**
+   * Chooses the board's compact or default view, remembered across starts;
+   * the choice holds for this run even when it cannot be remembered.
+   */
+  async setCompactView(value: boolean): Promise<void> {
+    this.compactView = value
+    this.notify()
+    await this.platform.preferences.setBool(PREF_COMPACT, value)
+  }
+
+  private async _readCompactView(): Promise<void> {
+    try {
+      this.compactView = (await this.platform.preferences.getBool(PREF_COMPACT)) ?? false
+    } catch {
+      // An unreadable choice of looks must not stop the start-up: the default view is drawn.
+      this.compactView = false
     }
   }
 

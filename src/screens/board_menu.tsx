@@ -1,0 +1,64 @@
+import { useState, type MouseEvent } from 'react'
+import Check from '@mui/icons-material/Check'
+import Tune from '@mui/icons-material/Tune'
+import IconButton from '@mui/material/IconButton'
+import ListItemIcon from '@mui/material/ListItemIcon'
+import ListItemText from '@mui/material/ListItemText'
+import Menu from '@mui/material/Menu'
+import MenuItem from '@mui/material/MenuItem'
+import Tooltip from '@mui/material/Tooltip'
+import { useBarSession } from '../app/session_context.tsx'
+
+export const BOARD_MENU_LABEL = 'Affichage et alertes'
+
+/**
+ * The top strip's "Affichage et alertes" menu: how the board is drawn, and
+ * the alert tools. Each item calls one session operation and closes the menu.
+ */
+export function BoardMenu() {
+  const session = useBarSession()
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  const close = () => setAnchor(null)
+  const open = (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)
+  const compact = session.compactView
+
+  return (
+    <>
+      <Tooltip title={BOARD_MENU_LABEL}>
+        <IconButton
+          aria-label={BOARD_MENU_LABEL}
+          aria-haspopup="menu"
+          aria-expanded={anchor ? true : undefined}
+          aria-controls={anchor ? 'board-menu' : undefined}
+          onClick={open}
+        >
+          <Tune />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        id="board-menu"
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        slotProps={{ list: { 'aria-label': BOARD_MENU_LABEL } }}
+      >
+        {/* How the board is drawn. */}
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={compact}
+          onClick={() => {
+            close()
+            void session.setCompactView(!compact).catch(() => {
+              // The view changed for this run; only remembering it failed.
+            })
+          }}
+        >
+          <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
+          <ListItemText>Vue compacte</ListItemText>
+        </MenuItem>
+        {/* Alert tools. */}
+        {/* Help. */}
+      </Menu>
+    </>
+  )
+}
