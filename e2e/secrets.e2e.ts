@@ -80,7 +80,8 @@ test('no token or password in the console, localStorage, the diagnostic text or 
       local,
     }
   })
-  expect(atRest.values.length).toBeGreaterThanOrEqual(5)
+  // Access and refresh tokens, the staff member's name and the restaurant code.
+  expect(atRest.values.length).toBeGreaterThanOrEqual(4)
   expect(atRest.values.every((value) => value.iv === 12)).toBe(true)
 
   await page.getByRole('button', { name: 'Quitter' }).click()
