@@ -393,19 +393,9 @@ describe('diagnostic', () => {
     fireEvent.click(button('Diagnostic et assistance'))
     fireEvent.click(button('Copier le diagnostic'))
     await screen.findByText('Diagnostic copié')
-    expect(fake.clipboard.text).toBe(
-      [
-        'TAVRO Bar — diagnostic connexion',
-        'App: Bar 1.0.0+1',
-        'Mode choisi: Local',
-        'Cloud: Opérationnel (https://api.tavro.app)',
-        'Local: Opérationnel (http://192.168.1.20:8080)',
-        'Code resto: ZZ1',
-        'Hôte actif: 192.168.1.20',
-        'Dernière OK: —',
-        'Message: Cloud TAVRO joignable.',
-      ].join('\n'),
-    )
+    // The lines themselves are the controller's (its tests); here the typed code reaches them.
+    expect(fake.clipboard.text).toMatch(/^TAVRO Bar — diagnostic connexion\n/)
+    expect(fake.clipboard.text).toContain('\nCode resto: ZZ1\n')
   })
 
   it('the panel opens and closes on its title, and its test button refreshes', async () => {
