@@ -38,7 +38,7 @@ export const WIDE_LAYOUT_MIN_WIDTH = 768
 const WIDE = `@media (min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`
 
 export const MISSING_CODE_TEXT =
-  'Code établissement manquant.\nOuvrez le mode débogage (engrenage) pour le configurer.'
+  'Code établissement manquant.\nOuvrez « Connexion tablette » (engrenage) pour le saisir.'
 
 const INK = '#1C1B1F'
 
