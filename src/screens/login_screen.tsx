@@ -145,7 +145,9 @@ export function LoginScreen() {
     // out of the download that start-up waits for.
     const { ConnectionScreen } = await import('./connection_screen.tsx')
     if (!mounted.current) return
-    await navigator.push(<ConnectionScreen appLabel="Bar" />)
+    await navigator.push(
+      <ConnectionScreen appLabel="Bar" lastFailure={() => session.lastFailureDetail} />,
+    )
     // A code or server chosen there is read by the next submit; redraw to show the screen fresh.
     if (mounted.current) setReturns((n) => n + 1)
   }
