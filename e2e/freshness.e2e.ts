@@ -47,7 +47,7 @@ test('back end down: the age in amber, the red banner within 41 s with the warni
   await faults(page, { down: true })
   await page.clock.runFor(15_000)
   await answers(page)
-  await expect(freshnessLine(page)).toHaveAttribute('data-state', 'stale')
+  await expect(freshnessLine(page)).toHaveAttribute('data-freshness', 'stale')
   await expect(freshnessLine(page)).toHaveText(/^Mis à jour il y a 1\d s$/)
   await expect(freshnessLine(page)).toHaveAccessibleName(/^Mis à jour il y a 1\d s$/)
   await expect(lostBanner(page)).toHaveCount(0)
@@ -61,7 +61,7 @@ test('back end down: the age in amber, the red banner within 41 s with the warni
     /Connexion perdue depuis 4\d s — les nouvelles commandes n’arrivent plus\./,
   )
   await expect(lostBanner(page)).toContainText(UNREACHABLE)
-  await expect(freshnessLine(page)).toHaveAttribute('data-state', 'lost')
+  await expect(freshnessLine(page)).toHaveAttribute('data-freshness', 'lost')
   await expect(errorLine(page)).toHaveText(UNREACHABLE)
   await page.clock.runFor(1_000)
   await expect

@@ -69,7 +69,7 @@ export const FreshnessIndicator = memo(function FreshnessIndicator() {
       aria-live="off"
       aria-label={text}
       data-testid="freshness"
-      data-state={state}
+      data-freshness={state}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
