@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
 import { loggedIn, networkDown } from '../state/bar_session_test_kit.ts'
+import { FreshnessIndicator } from './board_freshness.tsx'
 import { KdsScreen } from './kds_screen.tsx'
 
 const LOST_REASON = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'
@@ -66,5 +68,33 @@ describe('the board says how fresh its queue is', () => {
     expect(banner()).toBeNull()
     expect(freshness()).toHaveAccessibleName('À jour')
     expect(await screen.findByText('Connexion rétablie')).toBeVisible()
+  })
+
+  it('is redrawn only when its text changes: not by answered polls and refreshes, once a second when stale', async () => {
+    const h = await loggedIn()
+    let commits = 0
+    render(
+      <SessionProvider session={h.session}>
+        <Profiler id="freshness" onRender={() => (commits += 1)}>
+          <FreshnessIndicator />
+        </Profiler>
+      </SessionProvider>,
+    )
+    expect(commits).toBe(1)
+    await advance(60_000)
+    await act(() => h.session.refreshQueue())
+    expect(commits).toBe(1)
+    h.backend.queue = networkDown()
+    h.backend.poll = networkDown()
+    const contactAt = h.session.lastContactAt!
+    await advance(contactAt + 14_999 - Date.now())
+    expect(commits).toBe(1)
+    // Stale from 15 s: 15, 16, 17, 18, 19 and 20 s, each second drawn as it comes.
+    for (let second = 15; second <= 20; second += 1)
+      await advance(contactAt + second * 1_000 - Date.now())
+    expect(commits).toBe(7)
+    // A failed refresh notifies: the same text is not drawn again.
+    await act(() => h.session.refreshQueue())
+    expect(commits).toBe(7)
   })
 })

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react'
+import { memo, useEffect, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CloudOff from '@mui/icons-material/CloudOff'
@@ -34,11 +34,17 @@ const LOOKS: Readonly<Record<FreshnessState, { dot: string; ink: string; bg: str
 function useFreshness(): Freshness {
   const session = useBarSessionOperations()
   const [view, setView] = useState(() => freshnessOf(session.lastContactAt))
+  // Compared here rather than left to React: a state set to an equal value
+  // can still cost a render of its own.
+  const shown = useRef(view)
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined
     const update = () => {
       const next = freshnessOf(session.lastContactAt)
-      setView((shown) => (shown.text === next.text && shown.state === next.state ? shown : next))
+      if (next.text !== shown.current.text || next.state !== shown.current.state) {
+        shown.current = next
+        setView(next)
+      }
       clearTimeout(timer)
       const contactAt = session.lastContactAt
       if (contactAt !== null)
