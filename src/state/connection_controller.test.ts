@@ -561,6 +561,13 @@ describe('diagnostic', () => {
     const lines = controller.diagnosticText().split('\n')
     expect(lines).toHaveLength(10)
     expect(lines[9]).toBe('Dernière erreur : 09:04:05 · HttpClientError: Failed to fetch')
+    failure = {
+      at: new Date(2026, 2, 7, 9, 4, 6),
+      text: 'ApiException: Réponse login invalide.\nHTTP 200',
+    }
+    expect(controller.diagnosticText().split('\n')[9]).toBe(
+      'Dernière erreur : 09:04:06 · ApiException: Réponse login invalide. / HTTP 200',
+    )
     controller.dispose()
   })
 

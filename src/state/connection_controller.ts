@@ -561,7 +561,13 @@ export class ConnectionController {
       'Message: ' + (this._status?.text ?? '—'),
     ]
     if (failure !== null)
-      lines.push('Dernière erreur : ' + formatClockTime(failure.at) + ' · ' + failure.text)
+      // On one line, whatever the failure's message holds: the copy is read line by line.
+      lines.push(
+        'Dernière erreur : ' +
+          formatClockTime(failure.at) +
+          ' · ' +
+          failure.text.replace(/\s*\n\s*/g, ' / '),
+      )
     return lines.join('\n')
   }
 
