@@ -11,7 +11,7 @@ import {
   snackBar,
 } from './kit.ts'
 
-const NETWORK_ERROR = 'HttpClientError: Failed to fetch'
+const NETWORK_ERROR = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'
 const START_DONE = 'Préparation démarrée. Le serveur est informé.'
 
 /** Requests of the bar endpoints so far. */
@@ -70,7 +70,7 @@ test('back end hanging for 60 s: requests in flight stay bounded by the time-out
   // Polls every 5 s and refreshes every 8 s, each abandoned after 15 s.
   expect(most).toBeGreaterThan(0)
   expect(most).toBeLessThanOrEqual(7)
-  await expect(errorLine(page)).toContainText('Délai dépassé (15000 ms)')
+  await expect(errorLine(page)).toHaveText('Le serveur ne répond pas (plus de 15 s).')
   await page.getByRole('button', { name: /^Prêtes/ }).click()
   await expect(page.getByRole('article')).toHaveCount(1)
   await page.getByRole('button', { name: /^Tous/ }).click()

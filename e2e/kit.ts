@@ -19,6 +19,8 @@ export interface DeviceAlerts {
   /** Utterances refused: the page had not been touched yet. */
   refusedSpeech: string[]
   notifications: { title: string; body: string; tag: string; ongoing: boolean; via: string }[]
+  /** Tags of the notifications the app removed, in order. */
+  closedNotifications: string[]
   /** Vibration patterns let through (not the zero-length stops). */
   vibrations: number[][]
   /** Vibrations refused: the page had not been touched yet. */
@@ -86,6 +88,7 @@ export async function recordDeviceAlerts(
       spoken: [],
       refusedSpeech: [],
       notifications: [],
+      closedNotifications: [],
       vibrations: [],
       refusedVibrations: 0,
       sounds: [],
@@ -147,10 +150,14 @@ export async function recordDeviceAlerts(
       static requestPermission = () => Promise.resolve('granted' as NotificationPermission)
       onclick: unknown = null
       onclose: unknown = null
+      private readonly tag: string
       constructor(title: string, options?: NotificationOptions) {
+        this.tag = options?.tag ?? ''
         post(title, options, 'page')
       }
-      close() {}
+      close() {
+        record.closedNotifications.push(this.tag)
+      }
     }
     Object.defineProperty(window, 'Notification', {
       value: RecordingNotification,
@@ -165,7 +172,13 @@ export async function recordDeviceAlerts(
         configurable: true,
       })
       Object.defineProperty(ServiceWorkerRegistration.prototype, 'getNotifications', {
-        value: () => Promise.resolve([]),
+        value: (filter?: { tag?: string }) =>
+          Promise.resolve(
+            record.notifications
+              .filter((n) => n.via === 'service-worker' && n.tag === filter?.tag)
+              .slice(-1)
+              .map((n) => ({ close: () => record.closedNotifications.push(n.tag) })),
+          ),
         configurable: true,
       })
     }
@@ -311,9 +324,21 @@ export async function nextPoll(page: Page): Promise<void> {
   })
 }
 
-/** The board's error line (the snack bar is an alert too, without this icon). */
+/** The board's error line (the snack bar and the lost-connection banner are alerts too). */
 export function errorLine(page: Page): Locator {
-  return page.locator('[role="alert"]:not(.MuiSnackbarContent-root)')
+  return page.locator(
+    '[role="alert"]:not(.MuiSnackbarContent-root):not([data-testid="connection-lost"])',
+  )
+}
+
+/** The red banner of a lost connection. */
+export function lostBanner(page: Page): Locator {
+  return page.getByTestId('connection-lost')
+}
+
+/** The top strip's freshness line ("À jour", "Mis à jour il y a …"). */
+export function freshnessLine(page: Page): Locator {
+  return page.getByTestId('freshness')
 }
 
 /** The board's one-shot snack bar. */

@@ -37,6 +37,13 @@ export const _Root = function Root() {
       }),
     [session],
   )
+  useEffect(
+    () =>
+      platform().lifecycle.onHidden(() => {
+        void session.onAppHidden()
+      }),
+    [session],
+  )
 
   if (!splashDone) return <SplashScreen onDone={() => setSplashDone(true)} />
   if (!session.api.isLoggedIn) return <LoginScreen />

@@ -8,7 +8,7 @@ import { ApiException } from './bar_api.ts'
 import type { BarFailure } from './bar_failure.ts'
 
 const BASE = 'http://192.168.1.20:8000'
-const NETWORK_TEXT = `Réseau : impossible de joindre ${BASE}.\nOuvrez « Configurer le serveur » et testez la connexion.`
+const NETWORK_TEXT = `Réseau : impossible de joindre ${BASE}.\nOuvrez « Connexion tablette » (engrenage) et testez la connexion.`
 
 beforeEach(() => {
   setPlatform(createFakePlatform())

@@ -144,12 +144,12 @@ describe('login', () => {
       [
         'an empty body',
         textResponse(200, '', 'application/json'),
-        '(corps vide — vérifiez l’URL API en mode débogage)',
+        '(corps vide — vérifiez l’URL du serveur dans « Connexion tablette »)',
       ],
       [
         'a blank body',
         textResponse(200, ' \n ', 'text/plain'),
-        '(corps vide — vérifiez l’URL API en mode débogage)',
+        '(corps vide — vérifiez l’URL du serveur dans « Connexion tablette »)',
       ],
       [
         'a long HTML page, cut to 160 characters',
@@ -181,7 +181,7 @@ describe('login', () => {
   describe('failure table, in the order tested', () => {
     const cloud = AppConfig.defaultCloudBase
     const redirect = (status: string) =>
-      `Le serveur redirige vers HTTPS (HTTP ${status}).\nUtilisez ${cloud} (mode débogage → Mode online).`
+      `Le serveur redirige vers HTTPS (HTTP ${status}).\nUtilisez ${cloud} (Connexion tablette → Cloud TAVRO).`
     const serverError =
       '.\nSi un changement de MDP a été demandé en ligne, terminez-le puis reconnectez-vous avec le nouveau mot de passe.'
 

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpClientError, jsonResponse, textResponse, type HttpResponse } from '../platform/http.ts'
-import { BAR_REQUEST_TIMEOUT_MS, LOGIN_TIMEOUT_MS, type BarApi } from './bar_api.ts'
-import { failureKind, failureText, type BarFailure } from './bar_failure.ts'
+import { ApiException, BAR_REQUEST_TIMEOUT_MS, LOGIN_TIMEOUT_MS, type BarApi } from './bar_api.ts'
+import {
+  failureKind,
+  failureSentence,
+  failureText,
+  technicalText,
+  type BarFailure,
+} from './bar_failure.ts'
 import { bytesResponse, makeApi } from './bar_api_test_kit.ts'
 
 afterEach(() => {
@@ -93,5 +99,65 @@ describe('failureText', () => {
       'Déjà prêt',
     )
     expect(failureText(offline)).toBe('HttpClientError: Failed to fetch')
+  })
+})
+
+describe('failureSentence: what the board says, by kind', () => {
+  it.each<[string, HttpResponse | Error | null, number, string]>([
+    ['no answer', offline, 0, 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'],
+    ['no answer in time', null, BAR_REQUEST_TIMEOUT_MS, 'Le serveur ne répond pas (plus de 15 s).'],
+    [
+      'an answer of the wrong shape',
+      jsonResponse(200, { tickets: 'x' }),
+      0,
+      'Réponse du serveur illisible.',
+    ],
+    // The back end's own words, and the client's, stay as they are.
+    ['a refusal with its message', jsonResponse(409, { error: 'Déjà prêt' }), 0, 'Déjà prêt'],
+    [
+      'a refused HTML page',
+      textResponse(502, '<h1>502</h1>', 'text/html'),
+      0,
+      'Réponse invalide (502)',
+    ],
+    ['a 401', jsonResponse(401, {}), 0, 'Session expirée — reconnectez-vous'],
+  ])('%s, from a queue', async (_case, answer, waitMs, sentence) => {
+    expect(failureSentence(await failureOf(answer, queue, waitMs))).toBe(sentence)
+  })
+
+  it.each<[string, unknown, string]>([
+    [
+      'an aborted request',
+      new HttpClientError('aborted', 'aborted', 'http://x'),
+      'Erreur inattendue : HttpClientError: aborted',
+    ],
+    ['an error of no kind of ours', new Error('boom'), 'Erreur inattendue : Error: boom'],
+    [
+      'a value that refuses to become text',
+      Object.create(null),
+      'Erreur inattendue : Erreur inconnue',
+    ],
+    // A login's wrapped failure has the login's own text, whatever its cause.
+    [
+      'an ApiException wrapping no answer',
+      new ApiException('Réseau : impossible', null, null, offline),
+      'Réseau : impossible',
+    ],
+  ])('%s', (_case, error, sentence) => {
+    expect(failureSentence(error)).toBe(sentence)
+  })
+})
+
+describe('technicalText: the class and message kept for the diagnostic', () => {
+  it.each<[unknown, string]>([
+    [offline, 'HttpClientError: Failed to fetch'],
+    [new ApiException('Erreur serveur', 503), 'ApiException (503): Erreur serveur'],
+    [
+      new ApiException('Indiquez le code établissement'),
+      'ApiException: Indiquez le code établissement',
+    ],
+    [new Error('boom'), 'Error: boom'],
+  ])('%s', (error, text) => {
+    expect(technicalText(error)).toBe(text)
   })
 })

@@ -1,6 +1,13 @@
 import { FormatException } from '../models/models.ts'
 import { HttpClientError } from '../platform/http.ts'
 import { ApiException } from './bar_api.ts'
+import {
+  INVALID_ANSWER_SENTENCE,
+  NETWORK_SENTENCE,
+  TIMEOUT_SENTENCE,
+  UNKNOWN_ERROR_TEXT,
+  unexpectedFailureSentence,
+} from './failure_texts.ts'
 
 /**
  * What went wrong with a call to the back end, whatever the failure's class:
@@ -51,7 +58,49 @@ export function isUnreachable(failure: BarFailure): boolean {
   return failure.kind === 'network' || failure.kind === 'timeout'
 }
 
-/** The text of a failure as the board shows it: an `ApiException`'s message, otherwise its usual text form. */
+/** A failure's technical text: an `ApiException`'s message, otherwise its usual text form (class and message). */
 export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error)
+  return error instanceof ApiException ? error.message : textForm(error)
+}
+
+/**
+ * The sentence the board shows for a failure: an `ApiException`'s message as
+ * it is (the back end's or the client's own French text), anything else in
+ * words by its kind. A refusal always comes as an `ApiException`.
+ */
+export function failureSentence(error: unknown): string {
+  if (error instanceof ApiException) return error.message
+  const failure = failureKind(error)
+  switch (failure.kind) {
+    case 'network':
+      return NETWORK_SENTENCE
+    case 'timeout':
+      return TIMEOUT_SENTENCE
+    case 'invalid_answer':
+      return INVALID_ANSWER_SENTENCE
+    case 'refused':
+    case 'other':
+      return unexpectedFailureSentence(textForm(error))
+  }
+}
+
+/**
+ * The class and message of a failure, for the console and the connection
+ * screen's diagnostic, where the sentence shown to staff would hide them.
+ */
+export function technicalText(error: unknown): string {
+  if (error instanceof ApiException) {
+    const status = error.statusCode === null ? '' : ` (${error.statusCode})`
+    return `${error.name}${status}: ${error.message}`
+  }
+  return textForm(error)
+}
+
+/** The usual text form; a value that refuses to become text gets a neutral one. */
+function textForm(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return UNKNOWN_ERROR_TEXT
+  }
 }

@@ -1,8 +1,12 @@
 /**
  * The French texts of the back end's failures, in one place: those the REST
- * client puts in its `ApiException`s, and those the login screen shows for
- * any failure (`describeAuthError`). They are shown as they are, so a change
- * of wording happens here and nowhere else.
+ * client puts in its `ApiException`s, those the login screen shows for any
+ * failure (`describeAuthError`), and the sentences the board shows for a
+ * failure by its kind (`failureSentence`). They are shown as they are, so a
+ * change of wording happens here and nowhere else.
+ *
+ * The texts that send staff somewhere name the gear's page, « Connexion
+ * tablette »: the app has no other place to set or test the server.
  */
 
 // ---------------------------------------------------------------- REST client
@@ -38,7 +42,7 @@ export function loginUnreachableText(base: string, error: string): string {
 export function loginRedirectText(status: string, cloudBase: string): string {
   return (
     `Le serveur redirige vers HTTPS (HTTP ${status}).\n` +
-    `Utilisez ${cloudBase} (mode débogage → Mode online).`
+    `Utilisez ${cloudBase} (Connexion tablette → Cloud TAVRO).`
   )
 }
 
@@ -64,7 +68,8 @@ export function loginTokenMissingText(status: number, base: string, snippet: str
 }
 
 /** Stands for the body in `loginTokenMissingText` when it is empty. */
-export const EMPTY_BODY_TEXT = '(corps vide — vérifiez l’URL API en mode débogage)'
+export const EMPTY_BODY_TEXT =
+  '(corps vide — vérifiez l’URL du serveur dans « Connexion tablette »)'
 
 // ---------------------------------------------------------------- login screen
 
@@ -80,8 +85,23 @@ export function unexplainedRefusalText(status: number | null): string {
 }
 
 export function unreachableText(base: string): string {
-  return `Réseau : impossible de joindre ${base}.\nOuvrez « Configurer le serveur » et testez la connexion.`
+  return `Réseau : impossible de joindre ${base}.\nOuvrez « Connexion tablette » (engrenage) et testez la connexion.`
 }
 
 /** The text form of a value that refuses to become text. */
 export const UNKNOWN_ERROR_TEXT = 'Erreur inconnue'
+
+// ---------------------------------------------------------------- board
+
+/**
+ * What the board says of a failure that is not an `ApiException`, by its
+ * kind: words bar staff can act on, not the failure's class and message
+ * (those go to the console and to the connection screen's diagnostic).
+ */
+export const NETWORK_SENTENCE = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'
+export const TIMEOUT_SENTENCE = 'Le serveur ne répond pas (plus de 15 s).'
+export const INVALID_ANSWER_SENTENCE = 'Réponse du serveur illisible.'
+
+export function unexpectedFailureSentence(text: string): string {
+  return 'Erreur inattendue : ' + text
+}

@@ -15,6 +15,7 @@ import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
 import { BoardMenu } from './board_menu.tsx'
+import { FreshnessIndicator } from './board_freshness.tsx'
 
 const RED = BoardColors.red
 const GREY = BoardColors.grey
@@ -90,6 +91,7 @@ export const BoardTopBar = memo(
             sx={{ fontSize: 12, fontWeight: 600, color: GREY }}
           >{`Tavro Tech · ${userName}`}</Box>
         </Box>
+        <FreshnessIndicator />
         {kpis && (
           <Box sx={{ display: 'flex', gap: 1 }}>
             <_Kpi label="En cours" value={kpis.enCuisine} warn good={false} />

@@ -46,7 +46,7 @@ import {
 import { useNavigator } from '../app/navigation.tsx'
 import { TavroFooter, TavroLogoMark } from '../widgets/tavro_branding.tsx'
 import { AppConfig } from '../config/app_config.ts'
-import { ConnectionController } from '../state/connection_controller.ts'
+import { ConnectionController, type LastFailure } from '../state/connection_controller.ts'
 import { hostOf, stateLabel, type BannerTone } from '../state/connection_model.ts'
 import { _buildRightColumn } from './connection_panels.tsx'
 import { _ConnectionSuccessPage } from './connection_success_page.tsx'
@@ -583,7 +583,14 @@ function LeftColumn({
  * The page on which the tablet is associated with a restaurant: Cloud or a
  * server on the restaurant's Wi‑Fi, checked by its health probe, then saved.
  */
-export function ConnectionScreen({ appLabel }: { appLabel: string }) {
+export function ConnectionScreen({
+  appLabel,
+  lastFailure,
+}: {
+  appLabel: string
+  /** The session's last failure, for the diagnostic's last line. */
+  lastFailure?: () => LastFailure | null
+}) {
   const navigator = useNavigator()
   const [resetAnswer, setResetAnswer] = useState<((yes: boolean) => void) | null>(null)
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null)
@@ -594,6 +601,7 @@ export function ConnectionScreen({ appLabel }: { appLabel: string }) {
         appLabel,
         cloudBase: AppConfig.defaultCloudBase,
         association: AppConfig,
+        lastFailure,
         host: {
           pushQrScan: () => navigator.push(<QrScanPage />),
           confirmReset: () => new Promise<boolean>((resolve) => setResetAnswer(() => resolve)),

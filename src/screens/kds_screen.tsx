@@ -25,6 +25,7 @@ import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { BoardArea } from './board_area.tsx'
+import { ConnectionLostBanner } from './board_freshness.tsx'
 import { BoardTopBar } from './board_top_bar.tsx'
 
 const TOAST_DURATION_MS = 4_000
@@ -46,6 +47,7 @@ export function KdsScreen() {
       busy={session.busy}
       filter={session.filter}
       alarmActive={session.alarmActive}
+      connectionLost={session.connectionLost}
       error={session.error}
       tickets={session.visibleTickets}
       toast={toast}
@@ -63,6 +65,7 @@ interface _BoardProps {
   busy: boolean
   filter: TicketFilter
   alarmActive: boolean
+  connectionLost: boolean
   error: string | null
   tickets: readonly KitchenTicket[]
   toast: _Toast | null
@@ -100,6 +103,12 @@ const _Board = memo(function Board(props: _BoardProps) {
             }
             onLogout={() => void session.logout()}
           />
+          {props.connectionLost && (
+            <ConnectionLostBanner
+              reason={props.error}
+              onRetry={() => void session.refreshQueue()}
+            />
+          )}
           <_Filters
             current={props.filter}
             cookingCount={kpis?.enCuisine ?? 0}

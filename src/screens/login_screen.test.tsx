@@ -165,7 +165,9 @@ describe('LoginScreen submit', () => {
     await user.type(identifierField(), 'bar')
     await user.type(passwordField(), 'secret')
     await user.click(openButton())
-    expect((await screen.findByRole('alert')).textContent).toBe(MISSING_CODE_TEXT)
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Code établissement manquant.\nOuvrez « Connexion tablette » (engrenage) pour le saisir.',
+    )
     expect(fake.http.requests).toHaveLength(0)
     expect(openButton()).toBeEnabled()
   })
@@ -221,7 +223,7 @@ describe('LoginScreen error text', () => {
     session.error = 'ClientException: Connection refused'
     renderLogin()
     expect(screen.getByRole('alert').textContent).toBe(
-      `Réseau : impossible de joindre ${BASE}.\nOuvrez « Configurer le serveur » et testez la connexion.`,
+      `Réseau : impossible de joindre ${BASE}.\nOuvrez « Connexion tablette » (engrenage) et testez la connexion.`,
     )
   })
 

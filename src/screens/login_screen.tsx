@@ -38,7 +38,7 @@ export const WIDE_LAYOUT_MIN_WIDTH = 768
 const WIDE = `@media (min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`
 
 export const MISSING_CODE_TEXT =
-  'Code établissement manquant.\nOuvrez le mode débogage (engrenage) pour le configurer.'
+  'Code établissement manquant.\nOuvrez « Connexion tablette » (engrenage) pour le saisir.'
 
 const INK = '#1C1B1F'
 
@@ -145,7 +145,9 @@ export function LoginScreen() {
     // out of the download that start-up waits for.
     const { ConnectionScreen } = await import('./connection_screen.tsx')
     if (!mounted.current) return
-    await navigator.push(<ConnectionScreen appLabel="Bar" />)
+    await navigator.push(
+      <ConnectionScreen appLabel="Bar" lastFailure={() => session.lastFailureDetail} />,
+    )
     // A code or server chosen there is read by the next submit; redraw to show the screen fresh.
     if (mounted.current) setReturns((n) => n + 1)
   }

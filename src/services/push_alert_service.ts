@@ -3,6 +3,10 @@ import { platform } from '../platform/platform.ts'
 
 /** Fixed number of the alarm notification: each alarm replaces the previous one. */
 export const ALARM_NOTIFICATION_ID = 9101
+/** Fixed number of the lost-connection warning: each repeat replaces the previous one. */
+export const CONNECTION_LOST_NOTIFICATION_ID = 9103
+/** Fixed number of the notice that the app is in the background. */
+export const BACKGROUND_NOTIFICATION_ID = 9104
 /** Automatic numbers start right after this one (2001, 2002, …). */
 export const AUTOMATIC_ID_BASE = 2000
 /** Small icon of every notification (the launcher icon where the platform has one). */
@@ -75,10 +79,15 @@ export class PushAlertService {
 
   /** Removes the alarm notification; step notifications stay. Never fails. */
   async clear(): Promise<void> {
+    await this.remove(ALARM_NOTIFICATION_ID)
+  }
+
+  /** Removes the notification posted under a fixed number. Never fails. */
+  async remove(id: number): Promise<void> {
     try {
-      await this.notifications.cancel(ALARM_NOTIFICATION_ID)
+      await this.notifications.cancel(id)
     } catch {
-      // Nothing to remove, or the tray is gone: the alarm is silent either way.
+      // Nothing to remove, or the tray is gone: it is not shown either way.
     }
   }
 }

@@ -112,7 +112,7 @@ describe('boot', () => {
     const h = makeSession({ store: STORED_LOGIN })
     h.fake.secureStore.failWith = new Error('keystore locked')
     await h.session.boot()
-    expect(h.session.error).toBe('Error: keystore locked')
+    expect(h.session.error).toBe('Erreur inattendue : Error: keystore locked')
     expect(h.notifications()).toBeGreaterThanOrEqual(2)
   })
 })
@@ -184,7 +184,12 @@ describe('login', () => {
       'base indisponible',
       { kind: 'refused', status: 500 },
     ],
-    ['a network fault', networkDown(), 'HttpClientError: Failed to fetch', { kind: 'network' }],
+    [
+      'a network fault',
+      networkDown(),
+      'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.',
+      { kind: 'network' },
+    ],
   ])(
     'after %s of the first queue the login stands with the error shown',
     async (_, answer, text, kind) => {
@@ -419,16 +424,24 @@ describe('refreshQueue', () => {
     expect(h.session.queue?.tickets).toEqual([])
   })
 
-  it('shows a network fault or an unreadable answer by its text', async () => {
+  it('shows a network fault or an unreadable answer in words, its class and message kept apart', async () => {
     const h = await loggedIn()
     h.backend.queue = networkDown()
     await h.session.refreshQueue()
-    expect(h.session.error).toBe('HttpClientError: Failed to fetch')
+    expect(h.session.error).toBe('Serveur injoignable — vérifiez le Wi‑Fi de la tablette.')
     expect(h.session.lastFailure).toEqual({ kind: 'network' })
+    expect(h.session.lastFailureDetail?.text).toBe('HttpClientError: Failed to fetch')
+    expect(h.fake.log.debugLines.at(-1)).toBe('[BarSession] HttpClientError: Failed to fetch')
     h.backend.queue = jsonResponse(200, { kpis: [] })
     await h.session.refreshQueue()
-    expect(h.session.error).toMatch(/^FormatException: /)
+    expect(h.session.error).toBe('Réponse du serveur illisible.')
     expect(h.session.lastFailure).toEqual({ kind: 'invalid_answer' })
+    expect(h.session.lastFailureDetail?.text).toMatch(/^FormatException: /)
+    // A success clears the sentence; the diagnostic keeps the last failure.
+    h.backend.queue = jsonResponse(200, queueJson())
+    await h.session.refreshQueue()
+    expect(h.session.error).toBeNull()
+    expect(h.session.lastFailureDetail?.text).toMatch(/^FormatException: /)
   })
 
   it('logs out on a 401 with the refusal shown', async () => {
@@ -660,8 +673,8 @@ describe('runAction', () => {
     const h = await loggedIn()
     h.backend.action = networkDown()
     await h.session.runAction('start_all', 't1')
-    expect(h.session.toast).toBe('HttpClientError: Failed to fetch')
-    expect(h.session.error).toBe('HttpClientError: Failed to fetch')
+    expect(h.session.toast).toBe('Serveur injoignable — vérifiez le Wi‑Fi de la tablette.')
+    expect(h.session.error).toBe('Serveur injoignable — vérifiez le Wi‑Fi de la tablette.')
     expect(h.session.lastFailure).toEqual({ kind: 'network' })
   })
 

@@ -1,6 +1,11 @@
 import { missingCase } from '../models/values.ts'
 import { ApiException, BarApi } from '../data/bar_api.ts'
-import { failureKind, failureText, type BarFailure } from '../data/bar_failure.ts'
+import {
+  failureKind,
+  failureSentence,
+  technicalText,
+  type BarFailure,
+} from '../data/bar_failure.ts'
 import {
   TicketFilter,
   type BarAction,
@@ -10,8 +15,14 @@ import {
 } from '../models/models.ts'
 import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
-import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
+import {
+  ALARM_NOTIFICATION_ID,
+  BACKGROUND_NOTIFICATION_ID,
+  CONNECTION_LOST_NOTIFICATION_ID,
+  PushAlertService,
+} from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
+import { LOST_AFTER_MS } from './freshness.ts'
 
 const SECOND_MS = 1_000
 
@@ -39,6 +50,16 @@ export const ALARM_SOUND_ASSET = 'sounds/mixkit-facility-alarm-sound-999.wav'
 export const ALARM_SOUND_VOLUME = 0.55
 /** Wait, vibrate, pause, vibrate, pause (ms), repeated from its first element. */
 export const ALARM_VIBRATION_PATTERN: readonly number[] = Object.freeze([0, 600, 400, 600, 400])
+
+/** Notified and spoken when the back end has not answered for `LOST_AFTER_MS`. */
+export const CONNECTION_LOST_SENTENCE = 'Attention : la tablette ne reçoit plus les commandes.'
+export const CONNECTION_LOST_TITLE = 'Bar — connexion perdue'
+/** While still lost, the warning is given again this often. */
+export const CONNECTION_LOST_REPEAT_MS = 300 * SECOND_MS
+export const RECONNECTED_TOAST = 'Connexion rétablie'
+export const BACKGROUND_SENTENCE =
+  'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
+export const BACKGROUND_TITLE = 'Bar — en arrière-plan'
 
 /** What the board and the voice are told about an accepted action. */
 interface ActionFeedback {
@@ -117,6 +138,19 @@ export class BarSession {
   error: string | null = null
   /** The kind of the failure `error` shows; null when it shows none, or no failure of the back end. */
   lastFailure: BarFailure | null = null
+  /**
+   * The class and message of the last failure recorded, and when; kept after
+   * a success, for the connection screen's diagnostic. Null before any.
+   */
+  lastFailureDetail: { readonly at: Date; readonly text: string } | null = null
+  /**
+   * When the back end last answered a poll or a refresh (milliseconds since
+   * the epoch); set at login, null while logged out. Read by the board's
+   * freshness line at its own pace: a new value alone notifies nobody.
+   */
+  lastContactAt: number | null = null
+  /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
+  connectionLost = false
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
   /** Last queue received. */
@@ -137,6 +171,8 @@ export class BarSession {
   vibrationTimer: Timer | null = null
   sessionWatchTimer: Timer | null = null
   keepAliveTimer: Timer | null = null
+  /** Fires when the connection counts as lost, then at each repeat of the warning. */
+  freshnessTimer: Timer | null = null
   /** When the deadline was last written to the preferences. */
   lastTouchAt: Date | null = null
 
@@ -151,6 +187,10 @@ export class BarSession {
   private _logouts = 0
   /** Raised by every `stopAlarm`, so that an alarm still starting knows it was silenced meanwhile. */
   private _silences = 0
+  /** When the lost-connection warning was last given. */
+  private _lostWarnedAt: number | null = null
+  /** The background notice is in the tray. */
+  private _backgroundNoticeShown = false
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -190,6 +230,7 @@ export class BarSession {
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
         if (await this._restoreOrExpireSession()) {
+          this.lastContactAt = Date.now()
           await this.refreshQueue()
           // A stored token the server refuses ends the login in that refresh: no timers then.
           if (this.api.isLoggedIn) {
@@ -216,9 +257,11 @@ export class BarSession {
       if (identifier.trim() === '' || password === '')
         throw new ApiException('Identifiant et mot de passe requis')
       await this.api.login(identifier, password, restaurantCode)
+      this.lastContactAt = Date.now()
       try {
         this.queue = await this.api.queue()
         this._clearError()
+        this.lastContactAt = Date.now()
       } catch (error) {
         if (
           error instanceof ApiException &&
@@ -231,7 +274,10 @@ export class BarSession {
           )
         }
         // The login stands: the board shows why its queue is missing.
-        this._recordFailure(error, 'Connecté, mais file bar inaccessible : ' + failureText(error))
+        this._recordFailure(
+          error,
+          'Connecté, mais file bar inaccessible : ' + failureSentence(error),
+        )
       }
       if (this.api.isLoggedIn) {
         this._startTimers()
@@ -253,7 +299,9 @@ export class BarSession {
   async logout(reason?: string): Promise<void> {
     this._logouts += 1
     this._stopTimers()
+    const noticesShown = this._forgetContact()
     await this.stopAlarm()
+    for (const id of noticesShown) await this.push.remove(id)
     try {
       try {
         await this.api.clearSession()
@@ -294,6 +342,11 @@ export class BarSession {
    * refresh the token and restart the timers. Coming back is not activity.
    */
   async onAppResumed(): Promise<void> {
+    if (this._backgroundNoticeShown) {
+      this._backgroundNoticeShown = false
+      // Not waited for: the refresh below must run at once.
+      void this.push.remove(BACKGROUND_NOTIFICATION_ID)
+    }
     if (!this.api.isLoggedIn) return
     if (this.sessionExpiresAt !== null && Date.now() > this.sessionExpiresAt.getTime()) {
       await this._logoutInBackground(SESSION_EXPIRED_MESSAGE)
@@ -306,12 +359,28 @@ export class BarSession {
     }
   }
 
+  /**
+   * Into the background while logged in: the browser may slow or stop the
+   * timers from now on, so the tray says that orders may ring late until the
+   * app is in front again (`onAppResumed` removes the notice).
+   */
+  async onAppHidden(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    this._backgroundNoticeShown = true
+    await this.push
+      .showStep(BACKGROUND_SENTENCE, true, BACKGROUND_TITLE, { id: BACKGROUND_NOTIFICATION_ID })
+      .catch(() => {
+        // Only a failed set-up gets here; nothing else can tell it in the background.
+      })
+  }
+
   _startTimers(): void {
     this._stopTimers()
     this.refreshTimer = setInterval(() => void this.refreshQueue(), REFRESH_PERIOD_MS)
     this.pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS)
     this.keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
     this._armSessionWatch()
+    this._armFreshnessWatch()
   }
 
   /** Cancels the login's timers; the alarm's vibration timer is not one of them. */
@@ -320,11 +389,90 @@ export class BarSession {
     if (this.pollTimer !== null) clearInterval(this.pollTimer)
     if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
     if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer)
+    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
     this.refreshTimer = null
     this.pollTimer = null
     this.sessionWatchTimer = null
     this.keepAliveTimer = null
+    this.freshnessTimer = null
     this._keepAliveRetry?.cancel()
+  }
+
+  /**
+   * Arms `freshnessTimer` for the next warning: the moment the connection
+   * counts as lost, or while lost the next repeat. Timed from the last
+   * contact, not from now, so that a restart of the timers (the return from
+   * the background) neither delays nor repeats a warning.
+   */
+  _armFreshnessWatch(): void {
+    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
+    this.freshnessTimer = null
+    if (this.lastContactAt === null) return
+    const due =
+      this.connectionLost && this._lostWarnedAt !== null
+        ? this._lostWarnedAt + CONNECTION_LOST_REPEAT_MS
+        : this.lastContactAt + LOST_AFTER_MS
+    this.freshnessTimer = setTimeout(
+      () => this._warnConnectionLost(),
+      Math.max(0, due - Date.now()),
+    )
+  }
+
+  /**
+   * Too long without an answer: the banner, the notification 9103 and,
+   * with sound on, the sentence spoken once; again every 5 minutes while
+   * lost. A ringing alarm is never interrupted: then only the tray says it.
+   */
+  private _warnConnectionLost(): void {
+    this.freshnessTimer = null
+    if (!this.api.isLoggedIn) return
+    if (!this.connectionLost) {
+      this.connectionLost = true
+      this.notify()
+    }
+    this._lostWarnedAt = Date.now()
+    this.push
+      .showStep(CONNECTION_LOST_SENTENCE, true, CONNECTION_LOST_TITLE, {
+        id: CONNECTION_LOST_NOTIFICATION_ID,
+      })
+      .catch(() => {
+        // Only a failed set-up gets here; the banner and the voice still say it.
+      })
+    if (this.soundEnabled && !this.alarmActive) void this.voice.speak(CONNECTION_LOST_SENTENCE, 1)
+    this._armFreshnessWatch()
+  }
+
+  /**
+   * The back end answered a poll or a refresh of the current login. Ends a
+   * lost connection (banner and notification gone, "Connexion rétablie"
+   * once) and times the next warning from now. True when it ended one: the
+   * caller must notify.
+   */
+  private _markContact(): boolean {
+    this.lastContactAt = Date.now()
+    let recovered = false
+    if (this.connectionLost) {
+      this.connectionLost = false
+      this._lostWarnedAt = null
+      this.toast = RECONNECTED_TOAST
+      void this.push.remove(CONNECTION_LOST_NOTIFICATION_ID)
+      recovered = true
+    }
+    // Armed only while the login's timers run; `_startTimers` arms it otherwise.
+    if (this.pollTimer !== null) this._armFreshnessWatch()
+    return recovered
+  }
+
+  /** Logout: no contact to time any more. Gives the numbers of the notices still in the tray. */
+  private _forgetContact(): number[] {
+    const shown: number[] = []
+    if (this.connectionLost) shown.push(CONNECTION_LOST_NOTIFICATION_ID)
+    if (this._backgroundNoticeShown) shown.push(BACKGROUND_NOTIFICATION_ID)
+    this.lastContactAt = null
+    this.connectionLost = false
+    this._lostWarnedAt = null
+    this._backgroundNoticeShown = false
+    return shown
   }
 
   _armSessionWatch(): void {
@@ -401,6 +549,7 @@ export class BarSession {
       if (era.logins !== this._logins) return
       this.queue = queue
       this._clearError()
+      if (this._isCurrent(era)) this._markContact()
     } catch (error) {
       if (era.logins !== this._logins) return
       this._recordFailure(error)
@@ -419,6 +568,7 @@ export class BarSession {
       // An answer to a login that has ended would become the next login's
       // reference and ring for work already seen.
       if (!this._isCurrent(era)) return
+      if (this._markContact()) this.notify()
       const previous = this.lastSnapshot
       this.lastSnapshot = current
       const news = newWork(previous, current)
@@ -468,10 +618,17 @@ export class BarSession {
     this.notify()
   }
 
-  /** Shows `error`'s text (or `text`) in `error`, with its kind; gives the text shown. */
-  private _recordFailure(error: unknown, text: string = failureText(error)): string {
+  /**
+   * Shows `error`'s sentence (or `text`) in `error`, with its kind; gives the
+   * text shown. Its class and message go to the console and are kept for
+   * the connection screen's diagnostic, since the sentence hides them.
+   */
+  private _recordFailure(error: unknown, text: string = failureSentence(error)): string {
     this.error = text
     this.lastFailure = failureKind(error)
+    const detail = technicalText(error)
+    this.lastFailureDetail = { at: new Date(), text: detail }
+    this.platform.log.debug('[BarSession] ' + detail)
     return text
   }
 

@@ -151,7 +151,9 @@ describe('boot on a broken preferences store', () => {
     const h = makeSession({ store: { ...STORED_LOGIN } })
     h.fake.preferences.failWith = new Error('SecurityError: localStorage is disabled')
     await h.session.boot()
-    expect(h.session.error).toBe('Error: SecurityError: localStorage is disabled')
+    expect(h.session.error).toBe(
+      'Erreur inattendue : Error: SecurityError: localStorage is disabled',
+    )
     expect(h.session.api.isLoggedIn).toBe(false)
     h.backend.login = jsonResponse(200, LOGIN_OK)
     await h.session.login('r1', 'marc', 'secret')

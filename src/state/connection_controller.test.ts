@@ -545,6 +545,32 @@ describe('diagnostic', () => {
     expect(lines()[8]).toBe('Message: Connexion Cloud établie.')
   })
 
+  it("ends with the session's last failure, its time and technical text, when there was one", async () => {
+    let failure: { at: Date; text: string } | null = null
+    const controller = new ConnectionController({
+      appLabel: 'Bar',
+      cloudBase: CLOUD + '/',
+      association,
+      host,
+      lastFailure: () => failure,
+    })
+    controller.mount()
+    await settle()
+    expect(controller.diagnosticText().split('\n')).toHaveLength(9)
+    failure = { at: new Date(2026, 2, 7, 9, 4, 5, 600), text: 'HttpClientError: Failed to fetch' }
+    const lines = controller.diagnosticText().split('\n')
+    expect(lines).toHaveLength(10)
+    expect(lines[9]).toBe('Dernière erreur : 09:04:05 · HttpClientError: Failed to fetch')
+    failure = {
+      at: new Date(2026, 2, 7, 9, 4, 6),
+      text: 'ApiException: Réponse login invalide.\nHTTP 200',
+    }
+    expect(controller.diagnosticText().split('\n')[9]).toBe(
+      'Dernière erreur : 09:04:06 · ApiException: Réponse login invalide. / HTTP 200',
+    )
+    controller.dispose()
+  })
+
   it('says when nothing could be copied', async () => {
     const controller = await shown()
     fake.clipboard.failWith = new Error('denied')

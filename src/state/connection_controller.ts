@@ -4,6 +4,7 @@ import { AbortedError, abortable } from '../platform/async.ts'
 import { platform } from '../platform/platform.ts'
 import {
   APP_VERSION,
+  formatClockTime,
   formatIsoLocal,
   hostOf,
   stateLabel,
@@ -123,6 +124,18 @@ export interface ConnectionControllerOptions {
   readonly cloudBase: string
   readonly association: ConnectionAssociation
   readonly host: ConnectionScreenHost
+  /**
+   * The last failure of the back end the session recorded, with its class and
+   * message (the board shows staff a sentence instead), read when the
+   * diagnostic is written; absent or null when there was none.
+   */
+  readonly lastFailure?: () => LastFailure | null
+}
+
+/** A failure as the diagnostic tells it: when, and its technical text. */
+export interface LastFailure {
+  readonly at: Date
+  readonly text: string
 }
 
 /**
@@ -135,6 +148,7 @@ export class ConnectionController {
   private readonly _cloudBaseSetting: string
   private readonly _association: ConnectionAssociation
   private readonly _host: ConnectionScreenHost
+  private readonly _lastFailure: () => LastFailure | null
 
   private _server = ''
   private _code = ''
@@ -158,6 +172,7 @@ export class ConnectionController {
     this._cloudBaseSetting = options.cloudBase
     this._association = options.association
     this._host = options.host
+    this._lastFailure = options.lastFailure ?? (() => null)
   }
 
   // --- the view's read-only picture ---------------------------------------------
@@ -528,10 +543,11 @@ export class ConnectionController {
     this._rebuild(() => (this._diagnosticOpen = !this._diagnosticOpen))
   }
 
-  /** The nine lines copied for support. */
+  /** The nine lines copied for support, and the last failure's when there was one. */
   diagnosticText(): string {
     const code = (this._code.trim() || this._association.restaurantCode || '—').toUpperCase()
-    return [
+    const failure = this._lastFailure()
+    const lines = [
       'TAVRO Bar — diagnostic connexion',
       'App: ' + this.appLabel + ' ' + APP_VERSION,
       'Mode choisi: ' + (this._mode === 'cloud' ? 'Cloud' : 'Local'),
@@ -543,7 +559,16 @@ export class ConnectionController {
       'Hôte actif: ' + (hostOf(this.effectiveBase()) ?? '—'),
       'Dernière OK: ' + (this._lastOkAt ? formatIsoLocal(this._lastOkAt) : '—'),
       'Message: ' + (this._status?.text ?? '—'),
-    ].join('\n')
+    ]
+    if (failure !== null)
+      // On one line, whatever the failure's message holds: the copy is read line by line.
+      lines.push(
+        'Dernière erreur : ' +
+          formatClockTime(failure.at) +
+          ' · ' +
+          failure.text.replace(/\s*\n\s*/g, ' / '),
+      )
+    return lines.join('\n')
   }
 
   copyDiagnostic(): Promise<void> {

@@ -65,6 +65,11 @@ export function formatLongMoment(moment: Date): string {
   return `${datePart(moment)} ${timePart(moment)}`
 }
 
+/** Hours:minutes:seconds, local time ("09:05:03"). */
+export function formatClockTime(moment: Date): string {
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+}
+
 /** ISO 8601 local form without a zone (the copied diagnostic). */
 export function formatIsoLocal(moment: Date): string {
   return `${datePart(moment)}T${timePart(moment)}`
