@@ -121,7 +121,8 @@ const _Board = memo(function Board(props: _BoardProps) {
               Alarme + vibreur — démarrez la cuisson pour couper
             </_Notice>
           )}
-          {present(props.error) && (
+          {/* While the connection is lost its banner already gives the reason. */}
+          {present(props.error) && !props.connectionLost && (
             <_Notice icon={<ErrorOutline />} role="alert">
               {props.error}
             </_Notice>
