@@ -12,6 +12,7 @@ import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
+import { TicketSelection } from './ticket_selection.ts'
 
 const SECOND_MS = 1_000
 
@@ -121,6 +122,12 @@ export class BarSession {
   toast: string | null = null
   /** Last queue received. */
   queue: KitchenQueue | null = null
+  /** The ticket chosen by keyboard or bump bar among `visibleTickets`; none until a key is pressed. */
+  readonly selection = new TicketSelection(
+    () => this.visibleTickets,
+    () => this.queue?.tickets ?? [],
+    () => this.notify(),
+  )
   filter: TicketFilter = TicketFilter.all
   /** Alarm sound and voice wanted. */
   soundEnabled = true
@@ -259,6 +266,7 @@ export class BarSession {
         await this.api.clearSession()
       } finally {
         this.queue = null
+        this.selection.clear()
         this.lastSnapshot = null
         this.sessionExpiresAt = null
       }
