@@ -102,7 +102,11 @@ function _keysTaken(event: KeyboardEvent, area: HTMLElement, session: BarSession
   if (target instanceof Element && target.closest(EDITABLE)) return true
   if (session.queue?.restaurantOuvert === false) return true
   if (area.closest('[inert]')) return true
-  return document.querySelector(OPEN_LAYER) !== null
+  // An open layer holds the focus; one that is closing has given it back
+  // already, and the keys are the board's again.
+  if (target instanceof Element && target.closest(OPEN_LAYER)) return true
+  const unfocused = target === null || target === document.body || target === document
+  return unfocused && document.querySelector(OPEN_LAYER) !== null
 }
 
 /** Enter and Space on a focused button (or the like) are that control's, not the ticket's. */
