@@ -257,3 +257,36 @@ test('the selection follows its ticket across filters and takes the next one whe
   }
   await expect(selectedCard(page)).toHaveCount(1)
 })
+
+test('in a long grid, End and Home bring a ticket whose row was not in the page into view', async ({
+  page,
+  baseURL,
+}) => {
+  await openApp(page, baseURL, { reset: { tickets: 30, lines: 2 } })
+  await logInByKeyboard(page)
+  const cells = page.getByRole('list', { name: 'Tickets' }).locator(':scope > li')
+  await expect(cells.first()).toHaveAttribute('aria-setsize', '30')
+  expect(await cells.count()).toBeLessThan(30)
+  const area = page.getByTestId('board-area')
+
+  await page.keyboard.press('End')
+  const last = page.locator(`li[aria-posinset="30"] article`)
+  await expect(last).toHaveAttribute('aria-current', 'true')
+  await expect(last).toBeFocused()
+  await expect(last).toBeInViewport({ ratio: 0.9 })
+  expect(await area.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+
+  await page.keyboard.press('ArrowUp')
+  await expect(page.locator(`li[aria-posinset="27"] article`)).toHaveAttribute(
+    'aria-current',
+    'true',
+  )
+  await page.keyboard.press('Home')
+  const first = page.locator(`li[aria-posinset="1"] article`)
+  await expect(first).toHaveAttribute('aria-current', 'true')
+  await expect(first).toBeFocused()
+  await expect(first).toBeInViewport({ ratio: 0.9 })
+  await page.keyboard.press('0')
+  await expect(page.locator(`li[aria-posinset="10"] article`)).toBeInViewport({ ratio: 0.9 })
+  await expect(selectedCard(page)).toHaveCount(1)
+})
