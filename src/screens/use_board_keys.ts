@@ -72,7 +72,8 @@ export function useBoardKeys(options: BoardKeysOptions): void {
   // After each drawing: bring a card selected by key into view (scrolling the
   // grid to its row first when that row is not in the page), and keep the
   // focus on the selection when its ticket left and took the focus with it.
-  const revealed = useRef(0)
+  // Only a key pressed while this board is drawn scrolls it.
+  const revealed = useRef(reveals)
   const lastSelected = useRef<string | null>(null)
   useLayoutEffect(() => {
     if (!area) return
