@@ -76,16 +76,18 @@ export function useBoardKeys(options: BoardKeysOptions): void {
   const revealed = useRef(reveals)
   const lastSelected = useRef<string | null>(null)
   useLayoutEffect(() => {
-    if (!area) return
-    const card = area.querySelector<HTMLElement>(SELECTED_CARD)
     const moved = lastSelected.current !== selectedId
     lastSelected.current = selectedId
-    if (revealed.current !== reveals) {
+    const pending = revealed.current !== reveals
+    // Most drawings are a refresh with the selection where it was: no look at the page then.
+    if (!area || selectedId === null || (!pending && !moved)) return
+    const card = area.querySelector<HTMLElement>(SELECTED_CARD)
+    if (pending) {
       if (card) {
         revealed.current = reveals
         card.focus({ preventScroll: true })
         card.scrollIntoView({ block: 'nearest' })
-      } else if (rowPitch > 0 && selectedId !== null) {
+      } else if (rowPitch > 0) {
         const index = tickets.findIndex((ticket) => ticket.uuid === selectedId)
         const row = Math.floor(Math.max(0, index) / Math.max(1, columns))
         area.scrollTo({ top: Math.max(0, BOARD_PAD_TOP + row * rowPitch - CARD_GAP) })
@@ -93,7 +95,7 @@ export function useBoardKeys(options: BoardKeysOptions): void {
       return
     }
     const lost = document.activeElement === null || document.activeElement === document.body
-    if (moved && card && lost) card.focus({ preventScroll: true })
+    if (card && lost) card.focus({ preventScroll: true })
   })
 }
 

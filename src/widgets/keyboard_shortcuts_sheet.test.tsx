@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { KEYBOARD_SHORTCUTS } from './keyboard_shortcuts_sheet.tsx'
+import { KEYBOARD_SHORTCUTS } from './keyboard_shortcuts_list.tsx'
 
 describe('the shortcut table', () => {
   it('is the same in the README as on the tablet', () => {
