@@ -112,6 +112,8 @@ test('keyboard only: log in, "3" selects the third ticket, Enter starts it; arro
   await page.keyboard.press('ArrowRight')
   await expect(cards(page).nth(1)).toHaveAttribute('aria-current', 'true')
   await expect(selectedCard(page)).toHaveCount(1)
+  // The menu has finished sliding out.
+  await expect(page.locator('#board-menu')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/keyboard-selected-compact.png` })
 })
 
