@@ -96,3 +96,15 @@ test('the connection screen', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/a11y-connection.png`, fullPage: true })
 })
+
+test('the board with a ticket selected by keyboard, and the shortcut sheet', async ({ page }) => {
+  await logIn(page)
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await page.keyboard.press('2')
+  await expect(page.getByRole('article').nth(1)).toHaveAttribute('aria-current', 'true')
+  expect(await seriousViolations(page)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/a11y-keyboard-selection.png` })
+  await page.keyboard.press('?')
+  await expect(page.getByRole('dialog', { name: 'Raccourcis clavier' })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+})

@@ -15,10 +15,14 @@ import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { TicketCard } from '../widgets/ticket_card.tsx'
 import { useGridWindow, useWideBoard } from './board_measures.ts'
+import { useBoardKeys } from './use_board_keys.ts'
 import './kds_screen.css'
 
 interface BoardAreaProps {
   tickets: readonly KitchenTicket[]
+  /** The ticket selected by keyboard, and how many times a key selected one. */
+  selectedId?: string | null
+  reveals?: number
 }
 
 /**
@@ -27,11 +31,25 @@ interface BoardAreaProps {
  * page. Redrawn only for other tickets, another order or a changed ticket.
  */
 // A named expression: hooks need a capitalised function name.
-export const BoardArea = memo(function BoardArea({ tickets }: BoardAreaProps) {
+export const BoardArea = memo(function BoardArea({
+  tickets,
+  selectedId = null,
+  reveals = 0,
+}: BoardAreaProps) {
   const { wide, ref, element } = useWideBoard()
   const [list, setList] = useState<HTMLElement | null>(null)
   const view = useGridWindow(element, list, wide, gridRowCount(tickets.length))
   const placement = wide ? gridPlacement(view, tickets.length) : null
+  // The keys move the selection in the grid as it is laid out now.
+  const columns = wide ? GRID_COLUMNS : 1
+  useBoardKeys({
+    area: element,
+    tickets,
+    columns,
+    rowPitch: placement ? view.pitch : 0,
+    selectedId,
+    reveals,
+  })
   const shown = placement ? tickets.slice(placement.from, placement.to) : tickets
   return (
     <div
@@ -63,6 +81,7 @@ export const BoardArea = memo(function BoardArea({ tickets }: BoardAreaProps) {
                     ? linesInView(view, placement.firstRow + Math.floor(i / GRID_COLUMNS))
                     : ALL_LINES
                 }
+                selected={ticket.uuid === selectedId}
               />
             </li>
           ))}

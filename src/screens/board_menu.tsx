@@ -1,5 +1,6 @@
 import { useState, type MouseEvent } from 'react'
 import Check from '@mui/icons-material/Check'
+import Keyboard from '@mui/icons-material/Keyboard'
 import Tune from '@mui/icons-material/Tune'
 import IconButton from '@mui/material/IconButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
@@ -8,6 +9,7 @@ import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Tooltip from '@mui/material/Tooltip'
 import { useBarSession } from '../app/session_context.tsx'
+import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
 
@@ -58,6 +60,17 @@ export function BoardMenu() {
         </MenuItem>
         {/* Alert tools. */}
         {/* Help. */}
+        <MenuItem
+          onClick={() => {
+            close()
+            openShortcutsSheet()
+          }}
+        >
+          <ListItemIcon>
+            <Keyboard />
+          </ListItemIcon>
+          <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
+        </MenuItem>
       </Menu>
     </>
   )

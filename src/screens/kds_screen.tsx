@@ -23,6 +23,7 @@ import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
+import { ShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { BoardArea } from './board_area.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
@@ -50,6 +51,8 @@ export function KdsScreen() {
       connectionLost={session.connectionLost}
       error={session.error}
       tickets={session.visibleTickets}
+      selectedId={session.selection.ticketId}
+      reveals={session.selection.reveals}
       toast={toast}
     />
   )
@@ -68,6 +71,8 @@ interface _BoardProps {
   connectionLost: boolean
   error: string | null
   tickets: readonly KitchenTicket[]
+  selectedId: string | null
+  reveals: number
   toast: _Toast | null
 }
 
@@ -127,11 +132,16 @@ const _Board = memo(function Board(props: _BoardProps) {
               {props.error}
             </_Notice>
           )}
-          <BoardArea tickets={props.tickets} />
+          <BoardArea
+            tickets={props.tickets}
+            selectedId={props.selectedId}
+            reveals={props.reveals}
+          />
         </div>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
       <_ToastBar toast={toast} />
+      <ShortcutsSheet />
     </div>
   )
 }, sameProps<_BoardProps>())

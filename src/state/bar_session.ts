@@ -23,6 +23,7 @@ import {
 } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
 import { LOST_AFTER_MS } from './freshness.ts'
+import { TicketSelection } from './ticket_selection.ts'
 
 const SECOND_MS = 1_000
 
@@ -155,6 +156,12 @@ export class BarSession {
   toast: string | null = null
   /** Last queue received. */
   queue: KitchenQueue | null = null
+  /** The ticket chosen by keyboard or bump bar among `visibleTickets`; none until a key is pressed. */
+  readonly selection = new TicketSelection(
+    () => this.visibleTickets,
+    () => this.queue?.tickets ?? [],
+    () => this.notify(),
+  )
   filter: TicketFilter = TicketFilter.all
   /** Alarm sound and voice wanted. */
   soundEnabled = true
@@ -307,6 +314,7 @@ export class BarSession {
         await this.api.clearSession()
       } finally {
         this.queue = null
+        this.selection.clear()
         this.lastSnapshot = null
         this.sessionExpiresAt = null
       }

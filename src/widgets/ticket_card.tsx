@@ -28,9 +28,11 @@ export interface TicketCardProps {
    * when left out.
    */
   linesInView?: number
+  /** The board's selected ticket (chosen by keyboard): outlined, and focusable. */
+  selected?: boolean
 }
 
-function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps) {
+function TicketCardContent({ ticket, linesInView = ALL_LINES, selected }: TicketCardProps) {
   const session = useBarSessionOperations()
   const {
     count: drawn,
@@ -50,6 +52,9 @@ function TicketCardContent({ ticket, linesInView = ALL_LINES }: TicketCardProps)
       className="tc-card"
       aria-label={ticket.tableLabel}
       data-border={ticket.late ? 'late' : ticket.isReady ? 'ready' : 'plain'}
+      data-selected={selected || undefined}
+      aria-current={selected || undefined}
+      tabIndex={selected ? -1 : undefined}
       onFocus={partial ? drawAll : undefined}
     >
       <_CardHeader ticket={ticket} />
@@ -92,6 +97,7 @@ export const TicketCard = memo(
   TicketCardContent,
   (before, after) =>
     before.ticket.fingerprint === after.ticket.fingerprint &&
+    before.selected === after.selected &&
     // Lines drawn stay drawn: fewer lines in view changes nothing.
     (after.linesInView ?? ALL_LINES) <= (before.linesInView ?? ALL_LINES),
 )

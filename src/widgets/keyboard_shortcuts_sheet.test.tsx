@@ -1,0 +1,23 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { KEYBOARD_SHORTCUTS } from './keyboard_shortcuts_list.tsx'
+
+describe('the shortcut table', () => {
+  it('is the same in the README as on the tablet', () => {
+    const readme = readFileSync(resolve(process.cwd(), 'README.md'), 'utf8')
+    const section = readme.slice(readme.indexOf('## Keyboard and bump bar'))
+    const rows = section
+      .slice(0, section.indexOf('\n\n', section.indexOf('| Key')))
+      .split('\n')
+      .filter((row) => row.startsWith('|'))
+      .slice(2)
+      .map((row) =>
+        row
+          .split('|')
+          .slice(1, -1)
+          .map((cell) => cell.trim()),
+      )
+    expect(rows).toEqual(KEYBOARD_SHORTCUTS.map(({ keys, does }) => [keys, does]))
+  })
+})
