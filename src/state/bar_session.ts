@@ -12,6 +12,9 @@ import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
+import { readiesTicket, type AlarmEnd } from '../services/service_figures.ts'
+import { AlertChecks } from './alert_checks.ts'
+import { ServiceLog } from './service_log.ts'
 
 const SECOND_MS = 1_000
 
@@ -108,6 +111,10 @@ export class BarSession {
   readonly player: AudioPlayer
   readonly voice: VoiceAlertService
   readonly push: PushAlertService
+  /** The alert test ("Tester les alertes") and its last outcome. */
+  readonly alertChecks: AlertChecks
+  /** The service's own events, for "Service du jour". */
+  readonly service: ServiceLog
 
   /** Sentence of the pending alarm, spoken and notified. */
   alarmText: string | null = null
@@ -158,6 +165,14 @@ export class BarSession {
     this.player = platform.createAudioPlayer()
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
+    this.service = new ServiceLog(platform.preferences)
+    this.alertChecks = new AlertChecks(
+      platform,
+      { isRinging: () => this.alarmActive, subscribe: this.subscribe },
+      { asset: ALARM_SOUND_ASSET, volume: ALARM_SOUND_VOLUME },
+      this.push.channelId,
+      () => this.notify(),
+    )
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
@@ -186,6 +201,8 @@ export class BarSession {
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
       await this._readCompactView()
+      // Neither ever fails: the figures and the last test are a help, not a need.
+      await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
@@ -443,15 +460,18 @@ export class BarSession {
     this.notify()
     const era = this._era()
     try {
+      const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
         this.queue = queue
         this._clearError()
       }
       await this.touchSession()
+      if (readiesTicket(action, before, itemId)) this.service.ticketReadied()
+      if (action === 'notify_server') this.service.waiterCalled()
       const feedback = feedbackFor(action)
       if (feedback) {
-        if (feedback.stopsAlarm) await this.stopAlarm()
+        if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
         // Not waited for: the tray and the voice must not hold the board.
         this.push.showStep(feedback.body, false, feedback.title).catch(() => {
@@ -567,6 +587,7 @@ export class BarSession {
         return
       }
       this.alarmActive = true
+      this.service.alarmRung()
       this.notify()
       await this._startVibrationLoop()
       if (silences !== this._silences) return this._undoSilencedStart()
@@ -588,8 +609,11 @@ export class BarSession {
     }
   }
 
-  /** Silences every channel and clears `alarmText`. Never fails outward. */
-  async stopAlarm(): Promise<void> {
+  /**
+   * Silences every channel and clears `alarmText`; `by` says for the service
+   * figures whether an accepted start ended it. Never fails outward.
+   */
+  async stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
     this._silences += 1
     await this._stopVibration()
     await this.voice.stop()
@@ -602,6 +626,7 @@ export class BarSession {
     }
     if (this.alarmActive) {
       this.alarmActive = false
+      this.service.alarmStopped(by)
       this.notify()
     }
   }
@@ -657,6 +682,7 @@ export class BarSession {
     }
     if (!this.alarmActive) {
       this.alarmActive = true
+      this.service.alarmRung()
       this.notify()
     }
   }

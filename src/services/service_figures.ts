@@ -1,0 +1,233 @@
+import type { BarAction, KitchenTicket } from '../models/models.ts'
+
+/**
+ * The bar's own record of a service, and the figures drawn from it. Nothing
+ * here leaves the tablet: the events are the session's, kept a week, and the
+ * figures are worked out again each time the sheet is opened.
+ */
+
+/** A service that runs past midnight is still the evening's: days change at 4:00 local time. */
+export const SERVICE_DAY_START_HOUR = 4
+/** Today and the six days before it are kept. */
+export const SERVICE_DAYS_KEPT = 7
+
+/** How a ringing alarm ended: an accepted start action, or anything else (sound off, logout). */
+export type AlarmEnd = 'start' | 'other'
+
+export type ServiceEvent =
+  | { readonly kind: 'alarm_rung'; readonly at: number }
+  | { readonly kind: 'alarm_stopped'; readonly at: number; readonly by: AlarmEnd }
+  | { readonly kind: 'ticket_readied'; readonly at: number }
+  | { readonly kind: 'waiter_called'; readonly at: number }
+
+/** The service day of an instant, as "YYYY-MM-DD" of the local date it started on. */
+export function serviceDayKey(at: number): string {
+  const local = new Date(at)
+  // The calendar's previous day, not 24 hours back: a change of clock time happens around 2:00.
+  const day =
+    local.getHours() < SERVICE_DAY_START_HOUR
+      ? new Date(local.getFullYear(), local.getMonth(), local.getDate() - 1)
+      : local
+  const month = String(day.getMonth() + 1).padStart(2, '0')
+  const date = String(day.getDate()).padStart(2, '0')
+  return `${day.getFullYear()}-${month}-${date}`
+}
+
+/** The service day `back` days before the one of `at`. */
+export function serviceDayBefore(at: number, back: number): string {
+  const [year, month, date] = serviceDayKey(at).split('-').map(Number) as [number, number, number]
+  // Noon keeps the arithmetic clear of the early-morning boundary.
+  return serviceDayKey(new Date(year, month - 1, date - back, 12).getTime())
+}
+
+/** The events of the last `SERVICE_DAYS_KEPT` service days up to `now`, in time order. */
+export function keepRecentDays(events: readonly ServiceEvent[], now: number): ServiceEvent[] {
+  const oldest = serviceDayBefore(now, SERVICE_DAYS_KEPT - 1)
+  const today = serviceDayKey(now)
+  return events
+    .filter((event) => {
+      const day = serviceDayKey(event.at)
+      return day >= oldest && day <= today
+    })
+    .sort((a, b) => a.at - b.at)
+}
+
+/** The middle value; for an even count, the mean of the two middle ones. Null for none. */
+export function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+export interface HourFigures {
+  /** Local hour of the day, 0 to 23. */
+  readonly hour: number
+  readonly alarms: number
+  /** Median reaction time of the alarms that rang in this hour and were stopped by a start; null if none. */
+  readonly medianReactionMs: number | null
+}
+
+export interface ServiceFigures {
+  readonly day: string
+  /** Alarms that started ringing (a ringing alarm refreshed by more work is one alarm). */
+  readonly alarmsRung: number
+  /** Alarms stopped by an accepted start action. */
+  readonly alarmsStarted: number
+  readonly medianReactionMs: number | null
+  readonly longestReactionMs: number | null
+  /** Alarms ended by the sound switched off or a logout. */
+  readonly alarmsEndedOtherwise: number
+  readonly ticketsReadied: number
+  readonly waitersCalled: number
+  /** The hours from the first to the last one with an alarm, in service order (4 h first). */
+  readonly hours: readonly HourFigures[]
+}
+
+/** Service order of a local hour: 4 h is the first hour of the day, 3 h the last. */
+function hourRank(hour: number): number {
+  return (hour - SERVICE_DAY_START_HOUR + 24) % 24
+}
+
+/**
+ * The figures of one service day. An alarm belongs to the day and hour of
+ * its first ring; its reaction time runs from that ring to the accepted start.
+ */
+export function serviceFigures(events: readonly ServiceEvent[], day: string): ServiceFigures {
+  const ordered = [...events].sort((a, b) => a.at - b.at)
+  const alarms: { rungAt: number; end: { by: AlarmEnd; at: number } | null }[] = []
+  let ringing: (typeof alarms)[number] | null = null
+  let ticketsReadied = 0
+  let waitersCalled = 0
+  for (const event of ordered) {
+    switch (event.kind) {
+      case 'alarm_rung':
+        // A second ring without a stop between (the app was closed while ringing) is a new alarm.
+        ringing = { rungAt: event.at, end: null }
+        alarms.push(ringing)
+        break
+      case 'alarm_stopped':
+        if (ringing) ringing.end = { by: event.by, at: event.at }
+        ringing = null
+        break
+      case 'ticket_readied':
+        if (serviceDayKey(event.at) === day) ticketsReadied += 1
+        break
+      case 'waiter_called':
+        if (serviceDayKey(event.at) === day) waitersCalled += 1
+        break
+    }
+  }
+  const today = alarms.filter((alarm) => serviceDayKey(alarm.rungAt) === day)
+  const started = today.filter((alarm) => alarm.end?.by === 'start')
+  const reactions = started.map((alarm) => alarm.end!.at - alarm.rungAt)
+
+  const byHour = new Map<number, { alarms: number; reactions: number[] }>()
+  for (const alarm of today) {
+    const hour = new Date(alarm.rungAt).getHours()
+    const entry = byHour.get(hour) ?? { alarms: 0, reactions: [] }
+    entry.alarms += 1
+    if (alarm.end?.by === 'start') entry.reactions.push(alarm.end.at - alarm.rungAt)
+    byHour.set(hour, entry)
+  }
+  const ranks = [...byHour.keys()].map(hourRank)
+  const hours: HourFigures[] = []
+  if (ranks.length > 0) {
+    for (let rank = Math.min(...ranks); rank <= Math.max(...ranks); rank += 1) {
+      const hour = (rank + SERVICE_DAY_START_HOUR) % 24
+      const entry = byHour.get(hour)
+      hours.push({
+        hour,
+        alarms: entry?.alarms ?? 0,
+        medianReactionMs: median(entry?.reactions ?? []),
+      })
+    }
+  }
+
+  return {
+    day,
+    alarmsRung: today.length,
+    alarmsStarted: started.length,
+    medianReactionMs: median(reactions),
+    longestReactionMs: reactions.length > 0 ? Math.max(...reactions) : null,
+    alarmsEndedOtherwise: today.filter((alarm) => alarm.end?.by === 'other').length,
+    ticketsReadied,
+    waitersCalled,
+    hours,
+  }
+}
+
+/** A duration for the sheet: "45 s", "2 min 05 s". */
+export function reactionText(ms: number): string {
+  const seconds = Math.round(ms / 1000)
+  if (seconds < 60) return `${seconds} s`
+  const minutes = Math.floor(seconds / 60)
+  return `${minutes} min ${String(seconds % 60).padStart(2, '0')} s`
+}
+
+/** The day's figures in one sentence, beside the chart for a screen reader and a glance. */
+export function chartSummary(figures: ServiceFigures): string {
+  if (figures.alarmsRung === 0) return 'Aucune alarme aujourd’hui.'
+  const busiest = figures.hours.reduce((best, hour) => (hour.alarms > best.alarms ? hour : best))
+  const parts = figures.hours
+    .filter((hour) => hour.alarms > 0)
+    .map((hour) => {
+      const reaction =
+        hour.medianReactionMs === null
+          ? ''
+          : `, réaction médiane ${reactionText(hour.medianReactionMs)}`
+      return `${hour.hour} h : ${hour.alarms} alarme${hour.alarms > 1 ? 's' : ''}${reaction}`
+    })
+  return `Heure la plus chargée : ${busiest.hour} h (${busiest.alarms}). ${parts.join(' ; ')}.`
+}
+
+/** Stored form: a list of [kind, time, end], short enough for a week of busy services. */
+type StoredEvent = [string, number] | [string, number, AlarmEnd]
+
+export function encodeEvents(events: readonly ServiceEvent[]): string {
+  const rows: StoredEvent[] = events.map((event) =>
+    event.kind === 'alarm_stopped' ? [event.kind, event.at, event.by] : [event.kind, event.at],
+  )
+  return JSON.stringify(rows)
+}
+
+/** The events of a stored text; anything unreadable is left out, never a failure. */
+export function decodeEvents(text: string | null): ServiceEvent[] {
+  if (text === null) return []
+  let rows: unknown
+  try {
+    rows = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(rows)) return []
+  const events: ServiceEvent[] = []
+  for (const row of rows as unknown[]) {
+    if (!Array.isArray(row) || typeof row[1] !== 'number' || !Number.isFinite(row[1])) continue
+    const [kind, at, by] = row as [unknown, number, unknown]
+    if (kind === 'alarm_rung' || kind === 'ticket_readied' || kind === 'waiter_called')
+      events.push({ kind, at })
+    else if (kind === 'alarm_stopped' && (by === 'start' || by === 'other'))
+      events.push({ kind, at, by })
+  }
+  return events
+}
+
+/**
+ * An accepted action readied a whole ticket: "Tout prêt", or "Prêt" on its
+ * last line not yet done (as the queue showed it before the action).
+ */
+export function readiesTicket(
+  action: BarAction,
+  before: KitchenTicket | undefined,
+  itemId: string | null | undefined,
+): boolean {
+  if (action === 'ready_all') return before === undefined || before.items.some((i) => !i.isDone)
+  if (action !== 'ready_item' || before === undefined) return false
+  const target = before.items.find((item) => item.uuid === itemId)
+  return (
+    target !== undefined &&
+    !target.isDone &&
+    before.items.every((item) => item === target || item.isDone)
+  )
+}
