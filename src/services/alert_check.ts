@@ -8,7 +8,7 @@ import {
   VOICE_SPEECH_RATE,
   VOICE_VOLUME,
 } from './voice_alert_service.ts'
-import { serviceDayKey } from './service_figures.ts'
+import type { CheckTone } from './alert_check_outcome.ts'
 
 export const CHECK_SENTENCE = 'Test des alertes du bar. Si vous m’entendez, le son fonctionne.'
 export const CHECK_NOTIFICATION_TITLE = 'Bar — test des alertes'
@@ -44,9 +44,6 @@ export interface CheckAnswers {
 
 export type CheckRowId =
   'sound' | 'voice' | 'vibration' | 'notifications' | 'wakeLock' | 'volume' | 'installed'
-
-/** `unknown`: the tablet cannot tell (the media volume on the web); staff check it by ear. */
-export type CheckTone = 'ok' | 'warn' | 'unknown'
 
 export interface CheckRow {
   readonly id: CheckRowId
@@ -183,44 +180,6 @@ export function checkRows(answers: CheckAnswers): CheckRow[] {
       'Dans Chrome, menu ⋮ → « Installer l’application » (ou « Ajouter à l’écran d’accueil »), puis ouvrez Tavro Bar depuis son icône.',
     )
   return rows
-}
-
-/** The rows to look at: the warnings (what the tablet cannot tell is not counted). */
-export function pointsToCheck(rows: readonly Pick<CheckRow, 'tone'>[]): number {
-  return rows.filter((row) => row.tone === 'warn').length
-}
-
-/** What the menu keeps of the last test. */
-export interface LastCheck {
-  readonly at: number
-  readonly points: number
-}
-
-/** "Dernier test : aujourd’hui 18:42 — tout fonctionne", or "… — 2 point(s) à vérifier". */
-export function lastCheckLine(last: LastCheck, now: number): string {
-  const at = new Date(last.at)
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
-  const day = serviceDayKey(last.at)
-  let when: string
-  if (day === serviceDayKey(now)) when = 'aujourd’hui'
-  else {
-    const [year, month, date] = day.split('-').map(Number) as [number, number, number]
-    const yesterday = serviceDayKey(new Date(year, month - 1, date + 1, 12).getTime())
-    when =
-      yesterday === serviceDayKey(now)
-        ? 'hier'
-        : `le ${String(date).padStart(2, '0')}/${String(month).padStart(2, '0')}`
-  }
-  const outcome = last.points === 0 ? 'tout fonctionne' : `${last.points} point(s) à vérifier`
-  return `Dernier test : ${when} ${time} — ${outcome}`
-}
-
-/**
- * The board reminds staff to test once per service day: due when no test has
- * run in the service day of `now` (days change at 4:00).
- */
-export function checkReminderDue(lastCheckAt: number | null, now: number): boolean {
-  return lastCheckAt === null || serviceDayKey(lastCheckAt) !== serviceDayKey(now)
 }
 
 /** What the check needs of the session: whether the alarm rings, and word of each change. */

@@ -1,14 +1,7 @@
 import type { AudioPlayer } from '../platform/audio.ts'
 import type { Platform } from '../platform/platform.ts'
-import {
-  checkReminderDue,
-  pointsToCheck,
-  runAlertCheck,
-  type AlarmSound,
-  type AlarmWatch,
-  type AlertCheckResult,
-  type LastCheck,
-} from '../services/alert_check.ts'
+import type { AlarmSound, AlarmWatch, AlertCheckResult } from '../services/alert_check.ts'
+import { checkReminderDue, pointsToCheck, type LastCheck } from '../services/alert_check_outcome.ts'
 
 /** The time and the count of points of the last completed test, kept on the tablet. */
 export const PREF_LAST_ALERT_CHECK = 'bar_alert_check_last'
@@ -59,6 +52,9 @@ export class AlertChecks {
     return checkReminderDue(this.lastCheck?.at ?? null, now)
   }
 
+  /** `run` without waiting, with one identity for the board's memoised parts. */
+  readonly start = (): void => void this.run()
+
   /**
    * Runs a test and shows its sheet. An alarm that rings meanwhile ends it at
    * once and the sheet closes: the board shows the alarm. Never fails outward.
@@ -69,6 +65,8 @@ export class AlertChecks {
     this.sheetOpen = !this.alarm.isRinging()
     this.notify()
     try {
+      // Loaded at the first test: the start-up download stays as it was.
+      const { runAlertCheck } = await import('../services/alert_check.ts')
       const outcome = await runAlertCheck({
         platform: this.platform,
         player: (this._player ??= this.platform.createAudioPlayer()),

@@ -12,7 +12,7 @@ import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
-import { readiesTicket, type AlarmEnd } from '../services/service_figures.ts'
+import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
 import { AlertChecks } from './alert_checks.ts'
 import { ServiceLog } from './service_log.ts'
 

@@ -3,12 +3,9 @@ import {
   decodeEvents,
   encodeEvents,
   keepRecentDays,
-  serviceDayKey,
-  serviceFigures,
   type AlarmEnd,
   type ServiceEvent,
-  type ServiceFigures,
-} from '../services/service_figures.ts'
+} from '../services/service_events.ts'
 
 /** The week of service events, kept on the tablet only. */
 export const PREF_SERVICE_EVENTS = 'bar_service_events'
@@ -52,11 +49,6 @@ export class ServiceLog {
   }
   waiterCalled(): void {
     this._record({ kind: 'waiter_called', at: this.now() })
-  }
-
-  /** The figures of a service day, today's by default. */
-  figures(day: string = serviceDayKey(this.now())): ServiceFigures {
-    return serviceFigures(this._events, day)
   }
 
   /** Resolves once every write asked for so far has been tried. */
