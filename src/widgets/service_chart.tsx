@@ -3,6 +3,7 @@ import { ChartsContainer } from '@mui/x-charts/ChartsContainer'
 import { ChartsXAxis } from '@mui/x-charts/ChartsXAxis'
 import { ChartsYAxis } from '@mui/x-charts/ChartsYAxis'
 import { LinePlot, MarkPlot } from '@mui/x-charts/LineChart'
+import { SERVICE_DAY_START_HOUR as DAY_FIRST_HOUR } from '../services/service_events.ts'
 import type { HourFigures } from '../services/service_figures.ts'
 import { BoardColors } from './board_colors.ts'
 
@@ -18,7 +19,8 @@ export const CHART_REACTION_LABEL = 'Réaction médiane (s)'
  * The drawing is hidden from screen readers: the sheet puts the same figures
  * in words beside it.
  */
-export default function ServiceChart({ hours }: { hours: readonly HourFigures[] }) {
+export default function ServiceChart({ hours: active }: { hours: readonly HourFigures[] }) {
+  const hours = withLeadingHours(active)
   return (
     <div aria-hidden="true" data-testid="service-chart">
       <ChartsContainer
@@ -41,13 +43,14 @@ export default function ServiceChart({ hours }: { hours: readonly HourFigures[] 
             ),
             yAxisId: 'reaction',
             connectNulls: true,
+            showMark: true,
             color: REACTION_COLOR,
           },
         ]}
         xAxis={[{ id: 'hours', scaleType: 'band', data: hours.map((hour) => `${hour.hour} h`) }]}
         yAxis={[
           { id: 'alarms', tickMinStep: 1, min: 0 },
-          { id: 'reaction', position: 'right', min: 0 },
+          { id: 'reaction', position: 'right', min: 0, tickMinStep: 1 },
         ]}
         // The sheet opens on a small tablet: no animation to wait for.
         skipAnimation
@@ -82,4 +85,16 @@ function _Key({ color, label, bar }: { color: string; label: string; bar: boolea
       {label}
     </span>
   )
+}
+
+/** Fewer hours than this are drawn with the quiet hours before them, so one hour is not one wide block. */
+const MIN_HOURS = 6
+
+/** The hours before the first busy one, down to the day's first hour (4 h), as empty hours. */
+function withLeadingHours(hours: readonly HourFigures[]): readonly HourFigures[] {
+  const padded = [...hours]
+  while (padded.length > 0 && padded.length < MIN_HOURS && padded[0]!.hour !== DAY_FIRST_HOUR) {
+    padded.unshift({ hour: (padded[0]!.hour + 23) % 24, alarms: 0, medianReactionMs: null })
+  }
+  return padded
 }
