@@ -71,4 +71,22 @@ describe('alert unlock', () => {
     expect(fake.alertUnlock.unlocks).toBe(1)
     expect(screen.getByRole('button', { name: UNLOCK_HINT })).toBeVisible()
   })
+
+  it('offers the alert test beside the hint; its touch both unlocks and starts the test', () => {
+    fake.alertUnlock.locked = true
+    let tests = 0
+    render(<AlertUnlockNotice onTest={() => (tests += 1)} />)
+    function Listener() {
+      useAlertUnlockOnTouch()
+      return null
+    }
+    render(<Listener />)
+    const button = screen.getByRole('button', { name: 'Tester les alertes' })
+    act(() => {
+      fireEvent.pointerUp(button)
+      fireEvent.click(button)
+    })
+    expect(fake.alertUnlock.unlocks).toBe(1)
+    expect(tests).toBe(1)
+  })
 })
