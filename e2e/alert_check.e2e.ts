@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, SHOTS, alarmSounds, deviceAlerts, logIn, nextPoll, openApp } from './kit.ts'
+import {
+  ALARM_BANNER,
+  SHOTS,
+  UNLOCK_HINT,
+  alarmSounds,
+  deviceAlerts,
+  logIn,
+  nextPoll,
+  openApp,
+} from './kit.ts'
 
 // The alert test of the board menu, and the day's service figures.
 
@@ -169,6 +178,34 @@ test('the test plays the alarm file, speaks its sentence in French, vibrates, po
   await expect(page.getByRole('button', { name: REMINDER })).toHaveCount(0)
 })
 
+test('from the unlock notice after a reload: the one touch unlocks the alerts and runs the test', async ({
+  page,
+  baseURL,
+}) => {
+  await page.addInitScript(
+    (o) => {
+      ;(window as unknown as { __extraOptions: unknown }).__extraOptions = o
+    },
+    { sentence: SENTENCE, voice: VOICE },
+  )
+  await openApp(page, baseURL, { reset: { empty: true }, before: deviceExtras, touchGate: true })
+  await logIn(page)
+  await page.reload()
+  await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible({
+    timeout: 10_000,
+  })
+  const button = page.getByRole('button', { name: 'Tester les alertes' })
+  await expect(page.getByRole('button', { name: UNLOCK_HINT })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/alert-check-unlock-notice.png` })
+  const box = (await button.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(row(page, 'sound')).toBeVisible({ timeout: 15_000 })
+  await expect(row(page, 'sound')).toHaveAttribute('data-tone', 'ok')
+  await expect(row(page, 'voice')).toHaveAttribute('data-tone', 'ok')
+  expect(alarmSounds(await deviceAlerts(page))).toHaveLength(1)
+  await expect(page.getByRole('button', { name: UNLOCK_HINT })).toHaveCount(0)
+})
+
 test('with notifications refused, their row says so and what to do', async ({ page, baseURL }) => {
   await open(page, baseURL, { denied: true })
   await page.getByRole('button', { name: REMINDER }).click()
@@ -226,6 +263,17 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   page.on('request', (request) => {
     if (/service_chart|service_day_sheet/.test(request.url())) chartRequests.push(request.url())
   })
+  // Two days ago, one alarm started in 20 s: kept on the tablet, and offered as a day.
+  await page.addInitScript(() => {
+    const day = new Date()
+    const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 2, 12).getTime()
+    const events = [
+      ['alarm_rung', noon],
+      ['alarm_stopped', noon + 20_000, 'start'],
+    ]
+    if (localStorage.getItem('bar_service_events') === null)
+      localStorage.setItem('bar_service_events', JSON.stringify(JSON.stringify(events)))
+  })
   await open(page, baseURL)
   for (const table of ['T1', 'T2', 'T3']) {
     await nextPoll(page)
@@ -257,6 +305,14 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   await expect(serviceSheet.getByTestId('service-chart').locator('svg').first()).toBeVisible()
   expect(chartRequests.some((url) => url.includes('service_chart'))).toBe(true)
   await page.screenshot({ path: `${SHOTS}/service-day-sheet.png` })
+
+  const days = serviceSheet.getByRole('group', { name: 'Jour' }).getByRole('button')
+  await expect(days).toHaveCount(2)
+  await expect(days.first()).toHaveAttribute('aria-pressed', 'true')
+  await days.nth(1).click()
+  await expect(days.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await expect(figure('Alarmes sonnées')).toHaveText('1')
+  await expect(figure('Temps de réaction médian')).toHaveText('20 s')
   await page.keyboard.press('Escape')
   await expect(serviceSheet).toHaveCount(0)
 })

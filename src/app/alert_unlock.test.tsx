@@ -82,11 +82,13 @@ describe('alert unlock', () => {
     }
     render(<Listener />)
     const button = screen.getByRole('button', { name: 'Tester les alertes' })
-    act(() => {
-      fireEvent.pointerUp(button)
-      fireEvent.click(button)
-    })
+    // Each step of the press drawn on its own: the lift unlocks before the click arrives.
+    act(() => void fireEvent.pointerDown(button))
+    act(() => void fireEvent.pointerUp(button))
     expect(fake.alertUnlock.unlocks).toBe(1)
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Tester les alertes' })))
     expect(tests).toBe(1)
+    // Then the notice goes, the alerts being unlocked.
+    expect(screen.queryByRole('button', { name: 'Tester les alertes' })).toBeNull()
   })
 })

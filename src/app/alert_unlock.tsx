@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -53,7 +53,10 @@ export function useAlertsLocked(): boolean {
  */
 export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
   const locked = useAlertsLocked()
-  if (!locked) return null
+  // The press on the test button unlocks the alerts before its click
+  // arrives: the notice stays until that click, or the press would be lost.
+  const [pressing, setPressing] = useState(false)
+  if (!locked && !pressing) return null
   return (
     <Box
       sx={{
@@ -92,7 +95,14 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
       {onTest && (
         <Button
           variant="outlined"
-          onClick={onTest}
+          onPointerDown={() => setPressing(true)}
+          onKeyDown={() => setPressing(true)}
+          onPointerCancel={() => setPressing(false)}
+          onBlur={() => setPressing(false)}
+          onClick={() => {
+            setPressing(false)
+            onTest()
+          }}
           sx={{
             mx: 1.5,
             my: 1,

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
+import Chip from '@mui/material/Chip'
 import CircularProgress from '@mui/material/CircularProgress'
 import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
@@ -10,6 +11,8 @@ import { useBarSession } from '../app/session_context.tsx'
 import { serviceDayKey } from '../services/service_events.ts'
 import {
   chartSummary,
+  dayLabel,
+  daysWithEvents,
   reactionText,
   serviceFigures,
   type ServiceFigures,
@@ -50,16 +53,37 @@ export default function ServiceDaySheet({ open, onClose }: { open: boolean; onCl
 function ServiceDayContent() {
   const session = useBarSession()
   // Today as it was when the sheet opened.
-  const [day] = useState(() => serviceDayKey(Date.now()))
-  const figures = serviceFigures(session.service.events, day)
+  const [today] = useState(() => serviceDayKey(Date.now()))
+  const [day, setDay] = useState(today)
+  const events = session.service.events
+  const days = daysWithEvents(events, today)
+  const figures = serviceFigures(events, day)
   return (
     <DialogContent>
+      {days.length > 1 && (
+        <Box
+          role="group"
+          aria-label="Jour"
+          sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 1.5 }}
+        >
+          {days.map((key) => (
+            <Chip
+              key={key}
+              label={dayLabel(key, today)}
+              color={key === day ? 'primary' : 'default'}
+              aria-pressed={key === day}
+              onClick={() => setDay(key)}
+              size="small"
+            />
+          ))}
+        </Box>
+      )}
       <_Figures figures={figures} />
       <Box component="h3" sx={{ fontSize: 15, fontWeight: 800, mt: 2, mb: 0.5 }}>
         Alarmes et réaction par heure
       </Box>
       <Box id="service-chart-summary" sx={{ fontSize: 14, mb: 1 }}>
-        {chartSummary(figures)}
+        {chartSummary(figures, day === today)}
       </Box>
       {figures.hours.length > 0 && (
         <Suspense

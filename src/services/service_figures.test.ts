@@ -9,7 +9,14 @@ import {
   serviceDayKey,
   type ServiceEvent,
 } from './service_events.ts'
-import { chartSummary, median, reactionText, serviceFigures } from './service_figures.ts'
+import {
+  chartSummary,
+  dayLabel,
+  daysWithEvents,
+  median,
+  reactionText,
+  serviceFigures,
+} from './service_figures.ts'
 
 /** Local time on 2026-12-`day`, as the tablet's clock shows it. */
 const at = (day: number, hour: number, minute = 0, second = 0) =>
@@ -147,6 +154,14 @@ describe('the figures of a service day', () => {
       '1 min 00 s',
       '2 min 05 s',
     ])
+  })
+
+  it('offers today and each earlier day with events, newest first, by name', () => {
+    const days = daysWithEvents(events, '2026-12-22')
+    expect(days).toEqual(['2026-12-22', '2026-12-20', '2026-12-19'])
+    expect(days.map((day) => dayLabel(day, '2026-12-21'))).toEqual(['Le 22/12', 'Hier', 'Le 19/12'])
+    expect(dayLabel('2026-12-21', '2026-12-21')).toBe('Aujourd’hui')
+    expect(chartSummary(serviceFigures([], '2026-12-19'), false)).toBe('Aucune alarme ce jour-là.')
   })
 
   it('keeps the last seven service days and drops the eighth', () => {

@@ -115,6 +115,20 @@ export function serviceFigures(events: readonly ServiceEvent[], day: string): Se
   }
 }
 
+/** The service days that have events, today first even without any, newest first. */
+export function daysWithEvents(events: readonly ServiceEvent[], today: string): string[] {
+  const days = new Set([today, ...events.map((event) => serviceDayKey(event.at))])
+  return [...days].filter((day) => day <= today).sort((a, b) => (a < b ? 1 : -1))
+}
+
+/** "Aujourd’hui", "Hier" or "Le 17/12", for the sheet's choice of day. */
+export function dayLabel(day: string, today: string): string {
+  if (day === today) return 'Aujourd’hui'
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+  if (serviceDayKey(new Date(year, month - 1, date + 1, 12).getTime()) === today) return 'Hier'
+  return `Le ${String(date).padStart(2, '0')}/${String(month).padStart(2, '0')}`
+}
+
 /** A duration for the sheet: "45 s", "2 min 05 s". */
 export function reactionText(ms: number): string {
   const seconds = Math.round(ms / 1000)
@@ -124,8 +138,9 @@ export function reactionText(ms: number): string {
 }
 
 /** The day's figures in one sentence, beside the chart for a screen reader and a glance. */
-export function chartSummary(figures: ServiceFigures): string {
-  if (figures.alarmsRung === 0) return 'Aucune alarme aujourd’hui.'
+export function chartSummary(figures: ServiceFigures, today = true): string {
+  if (figures.alarmsRung === 0)
+    return today ? 'Aucune alarme aujourd’hui.' : 'Aucune alarme ce jour-là.'
   const busiest = figures.hours.reduce((best, hour) => (hour.alarms > best.alarms ? hour : best))
   const parts = figures.hours
     .filter((hour) => hour.alarms > 0)
