@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
 import {
@@ -75,6 +76,19 @@ function deviceExtras() {
     })
   }
   Object.defineProperty(window, 'Notification', { value: Tracked, configurable: true })
+}
+
+/** Serious or critical accessibility faults inside one sheet (contrast apart, as in a11y.e2e.ts). */
+async function sheetViolations(page: Page, selector: string) {
+  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
+  const { violations } = await new AxeBuilder({ page: axePage })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .include(selector)
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((node) => node.html.slice(0, 120)) }))
 }
 
 async function extras(page: Page): Promise<Extra> {
@@ -158,6 +172,7 @@ test('the test plays the alarm file, speaks its sentence in French, vibrates, po
   await expect(row(page, 'volume')).toContainText('« HP ? »')
   await expect(sheet(page).getByRole('status')).toHaveText('1 point(s) à vérifier.')
   await page.screenshot({ path: `${SHOTS}/alert-check-sheet.png` })
+  expect(await sheetViolations(page, '[role="dialog"]')).toEqual([])
 
   // Closed with the keyboard; the focus is back on the board, the reminder gone.
   await page.keyboard.press('Escape')
@@ -305,6 +320,9 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   await expect(serviceSheet.getByTestId('service-chart').locator('svg').first()).toBeVisible()
   expect(chartRequests.some((url) => url.includes('service_chart'))).toBe(true)
   await page.screenshot({ path: `${SHOTS}/service-day-sheet.png` })
+  expect(await sheetViolations(page, '[role="dialog"]')).toEqual([])
+  // The keyboard reaches the choice of day and the close button, not the drawing.
+  await expect(serviceSheet.getByTestId('service-chart').locator('[tabindex="0"]')).toHaveCount(0)
 
   const days = serviceSheet.getByRole('group', { name: 'Jour' }).getByRole('button')
   await expect(days).toHaveCount(2)

@@ -54,6 +54,9 @@ export default function ServiceChart({ hours: active }: { hours: readonly HourFi
         ]}
         // The sheet opens on a small tablet: no animation to wait for.
         skipAnimation
+        // Hidden from screen readers, so out of the keyboard's way too: the
+        // figures in words beside it say the same.
+        disableKeyboardNavigation
       >
         <BarPlot />
         <LinePlot />
