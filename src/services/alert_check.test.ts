@@ -30,7 +30,9 @@ function tablet(adjust: (fake: FakePlatform) => void = () => undefined) {
   let listeners: (() => void)[] = []
   const alarm = {
     ringing: false,
+    sound: true,
     isRinging: () => alarm.ringing,
+    soundOn: () => alarm.sound,
     subscribe: (listener: () => void) => {
       listeners.push(listener)
       return () => (listeners = listeners.filter((l) => l !== listener))
@@ -207,6 +209,16 @@ describe('the alert test, facility by facility', () => {
     expect(rowOf(rows, id)).toMatchObject({ tone, text })
     // A warning always says what to do.
     expect(rowOf(rows, id).advice === null).toBe(tone === 'ok')
+  })
+
+  it('warns when the app’s own sound is off, though the file played', async () => {
+    const t = tablet()
+    t.alarm.sound = false
+    const rows = await finished(t.run())
+    expect(rowOf(rows, 'sound')).toMatchObject({
+      tone: 'warn',
+      text: 'Joué, mais le son des alertes est coupé dans l’application (« Son off »).',
+    })
   })
 
   it('with notifications refused, posts nothing and does not ask again', async () => {

@@ -32,6 +32,8 @@ export interface AlarmSound {
 export interface CheckAnswers {
   /** Played; refused until the screen is touched; or the file (or player) failed. */
   readonly sound: 'played' | 'blocked' | 'failed'
+  /** The app's own switch ("Son on"): off, the alarm rings without sound or voice. */
+  readonly appSound: boolean
   /** The French voice installed, if any, and whether the sentence was spoken. */
   readonly voice: { readonly name: string | null; readonly spoken: boolean }
   readonly vibrator: boolean
@@ -76,7 +78,14 @@ export function checkRows(answers: CheckAnswers): CheckRow[] {
   const sound = 'Son de l’alarme'
   switch (answers.sound) {
     case 'played':
-      ok('sound', sound, 'Joué.')
+      if (answers.appSound) ok('sound', sound, 'Joué.')
+      else
+        warn(
+          'sound',
+          sound,
+          'Joué, mais le son des alertes est coupé dans l’application (« Son off »).',
+          'Touchez le bouton du haut-parleur en haut de l’écran pour repasser en « Son on ».',
+        )
       break
     case 'blocked':
       warn(
@@ -185,6 +194,8 @@ export function checkRows(answers: CheckAnswers): CheckRow[] {
 /** What the check needs of the session: whether the alarm rings, and word of each change. */
 export interface AlarmWatch {
   isRinging(): boolean
+  /** The app's alarm sound and voice are switched on. */
+  soundOn(): boolean
   subscribe(listener: () => void): () => void
 }
 
@@ -351,6 +362,7 @@ export async function runAlertCheck(deps: AlertCheckDeps): Promise<AlertCheckOut
         at: now(),
         rows: checkRows({
           sound: s,
+          appSound: alarm.soundOn(),
           voice: v,
           vibrator: vib,
           notifications: n,

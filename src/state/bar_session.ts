@@ -168,7 +168,11 @@ export class BarSession {
     this.service = new ServiceLog(platform.preferences)
     this.alertChecks = new AlertChecks(
       platform,
-      { isRinging: () => this.alarmActive, subscribe: this.subscribe },
+      {
+        isRinging: () => this.alarmActive,
+        soundOn: () => this.soundEnabled,
+        subscribe: this.subscribe,
+      },
       { asset: ALARM_SOUND_ASSET, volume: ALARM_SOUND_VOLUME },
       this.push.channelId,
       () => this.notify(),
