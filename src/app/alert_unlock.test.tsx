@@ -71,4 +71,24 @@ describe('alert unlock', () => {
     expect(fake.alertUnlock.unlocks).toBe(1)
     expect(screen.getByRole('button', { name: UNLOCK_HINT })).toBeVisible()
   })
+
+  it('offers the alert test beside the hint; its touch both unlocks and starts the test', () => {
+    fake.alertUnlock.locked = true
+    let tests = 0
+    render(<AlertUnlockNotice onTest={() => (tests += 1)} />)
+    function Listener() {
+      useAlertUnlockOnTouch()
+      return null
+    }
+    render(<Listener />)
+    const button = screen.getByRole('button', { name: 'Tester les alertes' })
+    // Each step of the press drawn on its own: the lift unlocks before the click arrives.
+    act(() => void fireEvent.pointerDown(button))
+    act(() => void fireEvent.pointerUp(button))
+    expect(fake.alertUnlock.unlocks).toBe(1)
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Tester les alertes' })))
+    expect(tests).toBe(1)
+    // Then the notice goes, the alerts being unlocked.
+    expect(screen.queryByRole('button', { name: 'Tester les alertes' })).toBeNull()
+  })
 })

@@ -1,6 +1,7 @@
 import { FakeAlertUnlock } from './alert_unlock.ts'
 import { FakeAudioPlayer, FakeSystemSound } from './audio.ts'
 import { FakeClipboard } from './clipboard.ts'
+import { FakeDisplayMode } from './display_mode.ts'
 import { RecordingLog } from './console_log.ts'
 import { FakeHttpClient } from './http.ts'
 import { FakeLifecycle } from './lifecycle.ts'
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeScreenWakeLock
   readonly alertUnlock: FakeAlertUnlock
   readonly qrCamera: FakeQrCamera
+  readonly display: FakeDisplayMode
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -69,6 +71,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wakeLock: new FakeScreenWakeLock(),
     alertUnlock: new FakeAlertUnlock(),
     qrCamera: new FakeQrCamera(),
+    display: new FakeDisplayMode(),
     ...overrides,
   }
 }

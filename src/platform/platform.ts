@@ -1,6 +1,7 @@
 import type { AlertUnlock } from './alert_unlock.ts'
 import type { AudioPlayer, SystemSound } from './audio.ts'
 import type { Clipboard } from './clipboard.ts'
+import type { DisplayMode } from './display_mode.ts'
 import type { ConsoleLog } from './console_log.ts'
 import type { HttpClient } from './http.ts'
 import type { AppLifecycle } from './lifecycle.ts'
@@ -44,6 +45,8 @@ export interface Platform {
   /** Lifts the browser's hold on sound, speech and vibration at the first touch. */
   readonly alertUnlock: AlertUnlock
   readonly qrCamera: QrCamera
+  /** Installed app or browser tab. */
+  readonly display: DisplayMode
 }
 
 let current: Platform | null = null

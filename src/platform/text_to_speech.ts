@@ -11,6 +11,28 @@ export interface TextToSpeech {
   speak(text: string): Promise<void>
   /** Interrupts the utterance in progress; a waiting `speak` then completes. */
   stop(): Promise<void>
+  /**
+   * The name of an installed voice for a language ("fr-FR"; a voice of the
+   * same language from another country will do), or null when there is none.
+   */
+  voiceFor(language: string): Promise<string | null>
+}
+
+export interface VoiceInfo {
+  readonly name: string
+  readonly lang: string
+}
+
+/** The voice for a language among those installed: the exact one first, else one of the same language. */
+export function pickVoice<V extends VoiceInfo>(voices: readonly V[], language: string): V | null {
+  const wanted = language.toLowerCase().replace('_', '-')
+  const base = wanted.split('-')[0]
+  const tag = (voice: V) => voice.lang.toLowerCase().replace('_', '-')
+  return (
+    voices.find((voice) => tag(voice) === wanted) ??
+    voices.find((voice) => tag(voice).split('-')[0] === base) ??
+    null
+  )
 }
 
 /**
@@ -23,6 +45,8 @@ export class FakeTextToSpeech implements TextToSpeech {
   readonly spoken: string[] = []
   failSettings: Error | null = null
   failSpeak: Error | null = null
+  /** The voices installed on the fake device. */
+  voices: VoiceInfo[] = [{ name: 'Voix française', lang: 'fr-FR' }]
   autoFinishMs: number | null = null
   private pending: {
     resolve: () => void
@@ -68,6 +92,10 @@ export class FakeTextToSpeech implements TextToSpeech {
     this.calls.push('stop()')
     this.releaseAll()
     return Promise.resolve()
+  }
+  voiceFor(language: string): Promise<string | null> {
+    this.calls.push(`voiceFor(${language})`)
+    return Promise.resolve(pickVoice(this.voices, language)?.name ?? null)
   }
   /** Number of utterances still being spoken. */
   get speaking(): number {

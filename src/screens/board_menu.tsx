@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from 'react'
+import { lazy, Suspense, useState, type MouseEvent } from 'react'
 import Check from '@mui/icons-material/Check'
 import Keyboard from '@mui/icons-material/Keyboard'
 import Tune from '@mui/icons-material/Tune'
@@ -10,6 +10,12 @@ import MenuItem from '@mui/material/MenuItem'
 import Tooltip from '@mui/material/Tooltip'
 import { useBarSession } from '../app/session_context.tsx'
 import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
+import { lastCheckLine } from '../services/alert_check_outcome.ts'
+import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
+
+// Both sheets are fetched when first opened: the start-up download does not carry them.
+const AlertCheckSheet = lazy(() => import('./alert_check_sheet.tsx'))
+const ServiceDaySheet = lazy(() => import('./service_day_sheet.tsx'))
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
 
@@ -21,8 +27,15 @@ export function BoardMenu() {
   const session = useBarSession()
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
   const close = () => setAnchor(null)
-  const open = (event: MouseEvent<HTMLElement>) => setAnchor(event.currentTarget)
+  // The time the menu was opened, for the "today" of the last test's line.
+  const [openedAt, setOpenedAt] = useState(0)
+  const open = (event: MouseEvent<HTMLElement>) => {
+    setOpenedAt(Date.now())
+    setAnchor(event.currentTarget)
+  }
   const compact = session.compactView
+  const [serviceOpen, setServiceOpen] = useState(false)
+  const checks = session.alertChecks
 
   return (
     <>
@@ -59,6 +72,28 @@ export function BoardMenu() {
           <ListItemText>Vue compacte</ListItemText>
         </MenuItem>
         {/* Alert tools. */}
+        <MenuItem
+          disabled={checks.running}
+          onClick={() => {
+            close()
+            checks.start()
+          }}
+        >
+          <ListItemIcon />
+          <ListItemText
+            primary={CHECK_ITEM_LABEL}
+            secondary={checks.lastCheck ? lastCheckLine(checks.lastCheck, openedAt) : null}
+          />
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            close()
+            setServiceOpen(true)
+          }}
+        >
+          <ListItemIcon />
+          <ListItemText>{SERVICE_SHEET_TITLE}</ListItemText>
+        </MenuItem>
         {/* Help. */}
         <MenuItem
           onClick={() => {
@@ -72,6 +107,10 @@ export function BoardMenu() {
           <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
         </MenuItem>
       </Menu>
+      <Suspense fallback={null}>
+        {(checks.sheetOpen || checks.running) && <AlertCheckSheet />}
+        {serviceOpen && <ServiceDaySheet open onClose={() => setServiceOpen(false)} />}
+      </Suspense>
     </>
   )
 }

@@ -25,6 +25,7 @@ import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { ShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { sameProps } from '../widgets/same_props.ts'
+import { AlertCheckReminder } from './alert_check_reminder.tsx'
 import { BoardArea } from './board_area.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
 import { BoardTopBar } from './board_top_bar.tsx'
@@ -120,7 +121,8 @@ const _Board = memo(function Board(props: _BoardProps) {
             readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
           />
-          <_UnlockNotice />
+          <_UnlockNotice onTest={session.alertChecks.start} />
+          <AlertCheckReminder />
           {props.alarmActive && (
             <_Notice icon={<NotificationsActive />} role="status" weight={700}>
               Alarme + vibreur — démarrez la cuisson pour couper

@@ -24,6 +24,9 @@ import {
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
 import { LOST_AFTER_MS } from './freshness.ts'
 import { TicketSelection } from './ticket_selection.ts'
+import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
+import { AlertChecks } from './alert_checks.ts'
+import { ServiceLog } from './service_log.ts'
 
 const SECOND_MS = 1_000
 
@@ -130,6 +133,10 @@ export class BarSession {
   readonly player: AudioPlayer
   readonly voice: VoiceAlertService
   readonly push: PushAlertService
+  /** The alert test ("Tester les alertes") and its last outcome. */
+  readonly alertChecks: AlertChecks
+  /** The service's own events, for "Service du jour". */
+  readonly service: ServiceLog
 
   /** Sentence of the pending alarm, spoken and notified. */
   alarmText: string | null = null
@@ -205,6 +212,18 @@ export class BarSession {
     this.player = platform.createAudioPlayer()
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
+    this.service = new ServiceLog(platform.preferences)
+    this.alertChecks = new AlertChecks(
+      platform,
+      {
+        isRinging: () => this.alarmActive,
+        soundOn: () => this.soundEnabled,
+        subscribe: this.subscribe,
+      },
+      { asset: ALARM_SOUND_ASSET, volume: ALARM_SOUND_VOLUME },
+      this.push.channelId,
+      () => this.notify(),
+    )
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
@@ -233,6 +252,8 @@ export class BarSession {
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
       await this._readCompactView()
+      // Neither ever fails: the figures and the last test are a help, not a need.
+      await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
@@ -601,15 +622,18 @@ export class BarSession {
     this.notify()
     const era = this._era()
     try {
+      const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
         this.queue = queue
         this._clearError()
       }
       await this.touchSession()
+      if (readiesTicket(action, before, itemId)) this.service.ticketReadied()
+      if (action === 'notify_server') this.service.waiterCalled()
       const feedback = feedbackFor(action)
       if (feedback) {
-        if (feedback.stopsAlarm) await this.stopAlarm()
+        if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
         // Not waited for: the tray and the voice must not hold the board.
         this.push.showStep(feedback.body, false, feedback.title).catch(() => {
@@ -732,6 +756,7 @@ export class BarSession {
         return
       }
       this.alarmActive = true
+      this.service.alarmRung()
       this.notify()
       await this._startVibrationLoop()
       if (silences !== this._silences) return this._undoSilencedStart()
@@ -753,8 +778,11 @@ export class BarSession {
     }
   }
 
-  /** Silences every channel and clears `alarmText`. Never fails outward. */
-  async stopAlarm(): Promise<void> {
+  /**
+   * Silences every channel and clears `alarmText`; `by` says for the service
+   * figures whether an accepted start ended it. Never fails outward.
+   */
+  async stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
     this._silences += 1
     await this._stopVibration()
     await this.voice.stop()
@@ -767,6 +795,7 @@ export class BarSession {
     }
     if (this.alarmActive) {
       this.alarmActive = false
+      this.service.alarmStopped(by)
       this.notify()
     }
   }
@@ -822,6 +851,7 @@ export class BarSession {
     }
     if (!this.alarmActive) {
       this.alarmActive = true
+      this.service.alarmRung()
       this.notify()
     }
   }

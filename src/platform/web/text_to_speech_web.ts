@@ -1,4 +1,4 @@
-import type { TextToSpeech } from '../text_to_speech.ts'
+import { pickVoice, type TextToSpeech } from '../text_to_speech.ts'
 import { UnavailableError } from './unavailable.ts'
 
 /** Normal speed on the engine's rate scale; the web's normal speed is 1. */
@@ -20,6 +20,9 @@ export const WATCHDOG_PER_CHAR_MS = 150
 export function speechWatchdogMs(text: string, webRate: number): number {
   return WATCHDOG_BASE_MS + Math.ceil((text.length * WATCHDOG_PER_CHAR_MS) / webRate)
 }
+
+/** Browsers load their voice list after the page: the first answer may be empty for a moment. */
+export const VOICE_LIST_WAIT_MS = 1_500
 
 /** Error codes of an utterance that was cut off on purpose (a cancel), not a failure. */
 const INTERRUPTION_CODES = new Set(['interrupted', 'canceled'])
@@ -139,5 +142,24 @@ export class WebTextToSpeech implements TextToSpeech {
       for (const entry of [...this.pending]) entry.finish()
     }
     return Promise.resolve()
+  }
+
+  async voiceFor(language: string): Promise<string | null> {
+    const engine = this.synthesis()
+    if (!engine) return null
+    let voices = engine.getVoices()
+    if (voices.length === 0) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          engine.removeEventListener('voiceschanged', done)
+          resolve()
+        }
+        const timer = setTimeout(done, VOICE_LIST_WAIT_MS)
+        engine.addEventListener('voiceschanged', done)
+      })
+      voices = engine.getVoices()
+    }
+    return pickVoice(voices, language)?.name ?? null
   }
 }

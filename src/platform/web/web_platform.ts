@@ -3,6 +3,7 @@ import { WebAlertUnlock } from './alert_unlock_web.ts'
 import { WebAudioShare, WebSystemSound } from './audio_web.ts'
 import { WebClipboard } from './clipboard_web.ts'
 import { WebConsoleLog } from './console_log_web.ts'
+import { WebDisplayMode } from './display_mode_web.ts'
 import { WebHttpClient } from './http_web.ts'
 import { WebLifecycle } from './lifecycle_web.ts'
 import { WebUrlLauncher } from './links_web.ts'
@@ -42,5 +43,6 @@ export function createWebPlatform(): Platform {
     wakeLock: new WebScreenWakeLock(),
     alertUnlock: new WebAlertUnlock(audio, notifications),
     qrCamera: new WebQrCamera(),
+    display: new WebDisplayMode(),
   }
 }

@@ -1,0 +1,3 @@
+// The alert tools' names, shared by the menu and the sheets it loads on demand.
+export const CHECK_ITEM_LABEL = 'Tester les alertes'
+export const SERVICE_SHEET_TITLE = 'Service du jour'
