@@ -92,6 +92,8 @@ if (needsBrowser) {
       log('initial load')
       const load = await measureInitialLoad(browser)
       for (const file of load.files) log(`  ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
+      for (const file of load.later)
+        log(`  later, prefetched: ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
       figures.push(load.figure)
     }
     if (parts.has('startup')) {

@@ -1,7 +1,8 @@
 import type { Browser, Page, Route } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { associate, guardedContext, logInToBoard, throttleCpu } from '../lib/browser.ts'
-import { BENCH_BASE } from '../lib/demo_server.ts'
+import { BENCH_BASE, OUT_DIR, REPO } from '../lib/demo_server.ts'
 import {
   PHASES,
   phasesBetween,
@@ -183,7 +184,7 @@ export async function measureBoardTasks(
     await page.waitForFunction(
       (n) =>
         document.querySelector(`li[aria-setsize="${n}"]`) !== null ||
-        document.querySelectorAll('[data-testid="board-area"] li').length === n,
+        document.querySelectorAll('[data-testid="board-area"] ul.kds-tickets > li').length === n,
       TICKETS,
     )
     await page.clock.pauseAt(Date.now() + 1_000)
@@ -268,6 +269,8 @@ export async function measureBoardTasks(
     }
     back.tracing = false
     const trace = (await browser.stopTracing()).toString('utf8')
+    // BENCH_KEEP_TRACE=1 keeps it for reading in DevTools' performance panel.
+    if (process.env.BENCH_KEEP_TRACE) writeFileSync(`${REPO}/${OUT_DIR}/trace-${view}.json`, trace)
     await throttleCpu(cdp, 1)
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     return readResult(view, trace, back.served, log)

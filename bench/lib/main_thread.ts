@@ -22,6 +22,8 @@ export interface Task {
   end: number
   /** Self time of its events by phase; the phases add up to the task's duration. */
   phases: Record<Phase, number>
+  /** Self time by event name, for reading where a phase's time went. */
+  byName: Map<string, number>
 }
 
 /** A queue answer the page received: when its response reached the renderer. */
@@ -124,11 +126,19 @@ function nest(spans: Span[]): Span[] {
 }
 
 /** Self time (µs) by phase: each event's own time goes to its phase, or its nearest classified ancestor's. */
-function addSelf(span: Span, inherited: Phase, into: Record<Phase, number>): void {
-  const phase = PHASE_OF[span.name] ?? inherited
+function addSelf(
+  span: Span,
+  inherited: Phase,
+  into: Record<Phase, number>,
+  byName: Map<string, number>,
+): void {
+  // Garbage collection is the script's cost, whatever event it interrupts.
+  const phase = span.name.startsWith('V8.GC') ? 'script' : (PHASE_OF[span.name] ?? inherited)
   const childTime = span.children.reduce((sum, child) => sum + (child.end - child.start), 0)
-  into[phase] += Math.max(0, span.end - span.start - childTime)
-  for (const child of span.children) addSelf(child, phase, into)
+  const self = Math.max(0, span.end - span.start - childTime)
+  into[phase] += self
+  byName.set(span.name, (byName.get(span.name) ?? 0) + self / 1000)
+  for (const child of span.children) addSelf(child, phase, into, byName)
 }
 
 function emptyPhases(): Record<Phase, number> {
@@ -166,9 +176,10 @@ export function readMainThread(traceJson: string, urlPart: string): MainThread {
   for (const root of roots) {
     if (!TOP_LEVEL.has(root.name)) continue
     const phases = emptyPhases()
-    addSelf(root, 'other', phases)
+    const byName = new Map<string, number>()
+    addSelf(root, 'other', phases, byName)
     for (const phase of PHASES) phases[phase] /= 1000
-    tasks.push({ start: root.start / 1000, end: root.end / 1000, phases })
+    tasks.push({ start: root.start / 1000, end: root.end / 1000, phases, byName })
   }
   return { tasks, arrivals }
 }
