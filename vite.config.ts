@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_CSP_META } from './server/content_security_policy.ts'
+import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
 
 /** The splash's dark ground: the installed app opens on the colour of its launch screen. */
 const NIGHT = '#1C1B1F'
@@ -26,6 +27,37 @@ function contentSecurityPolicy(): Plugin {
           charset,
           (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         )
+      },
+    },
+  }
+}
+
+/** Preload links for the login screen's faces, so that they are fetched with the page, not after its script. */
+function preloadLoginFonts(): Plugin {
+  return {
+    name: 'tavro-preload-login-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {})
+        return PRELOADED_FONT_FILES.map((face) => {
+          const file = files.find(
+            (name) => name.startsWith(`assets/${face}-`) && name.endsWith('.woff2'),
+          )
+          if (!file) throw new Error(`no built font file for ${face}`)
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }
+        })
       },
     },
   }
@@ -87,6 +119,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicy(),
+    preloadLoginFonts(),
   ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },
