@@ -72,8 +72,9 @@ export default defineConfig({
       // A new version waits, installed, until the app is next started: never
       // a reload in the middle of a service (no skipWaiting, no clientsClaim).
       registerType: 'prompt',
-      // A plain external script (no inline script for the policy to allow).
-      injectRegister: 'script',
+      // A plain external script (no inline script for the policy to allow),
+      // deferred: the launch screen is painted without waiting for it.
+      injectRegister: 'script-defer',
       // The icons are in the precache through the patterns below already.
       includeManifestIcons: false,
       manifest: {
