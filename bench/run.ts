@@ -161,11 +161,12 @@ if (needsBrowser) {
       figures.push(...(await measureAlarmLatency(browser)))
     }
     if (parts.has('steady')) {
-      log('steadiness, 2,000 poll and refresh cycles on a run-forward clock')
+      log('steadiness, 5,000 poll and refresh cycles on a run-forward clock, new tickets started')
       const steady = await measureSteadiness(browser)
       for (const [when, c] of [
         ['after 100', steady.early],
-        ['after 2,000', steady.late],
+        ['after 2,500', steady.middle],
+        ['after 5,000', steady.late],
       ] as const) {
         log(
           `  ${when}: heap ${(c.heapBytes / 2 ** 20).toFixed(2)} MB, ${c.listeners} listeners, ${c.nodes} nodes, ${c.timers} timers`,
