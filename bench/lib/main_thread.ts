@@ -145,6 +145,10 @@ function emptyPhases(): Record<Phase, number> {
   return { script: 0, style: 0, layout: 0, paint: 0, other: 0 }
 }
 
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
 /** The renderer's main thread of the traced page: its tasks and the answers from `urlPart`. */
 export function readMainThread(traceJson: string, urlPart: string): MainThread {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[]
@@ -152,23 +156,23 @@ export function readMainThread(traceJson: string, urlPart: string): MainThread {
   // The page's main thread is the one whose frame sent the requests.
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const sends = events.filter(
-    (e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes(urlPart),
+    (e) => e.name === 'ResourceSendRequest' && textOf(e.args?.data?.url).includes(urlPart),
   )
   const main =
     mains.find((m) => sends.some((s) => s.pid === m.pid && s.tid === m.tid)) ??
     mains.find((m) => sends.some((s) => s.pid === m.pid))
   if (!main) throw new Error(`no renderer main thread sent a request to ${urlPart}`)
   const ours = new Set(
-    sends.filter((s) => s.pid === main.pid).map((s) => String(s.args?.data?.requestId)),
+    sends.filter((s) => s.pid === main.pid).map((s) => textOf(s.args?.data?.requestId)),
   )
   const arrivals = events
     .filter(
       (e) =>
         e.name === 'ResourceReceiveResponse' &&
         e.pid === main.pid &&
-        ours.has(String(e.args?.data?.requestId)),
+        ours.has(textOf(e.args?.data?.requestId)),
     )
-    .map((e) => ({ at: e.ts / 1000, url: String(e.args?.data?.url ?? '') }))
+    .map((e) => ({ at: e.ts / 1000, url: textOf(e.args?.data?.url) }))
     .sort((a, b) => a.at - b.at)
 
   const roots = nest(spansOf(events.filter((e) => e.pid === main.pid && e.tid === main.tid)))
