@@ -4,6 +4,7 @@ import {
   FormatException,
   isJsonObject,
   KitchenQueue,
+  KitchenTicket,
   PollSnapshot,
   textForm,
   type BarAction,
@@ -110,6 +111,12 @@ export class BarApi {
    * `KitchenQueue` comes back, so the board can tell at once that nothing changed.
    */
   private _lastQueue: { readonly text: string; readonly queue: KitchenQueue } | null = null
+  /**
+   * The last queue's tickets by the JSON text of their object: a changed
+   * answer mostly carries the same tickets, whose records (lines,
+   * fingerprints) are kept rather than built again.
+   */
+  private _ticketsByText = new Map<string, KitchenTicket>()
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
@@ -155,8 +162,16 @@ export class BarApi {
     }
     const last = this._lastQueue
     if (last !== null && last.text === text) return last.queue
-    const queue = KitchenQueue.fromJson(this._handle(response, text))
+    const known = this._ticketsByText
+    const kept = new Map<string, KitchenTicket>()
+    const queue = KitchenQueue.fromJson(this._handle(response, text), (json) => {
+      const key = JSON.stringify(json)
+      const ticket = known.get(key) ?? KitchenTicket.fromJson(json)
+      kept.set(key, ticket)
+      return ticket
+    })
     this._lastQueue = { text, queue }
+    this._ticketsByText = kept
     return queue
   }
 
@@ -263,6 +278,7 @@ export class BarApi {
   async clearSession(): Promise<void> {
     this._loginSerial += 1
     this._lastQueue = null
+    this._ticketsByText = new Map()
     this.accessToken = null
     this.userName = null
     this.restaurantCode = null
