@@ -54,6 +54,8 @@ function preloadLoginFonts(): Plugin {
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
+              // After the app's script: on a slow link the fonts must not hold it back.
+              fetchpriority: 'low',
             },
             injectTo: 'head' as const,
           }
