@@ -83,6 +83,8 @@ class ScriptedBackEnd {
   /** One label per queue answer served while tracing, in order (null: not a sample). */
   readonly served: (Labelled | null)[] = []
   tracing = false
+  /** Index in `served` of the last sample's answer. */
+  lastSample = -1
   nextLabel: Labelled | null = null
   /** Set for one poll: it rings, and its answer brings this queue. */
   ringWith: { queue: Record<string, unknown>; label: Labelled } | null = null
@@ -111,7 +113,10 @@ class ScriptedBackEnd {
     const label = this.nextLabel
     this.nextLabel = null
     if (label === null) this.refreshesAt.push(this.step)
-    if (this.tracing) this.served.push(label)
+    if (this.tracing) {
+      this.served.push(label)
+      if (label !== null) this.lastSample = this.served.length - 1
+    }
     await route.fulfill({ status: 200, contentType: 'application/json', body: this.queueText })
     const ready = this.waiters
     this.waiters = []
@@ -263,7 +268,7 @@ export async function measureBoardTasks(
         const served = back.served$()
         await stepClock(page, back)
         await served
-        if (i < WARM_UPS) back.served[back.served.length - 1] = null
+        if (i < WARM_UPS && back.lastSample >= 0) back.served[back.lastSample] = null
         await sleep(settleMs(view, boardCase))
       }
     }
