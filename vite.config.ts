@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_CSP_META } from './server/content_security_policy.ts'
+import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
 
 /** The splash's dark ground: the installed app opens on the colour of its launch screen. */
 const NIGHT = '#1C1B1F'
@@ -31,6 +32,39 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/** Preload links for the login screen's faces, so that they are fetched with the page, not after its script. */
+function preloadLoginFonts(): Plugin {
+  return {
+    name: 'tavro-preload-login-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {})
+        return PRELOADED_FONT_FILES.map((face) => {
+          const file = files.find(
+            (name) => name.startsWith(`assets/${face}-`) && name.endsWith('.woff2'),
+          )
+          if (!file) throw new Error(`no built font file for ${face}`)
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              // After the app's script: on a slow link the fonts must not hold it back.
+              fetchpriority: 'low',
+            },
+            injectTo: 'head' as const,
+          }
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -40,8 +74,9 @@ export default defineConfig({
       // A new version waits, installed, until the app is next started: never
       // a reload in the middle of a service (no skipWaiting, no clientsClaim).
       registerType: 'prompt',
-      // A plain external script (no inline script for the policy to allow).
-      injectRegister: 'script',
+      // A plain external script (no inline script for the policy to allow),
+      // deferred: the launch screen is painted without waiting for it.
+      injectRegister: 'script-defer',
       // The icons are in the precache through the patterns below already.
       includeManifestIcons: false,
       manifest: {
@@ -87,6 +122,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicy(),
+    preloadLoginFonts(),
   ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },

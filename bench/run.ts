@@ -4,6 +4,12 @@
 import { cpus, totalmem } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { measureAlarmLatency } from './browser/alarm_latency.ts'
+import {
+  BOARD_VIEWS,
+  measureBoardTasks,
+  type BoardCase,
+  type BoardView,
+} from './browser/board_tasks.ts'
 import { measureBoardUpdate } from './browser/board_update.ts'
 import { measureIdleCost } from './browser/idle_cost.ts'
 import { measureInitialLoad } from './browser/initial_load.ts'
@@ -15,7 +21,7 @@ import { figure, formatTable, writeResults, type Figure, type Machine } from './
 import { measureBoot } from './node/boot.ts'
 import { measureLanScan } from './node/lan_scan.ts'
 
-const ALL = ['load', 'startup', 'boot', 'board', 'idle', 'alarm', 'steady', 'lan'] as const
+const ALL = ['load', 'startup', 'boot', 'board', 'tasks', 'idle', 'alarm', 'steady', 'lan'] as const
 type Part = (typeof ALL)[number]
 
 function selectedParts(): Set<Part> {
@@ -29,6 +35,31 @@ function selectedParts(): Set<Part> {
   return new Set(names as Part[])
 }
 
+/** `--views=grid,column,compact`: the board views whose main-thread figures are measured. */
+function selectedViews(): BoardView[] {
+  const arg = process.argv.find((a) => a.startsWith('--views='))
+  const names = (arg ? arg.slice('--views='.length) : 'grid,column').split(',')
+  for (const name of names) {
+    if (!(name in BOARD_VIEWS))
+      throw new Error(`unknown view ${name}; views: ${Object.keys(BOARD_VIEWS).join(', ')}`)
+  }
+  return names as BoardView[]
+}
+
+/** Main-thread budgets at 4× CPU, above the noise floor: a whole new queue in two frames. */
+const BOARD_TASK_BUDGETS: Record<BoardCase, { budget: number; text: string }> = {
+  unchanged: { budget: 5, text: 'answer unchanged' },
+  oneLine: { budget: 10, text: 'one line changed' },
+  ticketAdded: { budget: 12, text: 'one ticket added' },
+  newQueue: { budget: 33, text: 'whole new queue' },
+}
+
+const VIEW_TEXT: Record<BoardView, string> = {
+  grid: 'grid',
+  column: 'single column',
+  compact: 'compact',
+}
+
 function log(text: string): void {
   process.stdout.write(`[bench] ${text}\n`)
 }
@@ -36,7 +67,7 @@ function log(text: string): void {
 const parts = selectedParts()
 const started = performance.now()
 const figures: Figure[] = []
-const needsBrowser = ['load', 'startup', 'board', 'idle', 'alarm', 'steady'].some((p) =>
+const needsBrowser = ['load', 'startup', 'board', 'tasks', 'idle', 'alarm', 'steady'].some((p) =>
   parts.has(p as Part),
 )
 
@@ -61,6 +92,8 @@ if (needsBrowser) {
       log('initial load')
       const load = await measureInitialLoad(browser)
       for (const file of load.files) log(`  ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
+      for (const file of load.later)
+        log(`  later, prefetched: ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
       figures.push(load.figure)
     }
     if (parts.has('startup')) {
@@ -100,6 +133,25 @@ if (needsBrowser) {
         figure('board update: whole new queue, 4× CPU', board.newQueue, 'ms', 16.7, board.samples),
       )
     }
+    if (parts.has('tasks')) {
+      for (const view of selectedViews()) {
+        log(`board main thread, ${VIEW_TEXT[view]}: answer's arrival to quiet, traced, 4× CPU`)
+        const result = await measureBoardTasks(browser, view, log)
+        for (const c of result.cases) {
+          const { budget, text } = BOARD_TASK_BUDGETS[c.case]
+          const trigger = c.trigger === 'timer' ? '8 s refresh' : 'after a ringing poll'
+          figures.push(
+            figure(
+              `board main thread, ${VIEW_TEXT[view]}: ${text}, ${trigger}`,
+              c.aboveFloor,
+              'ms',
+              budget,
+              c.samples,
+            ),
+          )
+        }
+      }
+    }
     if (parts.has('idle')) {
       log('idle cost, 30 tickets, timers running, badge blinking')
       figures.push(await measureIdleCost(browser))
@@ -109,11 +161,12 @@ if (needsBrowser) {
       figures.push(...(await measureAlarmLatency(browser)))
     }
     if (parts.has('steady')) {
-      log('steadiness, 2,000 poll and refresh cycles on a run-forward clock')
+      log('steadiness, 5,000 poll and refresh cycles on a run-forward clock, new tickets started')
       const steady = await measureSteadiness(browser)
       for (const [when, c] of [
         ['after 100', steady.early],
-        ['after 2,000', steady.late],
+        ['after 2,500', steady.middle],
+        ['after 5,000', steady.late],
       ] as const) {
         log(
           `  ${when}: heap ${(c.heapBytes / 2 ** 20).toFixed(2)} MB, ${c.listeners} listeners, ${c.nodes} nodes, ${c.timers} timers`,

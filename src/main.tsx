@@ -2,16 +2,16 @@ import './theme/fonts.ts'
 import Box from '@mui/material/Box'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
-import { StrictMode, useEffect, useState } from 'react'
+import { StrictMode, useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
+import { useBoardScreen, usePrefetchBoardWhenIdle } from './app/board_loader.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
 import { useScreenWakeLock } from './app/screen_wake_lock.tsx'
 import { SessionProvider, useBarSession } from './app/session_context.tsx'
 import { loadPersistedConnectionAtStartup } from './config/app_config.ts'
 import { platform, setPlatform } from './platform/platform.ts'
 import { createWebPlatform } from './platform/web/web_platform.ts'
-import { KdsScreen } from './screens/kds_screen.tsx'
 import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
@@ -22,13 +22,20 @@ export const APP_TITLE = 'Tavro Bar'
 
 /**
  * Chooses the screen on every redraw (the session redraws it at each change):
- * the splash once per process, then the login screen or the board.
+ * the splash once per process, then the login screen or the board. The board
+ * comes in its own chunk: until it is there, the screen before it (splash or
+ * login form) stays, never a blank frame.
  */
 export const _Root = function Root() {
   const session = useBarSession()
   const [splashDone, setSplashDone] = useState(false)
+  const loggedIn = session.api.isLoggedIn
+  const loginShown = useRef(false)
   useAlertUnlockOnTouch()
-  useScreenWakeLock(session.api.isLoggedIn)
+  useScreenWakeLock(loggedIn)
+  // With a login held the board comes next: fetched during the splash.
+  usePrefetchBoardWhenIdle(loggedIn || splashDone)
+  const KdsScreen = useBoardScreen(loggedIn)
 
   useEffect(
     () =>
@@ -45,8 +52,13 @@ export const _Root = function Root() {
     [session],
   )
 
-  if (!splashDone) return <SplashScreen onDone={() => setSplashDone(true)} />
-  if (!session.api.isLoggedIn) return <LoginScreen />
+  const splash = <SplashScreen onDone={() => setSplashDone(true)} />
+  if (!splashDone) return splash
+  if (!loggedIn || KdsScreen === null) {
+    if (loggedIn && !loginShown.current) return splash
+    loginShown.current = true
+    return <LoginScreen />
+  }
   return (
     // Capture phase, no preventDefault: every touch on the board also reaches
     // the control under the finger, undelayed.

@@ -1,12 +1,23 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { addProbe, associate, guardedContext, logInToBoard } from '../lib/browser.ts'
 import { BENCH_BASE, control, requestCounts } from '../lib/demo_server.ts'
+import { BarBackEnd } from '../lib/bar_back_end.ts'
 import { figure, type Figure } from '../lib/report.ts'
 
 /** One cycle: the clock run 8 s forward, so one refresh and one or two polls, then the network settles. */
 const CYCLE_MS = 8_000
 const EARLY_CYCLES = 100
-const LATE_CYCLES = 2_000
+/** From here on nothing may grow: every cache is full and the queue has been renewed many times. */
+const MIDDLE_CYCLES = 2_500
+const LATE_CYCLES = 5_000
+/** A new ticket every this many cycles, scrolled into view and started; the oldest leaves. */
+const ARRIVE_EVERY_CYCLES = 10
+const QUEUE_TICKETS = 30
+/**
+ * The arrivals' lines repeat with this period, which divides the arrivals
+ * between two readings: the queue in view then holds the same lines each time.
+ */
+const LINE_PATTERN = 25
 /** Staff touch the board every half hour, so the one-hour inactivity logout never comes. */
 const TOUCH_EVERY_CYCLES = (30 * 60_000) / CYCLE_MS
 const MB = 1024 * 1024
@@ -105,6 +116,7 @@ function pageProbe() {
 }
 
 async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
+  await scrollToEnd(page)
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
@@ -115,28 +127,72 @@ async function counts(page: Page, cdp: CDPSession): Promise<Counts> {
   return { heapBytes: heap.usedSize, listeners: dom.jsEventListeners, nodes: dom.nodes, timers }
 }
 
-async function runCycles(page: Page, from: number, to: number): Promise<void> {
+const settled = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __settled: () => Promise<void> }).__settled())
+
+/** Shows the end of the queue, where new tickets arrive, as staff scroll to them. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('board-area').evaluate((area) => {
+    area.scrollTop = area.scrollHeight
+    window.scrollTo(0, document.documentElement.scrollHeight)
+  })
+  await settled(page)
+}
+
+async function runCycles(
+  page: Page,
+  back: BarBackEnd,
+  menu: readonly string[],
+  from: number,
+  to: number,
+): Promise<void> {
   for (let cycle = from; cycle < to; cycle += 1) {
     if (cycle % TOUCH_EVERY_CYCLES === 0)
       await page.getByTestId('board-area').dispatchEvent('pointerdown')
+    const arrival = cycle % ARRIVE_EVERY_CYCLES === 0 ? cycle / ARRIVE_EVERY_CYCLES : null
+    if (arrival !== null) {
+      const k = arrival % LINE_PATTERN
+      const table = `Banc ${arrival}`
+      await control('orders', {
+        table,
+        lines: [{ name: menu[k % menu.length]! }, { name: menu[(k * 7 + 3) % menu.length]! }],
+      })
+      await back.bumpOldest(QUEUE_TICKETS)
+    }
     await page.clock.runFor(CYCLE_MS)
-    await page.evaluate(() => (window as unknown as { __settled: () => Promise<void> }).__settled())
+    await settled(page)
+    if (arrival !== null) {
+      await scrollToEnd(page)
+      await page
+        .getByLabel(`Banc ${arrival}`, { exact: true })
+        .getByRole('button', { name: 'Tout en prep' })
+        .click()
+      await settled(page)
+    }
   }
 }
 
 export interface Steadiness {
   figures: Figure[]
   early: Counts
+  middle: Counts
   late: Counts
 }
 
 /**
- * Heap, listeners and timers of the board (30 tickets) after 100 and after
- * 2,000 cycles of polls and refreshes against the demo back end, with the
- * page's clock run forward.
+ * Heap, DOM nodes, listeners and timers of the board (30 tickets) after 100,
+ * 2,500 and 5,000 cycles of polls and refreshes against the demo back end,
+ * with the page's clock run forward; every tenth cycle a new ticket arrives
+ * (its lines from the whole menu, so every picture address is met), is
+ * scrolled into view and started, and the oldest leaves.
  */
 export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
-  await control('reset', { tickets: 30, lines: 6 })
+  await control('reset', { tickets: QUEUE_TICKETS, lines: 6 })
+  const menu = (await (await fetch(`${BENCH_BASE}/simulateur/api/menu`)).json()) as {
+    items: { nom: string }[]
+  }
+  const names = menu.items.map((item) => item.nom)
+  const back = await BarBackEnd.logIn()
   const { context, blocked } = await guardedContext(browser)
   try {
     const page = await context.newPage()
@@ -150,10 +206,12 @@ export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
     await page.clock.pauseAt(Date.now() + 1_000)
     const cdp = await context.newCDPSession(page)
 
-    await runCycles(page, 0, EARLY_CYCLES)
+    await runCycles(page, back, names, 0, EARLY_CYCLES)
     const early = await counts(page, cdp)
     const asked = await requestCounts()
-    await runCycles(page, EARLY_CYCLES, LATE_CYCLES)
+    await runCycles(page, back, names, EARLY_CYCLES, MIDDLE_CYCLES)
+    const middle = await counts(page, cdp)
+    await runCycles(page, back, names, MIDDLE_CYCLES, LATE_CYCLES)
     const late = await counts(page, cdp)
     const askedLate = await requestCounts()
     const cycles = LATE_CYCLES - EARLY_CYCLES
@@ -167,25 +225,33 @@ export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     return {
       early,
+      middle,
       late,
       figures: [
         figure(
-          'steadiness: heap growth, 100 → 2,000 cycles',
-          (late.heapBytes - early.heapBytes) / MB,
+          'steadiness: heap growth, 2,500 → 5,000 cycles',
+          (late.heapBytes - middle.heapBytes) / MB,
           'MB',
           2,
           1,
         ),
         figure(
-          'steadiness: event listeners added',
-          Math.abs(late.listeners - early.listeners),
+          'steadiness: DOM nodes added, 2,500 → 5,000 cycles',
+          Math.max(0, late.nodes - middle.nodes),
+          'nodes',
+          0,
+          1,
+        ),
+        figure(
+          'steadiness: event listeners added, 2,500 → 5,000 cycles',
+          Math.max(0, late.listeners - middle.listeners),
           'listeners',
           0,
           1,
         ),
         figure(
-          'steadiness: live timers added',
-          Math.abs(late.timers - early.timers),
+          'steadiness: live timers added, 2,500 → 5,000 cycles',
+          Math.abs(late.timers - middle.timers),
           'timers',
           0,
           1,

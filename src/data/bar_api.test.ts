@@ -236,6 +236,35 @@ describe('bar endpoints', () => {
     ])
   })
 
+  it('reads a queue answer into records once per distinct text, actions included', async () => {
+    let answer: JsonObject = queueJson
+    const { api } = loggedIn({ handler: () => jsonResponse(200, answer) })
+    const first = await api.queue()
+    expect(await api.queue()).toBe(first)
+    expect(await api.action('t1', 'bump')).toBe(first)
+    answer = { ...queueJson, kpis: { tickets: 2 } }
+    const second = await api.queue()
+    expect(second).not.toBe(first)
+    expect(second.kpis.tickets).toBe(2)
+    // A changed answer keeps the records of the tickets it carries unchanged.
+    answer = { ...queueJson, tickets: [...queueJson.tickets, { uuid: 't2', items: [] }] }
+    const third = await api.queue()
+    expect(third.tickets[0]).toBe(second.tickets[0])
+    expect(third.tickets[1]!.uuid).toBe('t2')
+    answer = { ...queueJson, tickets: [{ uuid: 't1', items: [{ uuid: 'i1', statut: 'en_prep' }] }] }
+    expect((await api.queue()).tickets[0]!.items[0]!.isPrep).toBe(true)
+    // A refusal in between is still a refusal, and the records after it are the same ones.
+    const { api: refused } = loggedIn({
+      handler: (request) =>
+        request.method === 'POST'
+          ? jsonResponse(409, { error: 'Déjà prêt' })
+          : jsonResponse(200, answer),
+    })
+    const kept = await refused.queue()
+    await expect(refused.action('t1', 'bump')).rejects.toMatchObject({ statusCode: 409 })
+    expect(await refused.queue()).toBe(kept)
+  })
+
   it('poll reads the snapshot of GET /bar/poll', async () => {
     const { api, fake } = loggedIn({
       handler: () => jsonResponse(200, { signature: 's1', pending_items: 2 }),

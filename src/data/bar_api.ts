@@ -4,6 +4,7 @@ import {
   FormatException,
   isJsonObject,
   KitchenQueue,
+  KitchenTicket,
   PollSnapshot,
   textForm,
   type BarAction,
@@ -103,6 +104,19 @@ export class BarApi {
   restaurantCode: string | null = null
   /** Raised when a login is set or cleared: a refresh answer for an earlier one is dropped. */
   private _loginSerial = 0
+  /**
+   * The last queue answer's text and its records. The queue is fetched every
+   * few seconds and mostly comes back byte for byte the same: such an answer
+   * is neither parsed nor read into records again, and the very same
+   * `KitchenQueue` comes back, so the board can tell at once that nothing changed.
+   */
+  private _lastQueue: { readonly text: string; readonly queue: KitchenQueue } | null = null
+  /**
+   * The last queue's tickets by the JSON text of their object: a changed
+   * answer mostly carries the same tickets, whose records (lines,
+   * fingerprints) are kept rather than built again.
+   */
+  private _ticketsByText = new Map<string, KitchenTicket>()
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
@@ -115,7 +129,7 @@ export class BarApi {
 
   /** The bar's whole queue. */
   async queue(): Promise<KitchenQueue> {
-    return KitchenQueue.fromJson(await this._authedGet('/bar/queue'))
+    return this._queueOf(await this._sendWithRefresh(this._authedRequest('GET', '/bar/queue')))
   }
 
   /** The light answer used to detect new work. */
@@ -133,7 +147,32 @@ export class BarApi {
     if (itemUuid) body.item_id = itemUuid
     // The identifier comes from the answer of the server; encoded so that it can only ever be one path segment.
     const path = `/bar/orders/${encodeURIComponent(ticketUuid)}/action`
-    return KitchenQueue.fromJson(await this._authedPost(path, body))
+    return this._queueOf(await this._sendWithRefresh(this._authedRequest('POST', path, body)))
+  }
+
+  /** A queue answer, read into records once per distinct text; the status rules of `_handle`. */
+  _queueOf(response: HttpResponse): KitchenQueue {
+    if (response.status >= 400) return KitchenQueue.fromJson(this._handle(response))
+    let text: string
+    try {
+      text = this._bodyText(response)
+    } catch {
+      // Unreadable bytes: answered like any invalid answer.
+      return KitchenQueue.fromJson(this._handle(response))
+    }
+    const last = this._lastQueue
+    if (last !== null && last.text === text) return last.queue
+    const known = this._ticketsByText
+    const kept = new Map<string, KitchenTicket>()
+    const queue = KitchenQueue.fromJson(this._handle(response, text), (json) => {
+      const key = JSON.stringify(json)
+      const ticket = known.get(key) ?? KitchenTicket.fromJson(json)
+      kept.set(key, ticket)
+      return ticket
+    })
+    this._lastQueue = { text, queue }
+    this._ticketsByText = kept
+    return queue
   }
 
   /** Logs in and keeps the login in memory and in the secure store; gives the answer's payload. */
@@ -238,6 +277,8 @@ export class BarApi {
   /** Forgets the login, in memory first, then in the secure store. */
   async clearSession(): Promise<void> {
     this._loginSerial += 1
+    this._lastQueue = null
+    this._ticketsByText = new Map()
     this.accessToken = null
     this.userName = null
     this.restaurantCode = null
@@ -284,30 +325,24 @@ export class BarApi {
   }
 
   async _authedGet(path: string): Promise<JsonObject> {
-    const request = (): HttpRequest => ({
-      method: 'GET',
-      url: this._uri(path),
-      headers: this._headers(),
-      timeoutMs: BAR_REQUEST_TIMEOUT_MS,
-    })
-    return this._handle(await this._sendWithRefresh(request))
+    return this._handle(await this._sendWithRefresh(this._authedRequest('GET', path)))
   }
 
-  async _authedPost(path: string, body: JsonObject): Promise<JsonObject> {
-    const bytes = utf8.encode(JSON.stringify(body))
-    const request = (): HttpRequest => ({
-      method: 'POST',
+  /** An authenticated request, built anew for each try (address and token of that moment). */
+  _authedRequest(method: 'GET' | 'POST', path: string, body?: JsonObject): () => HttpRequest {
+    const bytes = body === undefined ? undefined : utf8.encode(JSON.stringify(body))
+    return () => ({
+      method,
       url: this._uri(path),
       headers: this._headers(),
-      body: bytes,
+      ...(bytes === undefined ? {} : { body: bytes }),
       timeoutMs: BAR_REQUEST_TIMEOUT_MS,
     })
-    return this._handle(await this._sendWithRefresh(request))
   }
 
   /** The status rules: the decoded object, or an `ApiException`. */
-  _handle(response: HttpResponse): JsonObject {
-    const answer = this._decode(response)
+  _handle(response: HttpResponse, text?: string): JsonObject {
+    const answer = this._decode(response, text)
     if (response.status === 401) throw new ApiException(SESSION_REFUSED_TEXT, 401)
     if (response.status < 400) return answer
     const error = field(answer, 'error')
@@ -316,9 +351,9 @@ export class BarApi {
   }
 
   /** The answer as a JSON object; never fails (an unreadable answer becomes an "error" object). */
-  _decode(response: HttpResponse): JsonObject {
+  _decode(response: HttpResponse, text?: string): JsonObject {
     try {
-      const value: unknown = JSON.parse(this._bodyText(response))
+      const value: unknown = JSON.parse(text ?? this._bodyText(response))
       if (isJsonObject(value)) return value
     } catch {
       // Unreadable bytes or text that is not JSON: answered below like any non-object.

@@ -291,12 +291,14 @@ export class KitchenQueue {
     Object.freeze(this)
   }
 
-  static fromJson(json: JsonObject): KitchenQueue {
+  /** `readTicket` may hand back a ticket already read from the same object (see BarApi). */
+  static fromJson(
+    json: JsonObject,
+    readTicket: (json: JsonObject) => KitchenTicket = (ticket) => KitchenTicket.fromJson(ticket),
+  ): KitchenQueue {
     const restaurantJson = readObject(json, 'restaurant')
     const kpis = KitchenKpis.fromJson(readObject(json, 'kpis'))
-    const tickets = objectsOf(readArray(json, 'tickets'), (ticket) =>
-      KitchenTicket.fromJson(ticket),
-    )
+    const tickets = objectsOf(readArray(json, 'tickets'), readTicket)
     // The top-level flag wins; the restaurant's own "ouvert" is only the fallback.
     const ouvert =
       readOptionalBoolean(json, 'restaurant_ouvert') ??

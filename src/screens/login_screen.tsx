@@ -8,8 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress'
 import FormControlLabel from '@mui/material/FormControlLabel'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
-import TextField from '@mui/material/TextField'
-import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { ThemeProvider, createTheme } from '@mui/material/styles'
 import {
@@ -27,6 +25,7 @@ import { AppConfig } from '../config/app_config.ts'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
+import { IdleTooltip, LabelledInput } from '../widgets/light_inputs.tsx'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 
 /** The preference holding the remembered staff identifier. */
@@ -278,11 +277,13 @@ export function LoginScreen() {
               onChange={setPassword}
               inputRef={passwordInput}
               end={
-                <Tooltip title={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}>
+                <IdleTooltip
+                  title={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                >
                   <IconButton edge="end" onClick={() => setObscure((value) => !value)}>
                     {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>
-                </Tooltip>
+                </IdleTooltip>
               }
             />
             <FormControlLabel
@@ -322,7 +323,7 @@ export function LoginScreen() {
             <TavroFooter />
           </Box>
         </Box>
-        <Tooltip title="Connexion tablette">
+        <IdleTooltip title="Connexion tablette">
           <IconButton
             onClick={() => void openDebug()}
             sx={{
@@ -339,7 +340,7 @@ export function LoginScreen() {
           >
             <SettingsIcon />
           </IconButton>
-        </Tooltip>
+        </IdleTooltip>
       </Box>
     </ThemeProvider>
   )
@@ -396,9 +397,7 @@ interface UnderlineFieldProps {
 /** The common look of both fields: a label always above, a hint, an optional end button, an underline. */
 function UnderlineField(props: UnderlineFieldProps) {
   return (
-    <TextField
-      variant="standard"
-      fullWidth
+    <LabelledInput
       label={props.label}
       placeholder={props.hint}
       name={props.name}
@@ -407,18 +406,15 @@ function UnderlineField(props: UnderlineFieldProps) {
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={props.onKeyDown}
       inputRef={props.inputRef}
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: props.end
-          ? { endAdornment: <InputAdornment position="end">{props.end}</InputAdornment> }
-          : {},
-        htmlInput: {
-          autoComplete: props.autoComplete,
-          enterKeyHint: props.enterKeyHint,
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-        },
+      endAdornment={
+        props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined
+      }
+      inputProps={{
+        autoComplete: props.autoComplete,
+        enterKeyHint: props.enterKeyHint,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
       }}
     />
   )

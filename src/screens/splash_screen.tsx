@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { keyframes } from '@mui/material/styles'
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { platform } from '../platform/platform.ts'
 import { tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 
@@ -26,6 +26,11 @@ const growIn = keyframes`from { transform: scale(0.92) } to { transform: scale(1
  * ground, for a fixed 1.7 s. Cannot be skipped; `onDone` is called once.
  */
 export function SplashScreen({ onDone }: { onDone: () => void }) {
+  // The launch screen of index.html already shows the logo, still, in the same
+  // place: an intro from nothing would make it blink out and back in.
+  const [afterLaunchScreen] = useState(
+    () => document.querySelector('[data-launch-screen]') !== null,
+  )
   const onDoneRef = useRef(onDone)
   useEffect(() => {
     onDoneRef.current = onDone
@@ -67,7 +72,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
           flexDirection: 'column',
           alignItems: 'center',
           mx: '40px',
-          animation: `${fadeIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT} both, ${growIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT_CUBIC} both`,
+          animation: afterLaunchScreen
+            ? 'none'
+            : `${fadeIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT} both, ${growIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT_CUBIC} both`,
         }}
       >
         <Box

@@ -424,6 +424,29 @@ describe('refreshQueue', () => {
     expect(h.session.queue?.tickets).toEqual([])
   })
 
+  it('wakes nobody for an answer the same as the last, unless it clears a failure', async () => {
+    const h = await loggedIn()
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
+    await h.session.refreshQueue()
+    const shown = h.session.queue
+    const before = h.notifications()
+    await h.session.refreshQueue()
+    expect(h.notifications()).toBe(before)
+    expect(h.session.queue).toBe(shown)
+    h.backend.queue = networkDown()
+    await h.session.refreshQueue()
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
+    const failed = h.notifications()
+    await h.session.refreshQueue()
+    expect(h.notifications()).toBe(failed + 1)
+    expect(h.session.error).toBeNull()
+    expect(h.session.queue).toBe(shown)
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t2')]))
+    await h.session.refreshQueue()
+    expect(h.notifications()).toBe(failed + 2)
+    expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(['t2'])
+  })
+
   it('shows a network fault or an unreadable answer in words, its class and message kept apart', async () => {
     const h = await loggedIn()
     h.backend.queue = networkDown()

@@ -576,6 +576,9 @@ export class BarSession {
       const queue = await this.api.queue()
       // The queue of a login that another has replaced since would show its tickets.
       if (era.logins !== this._logins) return
+      // The client hands back the very same records for the same answer: with
+      // no failure to clear, nothing on screen changes, so nobody is woken.
+      if (queue === this.queue && this.error === null && this.lastFailure === null) return
       this.queue = queue
       this._clearError()
       if (this._isCurrent(era)) this._markContact()

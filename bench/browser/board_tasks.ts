@@ -1,0 +1,351 @@
+import type { Browser, Page, Route } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { associate, guardedContext, logInToBoard, throttleCpu } from '../lib/browser.ts'
+import { BENCH_BASE, OUT_DIR, REPO } from '../lib/demo_server.ts'
+import {
+  PHASES,
+  phasesBetween,
+  quietAfter,
+  readMainThread,
+  type Phase,
+  type Task,
+} from '../lib/main_thread.ts'
+import { generatedQueue, pollFor, withOneTicketAdded, withOneTicketChanged } from '../lib/queues.ts'
+import { median } from '../lib/report.ts'
+
+const TICKETS = 60
+const LINES = 6
+const CPU_RATE = 4
+const WARM_UPS = 1
+const SAMPLES = 9
+/** The app's timers tick on whole seconds of the page's clock; the bench steps it one second at a time. */
+const STEP_MS = 1_000
+const REFRESH_PERIOD_STEPS = 8
+const POLL_PERIOD_STEPS = 5
+/** The thread counts as quiet after this long with no task of 1 ms or more. */
+const QUIET_MS = 150
+const IDLE_WINDOWS = 5
+const IDLE_WINDOW_MS = 1_000
+
+/** The board's views: the grid, the single column of a portrait tablet, and the compact view. */
+export const BOARD_VIEWS = {
+  grid: { width: 1280, height: 800, compact: false },
+  column: { width: 800, height: 1280, compact: false },
+  compact: { width: 1280, height: 800, compact: true },
+} as const
+export type BoardView = keyof typeof BOARD_VIEWS
+
+export const BOARD_CASES = ['unchanged', 'oneLine', 'ticketAdded', 'newQueue'] as const
+export type BoardCase = (typeof BOARD_CASES)[number]
+export type Trigger = 'timer' | 'ring'
+/** A ringing poll always brings work: a ticket more, or a whole new queue. */
+const RING_CASES: readonly BoardCase[] = ['ticketAdded', 'newQueue']
+
+export interface CaseResult {
+  view: BoardView
+  trigger: Trigger
+  case: BoardCase
+  /** Median main-thread time from the answer's arrival to quiet, less the noise floor over the same span. */
+  aboveFloor: number
+  /** The same without the floor taken off. */
+  raw: number
+  /** Median span from the answer's arrival to quiet. */
+  spanMs: number
+  /** Median time of each phase, floor not taken off. */
+  phases: Record<Phase, number>
+  samples: number
+}
+
+export interface ViewResult {
+  view: BoardView
+  /** Main-thread time per second with no work, the trace on. */
+  floorPerSecond: number
+  cases: CaseResult[]
+}
+
+interface Labelled {
+  trigger: Trigger
+  case: BoardCase
+}
+
+/** Waits long enough for the heaviest work of a view to be over before the next step. */
+function settleMs(view: BoardView, boardCase: BoardCase): number {
+  if (boardCase !== 'newQueue') return 700
+  return view === 'column' ? 3_500 : 1_500
+}
+
+class ScriptedBackEnd {
+  queue: Record<string, unknown>
+  queueText: string
+  pollText: string
+  private signatures = 0
+  /** One label per queue answer served while tracing, in order (null: not a sample). */
+  readonly served: (Labelled | null)[] = []
+  tracing = false
+  /** Index in `served` of the last sample's answer. */
+  lastSample = -1
+  nextLabel: Labelled | null = null
+  /** Set for one poll: it rings, and its answer brings this queue. */
+  ringWith: { queue: Record<string, unknown>; label: Labelled } | null = null
+  pollsAt: number[] = []
+  refreshesAt: number[] = []
+  step = 0
+  private waiters: (() => void)[] = []
+
+  constructor(queue: Record<string, unknown>) {
+    this.queue = queue
+    this.queueText = JSON.stringify(queue)
+    this.pollText = pollFor(queue, this.newSignature())
+  }
+
+  private newSignature(): string {
+    this.signatures += 1
+    return `bench-${this.signatures}`
+  }
+
+  setQueue(queue: Record<string, unknown>): void {
+    this.queue = queue
+    this.queueText = JSON.stringify(queue)
+  }
+
+  onQueue = async (route: Route): Promise<void> => {
+    const label = this.nextLabel
+    this.nextLabel = null
+    if (label === null) this.refreshesAt.push(this.step)
+    if (this.tracing) {
+      this.served.push(label)
+      if (label !== null) this.lastSample = this.served.length - 1
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: this.queueText })
+    const ready = this.waiters
+    this.waiters = []
+    for (const resolve of ready) resolve()
+  }
+
+  onPoll = async (route: Route): Promise<void> => {
+    this.pollsAt.push(this.step)
+    const ring = this.ringWith
+    if (ring) {
+      this.ringWith = null
+      this.setQueue(ring.queue)
+      this.nextLabel = ring.label
+      this.pollText = pollFor(ring.queue, this.newSignature())
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json', body: this.pollText })
+  }
+
+  served$(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve))
+  }
+}
+
+/** Next step (after `from`) on which a timer whose ticks were seen fires. */
+function nextTick(seen: readonly number[], period: number, from: number): number {
+  const last = seen.at(-1)
+  if (last === undefined) throw new Error('no tick of the timer seen yet')
+  let step = last
+  while (step <= from) step += period
+  return step
+}
+
+async function stepClock(page: Page, back: ScriptedBackEnd): Promise<void> {
+  back.step += 1
+  await page.clock.runFor(STEP_MS)
+}
+
+/**
+ * Main-thread cost of the real board (the built app, logged in against the
+ * demo back end, the queue and poll answers scripted) from each queue
+ * answer's arrival until the thread is quiet, read from a Chromium trace at
+ * 4× CPU: the 8 s timer's refresh for each case, and the refresh that follows
+ * a ringing poll.
+ */
+export async function measureBoardTasks(
+  browser: Browser,
+  view: BoardView,
+  log: (text: string) => void,
+): Promise<ViewResult> {
+  const size = BOARD_VIEWS[view]
+  const base = generatedQueue(TICKETS, LINES)
+  const changed = withOneTicketChanged(base)
+  const other = generatedQueue(TICKETS, LINES)
+  const back = new ScriptedBackEnd(base)
+
+  const { context, blocked } = await guardedContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.setViewportSize({ width: size.width, height: size.height })
+    await page.clock.install()
+    await associate(page, BENCH_BASE)
+    await page.addInitScript((compact) => {
+      localStorage.setItem('bar_compact', JSON.stringify(compact))
+    }, size.compact)
+    await page.route((url) => url.pathname === '/bar/queue', back.onQueue)
+    await page.route((url) => url.pathname === '/bar/poll', back.onPoll)
+    await page.goto(`${BENCH_BASE}/`)
+    await logInToBoard(page)
+    // The grid tells the whole count on its cells; the single column draws every card.
+    await page.waitForFunction(
+      (n) =>
+        document.querySelector(`li[aria-setsize="${n}"]`) !== null ||
+        document.querySelectorAll('[data-testid="board-area"] ul.kds-tickets > li').length === n,
+      TICKETS,
+    )
+    await page.clock.pauseAt(Date.now() + 1_000)
+    back.pollsAt = []
+    back.refreshesAt = []
+    // Until both timers have been seen ticking, their phases are unknown.
+    while (back.pollsAt.length === 0 || back.refreshesAt.length === 0) {
+      await stepClock(page, back)
+      await sleep(50)
+    }
+    const cdp = await context.newCDPSession(page)
+    await throttleCpu(cdp, CPU_RATE)
+    await sleep(500)
+
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'v8.execute',
+      ],
+    })
+    back.tracing = true
+    const idleMarks: number[] = []
+
+    // The noise floor: windows with nothing asked of the page.
+    await sleep(300)
+    for (let i = 0; i < IDLE_WINDOWS; i += 1) {
+      idleMarks.push(i)
+      await sleep(IDLE_WINDOW_MS)
+    }
+
+    let added = base
+    let serial = 0
+    const queueFor = (boardCase: BoardCase, i: number): Record<string, unknown> => {
+      switch (boardCase) {
+        case 'unchanged':
+          return back.queue
+        case 'oneLine':
+          return back.queue === changed ? base : changed
+        case 'ticketAdded':
+          serial += 1
+          added = withOneTicketAdded(back.queue, serial)
+          return added
+        case 'newQueue':
+          return i % 2 === 0 ? other : base
+      }
+    }
+
+    for (const boardCase of BOARD_CASES) {
+      back.setQueue(boardCase === 'oneLine' ? base : back.queue)
+      for (let i = 0; i < WARM_UPS + SAMPLES; i += 1) {
+        const target = nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, back.step)
+        while (back.step < target - 1) await stepClock(page, back)
+        back.setQueue(queueFor(boardCase, i))
+        back.nextLabel = i < WARM_UPS ? null : { trigger: 'timer', case: boardCase }
+        const served = back.served$()
+        await stepClock(page, back)
+        await served
+        // A timer refresh records its own tick; a sample's is recorded here.
+        if (i >= WARM_UPS) back.refreshesAt.push(back.step)
+        await sleep(settleMs(view, boardCase))
+      }
+    }
+    for (const boardCase of RING_CASES) {
+      for (let i = 0; i < WARM_UPS + SAMPLES; i += 1) {
+        // A poll step that no refresh shares, so that the only refresh is the ring's.
+        let target = nextTick(back.pollsAt, POLL_PERIOD_STEPS, back.step)
+        while (nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, target - 1) === target)
+          target = nextTick(back.pollsAt, POLL_PERIOD_STEPS, target)
+        while (back.step < target - 1) await stepClock(page, back)
+        back.ringWith = {
+          queue: queueFor(boardCase, i),
+          label: { trigger: 'ring', case: boardCase },
+        }
+        const served = back.served$()
+        await stepClock(page, back)
+        await served
+        if (i < WARM_UPS && back.lastSample >= 0) back.served[back.lastSample] = null
+        await sleep(settleMs(view, boardCase))
+      }
+    }
+    back.tracing = false
+    const trace = (await browser.stopTracing()).toString('utf8')
+    // BENCH_KEEP_TRACE=1 keeps it for reading in DevTools' performance panel.
+    if (process.env.BENCH_KEEP_TRACE) writeFileSync(`${REPO}/${OUT_DIR}/trace-${view}.json`, trace)
+    await throttleCpu(cdp, 1)
+    if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
+    return readResult(view, trace, back.served, log)
+  } finally {
+    await context.close()
+  }
+}
+
+function readResult(
+  view: BoardView,
+  trace: string,
+  served: readonly (Labelled | null)[],
+  log: (text: string) => void,
+): ViewResult {
+  const { tasks, arrivals } = readMainThread(trace, '/bar/queue')
+  if (arrivals.length !== served.length) {
+    throw new Error(
+      `the trace holds ${arrivals.length} queue answers, ${served.length} were served`,
+    )
+  }
+  const floorPerSecond = idleFloor(tasks, arrivals[0]?.at ?? Number.POSITIVE_INFINITY)
+  const cases: CaseResult[] = []
+  const groups = new Map<
+    string,
+    { label: Labelled; runs: { total: number; span: number; phases: Record<Phase, number> }[] }
+  >()
+  arrivals.forEach((arrival, i) => {
+    const label = served[i]
+    if (!label) return
+    const next = arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY
+    const end = quietAfter(tasks, arrival.at, next, QUIET_MS)
+    const { total, phases } = phasesBetween(tasks, arrival.at, Math.max(end, arrival.at + 0.001))
+    const key = `${label.trigger}/${label.case}`
+    const group = groups.get(key) ?? { label, runs: [] }
+    group.runs.push({ total, span: end - arrival.at, phases })
+    groups.set(key, group)
+  })
+  for (const { label, runs } of groups.values()) {
+    const above = runs.map((r) => r.total - (floorPerSecond * r.span) / 1000)
+    const phases = Object.fromEntries(
+      PHASES.map((phase) => [phase, median(runs.map((r) => r.phases[phase]))]),
+    ) as Record<Phase, number>
+    const result: CaseResult = {
+      view,
+      trigger: label.trigger,
+      case: label.case,
+      aboveFloor: Math.max(0, median(above)),
+      raw: median(runs.map((r) => r.total)),
+      spanMs: median(runs.map((r) => r.span)),
+      phases,
+      samples: runs.length,
+    }
+    cases.push(result)
+    log(
+      `  ${view} ${label.trigger} ${label.case}: ${result.aboveFloor.toFixed(1)} ms above floor (raw ${result.raw.toFixed(1)} ms over ${result.spanMs.toFixed(0)} ms; ` +
+        PHASES.map((p) => `${p} ${phases[p].toFixed(1)}`).join(', ') +
+        ')',
+    )
+  }
+  log(`  ${view} noise floor: ${floorPerSecond.toFixed(2)} ms of task time per second idle`)
+  return { view, floorPerSecond, cases }
+}
+
+/** Main-thread time per second over the idle windows traced before the first sample. */
+function idleFloor(tasks: readonly Task[], firstArrival: number): number {
+  const first = tasks[0]?.start
+  if (first === undefined) return 0
+  // Leave the trace's own start-up out: its first 300 ms.
+  const from = first + 300
+  const to = Math.min(firstArrival, from + IDLE_WINDOWS * IDLE_WINDOW_MS)
+  if (to <= from) return 0
+  return (phasesBetween(tasks, from, to).total / (to - from)) * 1000
+}

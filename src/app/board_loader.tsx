@@ -1,0 +1,81 @@
+import { useEffect, useState, type ComponentType } from 'react'
+import { platform } from '../platform/platform.ts'
+
+// The board, its cards, the detail sheet, the badge and their style sheets are
+// a chunk of their own: the login form draws without them, and they are
+// fetched once the browser is idle (during the splash when a login is held),
+// so the board after a login waits for nothing on a warm start.
+
+type BoardModule = { KdsScreen: ComponentType }
+
+/** A failed fetch (an update replaced the chunk, the server went away) is tried again after this. */
+const RETRY_MS = 2_000
+/** Browsers without idle callbacks get the prefetch after this. */
+const IDLE_FALLBACK_MS = 300
+
+let loaded: BoardModule | null = null
+let loading: Promise<BoardModule> | null = null
+
+/** Fetches the board's chunk once; a failed fetch may be started again. */
+export function loadBoard(): Promise<BoardModule> {
+  loading ??= import('../screens/kds_screen.tsx').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** The board screen once its chunk is there; null before. */
+export function loadedBoard(): ComponentType | null {
+  return loaded?.KdsScreen ?? null
+}
+
+/** Starts fetching the board's chunk when the browser is next idle, from the time `when` holds. */
+export function usePrefetchBoardWhenIdle(when: boolean): void {
+  useEffect(() => {
+    if (!when || loaded) return
+    const prefetch = () => {
+      loadBoard().catch((error: unknown) => {
+        // The board asks for it again when it is needed.
+        platform().log.debug('[Board] prefetch: ' + String(error))
+      })
+    }
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(prefetch, { timeout: 2_000 })
+      return () => window.cancelIdleCallback(id)
+    }
+    const timer = setTimeout(prefetch, IDLE_FALLBACK_MS)
+    return () => clearTimeout(timer)
+  }, [when])
+}
+
+/**
+ * The board screen, fetched now if `wanted` and not there yet; null until it
+ * is, so that the caller keeps the screen it shows rather than a blank one.
+ */
+export function useBoardScreen(wanted: boolean): ComponentType | null {
+  const [board, setBoard] = useState<ComponentType | null>(loadedBoard)
+  const [tries, setTries] = useState(0)
+  useEffect(() => {
+    if (!wanted || board) return
+    let live = true
+    let retry: ReturnType<typeof setTimeout> | undefined
+    loadBoard().then(
+      (module) => {
+        if (live) setBoard(() => module.KdsScreen)
+      },
+      (error: unknown) => {
+        platform().log.debug('[Board] load: ' + String(error))
+        if (live) retry = setTimeout(() => setTries((n) => n + 1), RETRY_MS)
+      },
+    )
+    return () => {
+      live = false
+      clearTimeout(retry)
+    }
+  }, [wanted, board, tries])
+  return board
+}
