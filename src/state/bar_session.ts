@@ -578,7 +578,11 @@ export class BarSession {
       if (era.logins !== this._logins) return
       // The client hands back the very same records for the same answer: with
       // no failure to clear, nothing on screen changes, so nobody is woken.
-      if (queue === this.queue && this.error === null && this.lastFailure === null) return
+      // It is still an answer: the contact is marked, and a recovery is shown.
+      if (queue === this.queue && this.error === null && this.lastFailure === null) {
+        if (this._isCurrent(era) && this._markContact()) this.notify()
+        return
+      }
       this.queue = queue
       this._clearError()
       if (this._isCurrent(era)) this._markContact()

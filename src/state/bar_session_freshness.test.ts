@@ -118,6 +118,15 @@ describe('lastContactAt and the lost connection', () => {
     expect(h.session.toast).toBe('Connexion rétablie')
   })
 
+  it('a refresh bringing the same answer as before is contact too', async () => {
+    const h = await loggedIn()
+    // Polls fail without a trace; the 8 s refreshes answer the very queue already shown.
+    h.backend.poll = jsonResponse(500, { error: 'panne' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(h.session.connectionLost).toBe(false)
+    expect(h.session.lastContactAt).toBe(T0 + 56_000)
+  })
+
   it('while the alarm rings the warning is notified but not spoken, and the alarm goes on', async () => {
     const h = await deaf()
     h.session.alarmText = 'Nouvelle commande. Table T4. Touchez le ticket pour démarrer.'
