@@ -12,6 +12,15 @@ import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import { ALARM_NOTIFICATION_ID, PushAlertService } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
+import {
+  NO_MARKS,
+  freshTickets,
+  nextExpiry,
+  standingMarks,
+  withMarks,
+  withoutMark,
+  type NewMarks,
+} from './new_work.ts'
 
 const SECOND_MS = 1_000
 
@@ -128,6 +137,12 @@ export class BarSession {
   compactView = false
   /** The alarm is ringing. */
   alarmActive = false
+  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
+  newTickets: NewMarks = NO_MARKS
+  /** The "À préparer" panel is open. */
+  prepPanelOpen = false
+  /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
+  prepMark: string | null = null
   /** Inactivity deadline of the login. */
   sessionExpiresAt: Date | null = null
   /** Previous poll answer, the reference for the next comparison. */
@@ -151,6 +166,10 @@ export class BarSession {
   private _logouts = 0
   /** Raised by every `stopAlarm`, so that an alarm still starting knows it was silenced meanwhile. */
   private _silences = 0
+  /** The queue held when the reference poll answer came: what a ringing poll's work is new against. */
+  private _queueAtReference: KitchenQueue | null = null
+  /** Takes the "Nouveau" marks off when their time is up. */
+  private _marksTimer: Timer | null = null
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -260,7 +279,11 @@ export class BarSession {
       } finally {
         this.queue = null
         this.lastSnapshot = null
+        this._queueAtReference = null
         this.sessionExpiresAt = null
+        this._setNewTickets(NO_MARKS)
+        this.prepPanelOpen = false
+        this.prepMark = null
       }
       await this.platform.preferences.remove(PREF_SESSION_EXPIRES_MS)
     } finally {
@@ -400,6 +423,7 @@ export class BarSession {
       // The queue of a login that another has replaced since would show its tickets.
       if (era.logins !== this._logins) return
       this.queue = queue
+      this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
       this._clearError()
     } catch (error) {
       if (era.logins !== this._logins) return
@@ -421,12 +445,22 @@ export class BarSession {
       if (!this._isCurrent(era)) return
       const previous = this.lastSnapshot
       this.lastSnapshot = current
+      const before = this._queueAtReference
+      this._queueAtReference = this.queue
       const news = newWork(previous, current)
       if (news === null) return
       this.toast = news.toast
       this.alarmText = news.alarmText
       await this.startAlarm()
+      const held = this.queue
       await this.refreshQueue()
+      if (this.queue !== null && this.queue !== held && this._isCurrent(era)) {
+        const known = new Set(previous?.cuisineIds)
+        const named = current.cuisineIds.filter((id) => !known.has(id))
+        this._setNewTickets(
+          withMarks(this.newTickets, freshTickets(before, this.queue, named), Date.now()),
+        )
+      }
       this.notify()
     } catch {
       // A failed poll changes nothing; the next tick polls again.
@@ -446,6 +480,10 @@ export class BarSession {
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
         this.queue = queue
+        let marks = standingMarks(this.newTickets, Date.now(), queue)
+        if (action === 'start_item' || action === 'start_all')
+          marks = withoutMark(marks, ticketUuid)
+        this._setNewTickets(marks)
         this._clearError()
       }
       await this.touchSession()
@@ -544,6 +582,39 @@ export class BarSession {
       // An unreadable choice of looks must not stop the start-up: the default view is drawn.
       this.compactView = false
     }
+  }
+
+  /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */
+  setPrepPanelOpen(open: boolean): void {
+    this.prepPanelOpen = open
+    this.notify()
+  }
+
+  /** Marks on the board the lines of the dish of this key; the marked one again unmarks. */
+  togglePrepMark(key: string): void {
+    this.prepMark = this.prepMark === key ? null : key
+    this.notify()
+  }
+
+  /**
+   * Puts the "Nouveau" marks in place and keeps one timer for the first to
+   * go; a mark's time being up takes it off and tells the board.
+   */
+  private _setNewTickets(marks: NewMarks): void {
+    this.newTickets = marks
+    if (this._marksTimer !== null) clearTimeout(this._marksTimer)
+    this._marksTimer = null
+    const first = nextExpiry(marks)
+    if (first === null) return
+    this._marksTimer = setTimeout(
+      () => {
+        this._marksTimer = null
+        const standing = standingMarks(this.newTickets, Date.now())
+        this._setNewTickets(standing)
+        this.notify()
+      },
+      Math.max(0, first - Date.now()),
+    )
   }
 
   /** Forgets the toast once the board has shown it. */
