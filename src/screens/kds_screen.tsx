@@ -19,13 +19,16 @@ import { useBarSession } from '../app/session_context.tsx'
 import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
+import type { NewMarks } from '../state/new_work.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { BoardArea } from './board_area.tsx'
+import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
+import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
 
 const TOAST_DURATION_MS = 4_000
 const RED = BoardColors.red
@@ -49,6 +52,11 @@ export function KdsScreen() {
       error={session.error}
       tickets={session.visibleTickets}
       toast={toast}
+      compact={session.compactView}
+      fresh={session.newTickets}
+      queueTickets={queue?.tickets}
+      prepOpen={session.prepPanelOpen}
+      prepMark={session.prepMark}
     />
   )
 }
@@ -66,6 +74,12 @@ interface _BoardProps {
   error: string | null
   tickets: readonly KitchenTicket[]
   toast: _Toast | null
+  compact: boolean
+  fresh: NewMarks
+  /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */
+  queueTickets: readonly KitchenTicket[] | undefined
+  prepOpen: boolean
+  prepMark: string | null
 }
 
 /**
@@ -75,10 +89,15 @@ interface _BoardProps {
  */
 const _Board = memo(function Board(props: _BoardProps) {
   const { session, kpis, closed, toast } = props
+  const groups = usePrepGroups(props.queueTickets)
+  const marked = groups.find((group) => group.key === props.prepMark) ?? null
+  const [showFresh, setShowFresh] = useState(0)
+  const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
+  const { wide: panelBeside, ref: boardRow } = useWideBoard()
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
   return (
-    <div className="kds-screen">
+    <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
       <DishDetailSheetHost>
         <div
           className="kds-column"
@@ -105,10 +124,21 @@ const _Board = memo(function Board(props: _BoardProps) {
             cookingCount={kpis?.enCuisine ?? 0}
             readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
-          />
+          >
+            <PrepChip
+              open={props.prepOpen}
+              marked={marked}
+              onToggle={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
+            />
+          </_Filters>
           <_UnlockNotice />
           {props.alarmActive && (
-            <_Notice icon={<NotificationsActive />} role="status" weight={700}>
+            <_Notice
+              icon={<NotificationsActive />}
+              role="status"
+              weight={700}
+              onClick={onShowFresh}
+            >
               Alarme + vibreur — démarrez la cuisson pour couper
             </_Notice>
           )}
@@ -117,19 +147,44 @@ const _Board = memo(function Board(props: _BoardProps) {
               {props.error}
             </_Notice>
           )}
-          <BoardArea tickets={props.tickets} />
+          <div ref={boardRow} className="kds-board-row" data-panel={panelBeside ? 'side' : 'sheet'}>
+            <BoardArea
+              tickets={props.tickets}
+              compact={props.compact}
+              fresh={props.fresh}
+              markedDish={marked ? marked.key : null}
+              showFreshRequest={showFresh}
+            />
+            {props.prepOpen && (
+              <PrepPanel
+                groups={groups}
+                markedKey={props.prepMark}
+                placement={panelBeside ? 'side' : 'sheet'}
+                onToggleMark={(key) => session.togglePrepMark(key)}
+                onClose={() => session.setPrepPanelOpen(false)}
+              />
+            )}
+          </div>
         </div>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
-      <_ToastBar toast={toast} />
+      <_ToastBar toast={toast} onTap={onShowFresh} />
     </div>
   )
 }, sameProps<_BoardProps>())
 
 /** The one-shot toast, redrawn only when another one is shown or it is dismissed. */
-const _ToastBar = memo(function ToastBar({ toast }: { toast: _Toast | null }) {
+const _ToastBar = memo(function ToastBar({
+  toast,
+  onTap,
+}: {
+  toast: _Toast | null
+  /** A tap on the toast brings the first "Nouveau" card into view. */
+  onTap: () => void
+}) {
   return (
     <Snackbar
+      onClick={onTap}
       key={toast?.key}
       open={toast !== null}
       message={toast?.text}
@@ -185,6 +240,8 @@ interface _FiltersProps {
   cookingCount: number
   readyCount: number
   onChanged: (filter: TicketFilter) => void
+  /** What the row ends with after the filters. */
+  children?: ReactNode
 }
 
 const _Filters = memo(function Filters({
@@ -192,6 +249,7 @@ const _Filters = memo(function Filters({
   cookingCount,
   readyCount,
   onChanged,
+  children,
 }: _FiltersProps) {
   const chips: readonly [TicketFilter, string][] = [
     [TicketFilter.all, 'Tous'],
@@ -223,6 +281,7 @@ const _Filters = memo(function Filters({
           sx={{ flexShrink: 0 }}
         />
       ))}
+      {children}
     </Box>
   )
 }, sameProps<_FiltersProps>('onChanged'))
@@ -234,10 +293,12 @@ interface _NoticeProps {
   icon: ReactElement
   role: 'status' | 'alert'
   weight?: number
+  /** A notice that can be tapped: its whole panel is the button. */
+  onClick?: () => void
   children: ReactNode
 }
 
-function _Notice({ icon, role, weight, children }: _NoticeProps) {
+function _Notice({ icon, role, weight, onClick, children }: _NoticeProps) {
   return (
     <Box
       role={role}
@@ -257,10 +318,19 @@ function _Notice({ icon, role, weight, children }: _NoticeProps) {
         whiteSpace: 'pre-line',
       }}
     >
-      {icon}
-      <Box component="span" sx={{ minWidth: 0 }}>
-        {children}
-      </Box>
+      {onClick ? (
+        <button type="button" className="kds-notice-button" onClick={onClick}>
+          {icon}
+          <span>{children}</span>
+        </button>
+      ) : (
+        <>
+          {icon}
+          <Box component="span" sx={{ minWidth: 0 }}>
+            {children}
+          </Box>
+        </>
+      )}
     </Box>
   )
 }
