@@ -202,10 +202,10 @@ interface _ItemRowProps {
  * it is a focusable element with the button role rather than a <button>; it
  * answers Enter and Space as one does.
  */
-function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps) {
+function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compact = false) {
   const sheet = useDishDetailSheet()
   const openDetail = () => {
-    void sheet.show({ ticket, item, onStart, onReady })
+    void sheet.show({ ticket, item, onStart, onReady, compact })
   }
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return
@@ -322,7 +322,7 @@ const _CompactItemRow = memo(
   function CompactItemRow(props: _ItemRowProps) {
     const { item, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
-    const open = useOpenDetail(props)
+    const open = useOpenDetail(props, true)
     return (
       <div
         data-testid="item-row"
