@@ -48,7 +48,7 @@ export function prepList(tickets: readonly KitchenTicket[]): PrepGroup[] {
       group.total += quantity
       if (item.isWaiting) group.waiting += quantity
       else group.inPrep += quantity
-      if (present(item.note)) group.withNote += quantity
+      if (present(item.note?.trim())) group.withNote += quantity
     }
   }
   return [...groups.values()].sort(

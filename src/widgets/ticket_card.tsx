@@ -80,7 +80,7 @@ function TicketCardContent({
               <Row
                 ticket={ticket}
                 item={item}
-                marked={isMarkedLine(item.nom, markedDish)}
+                marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
                 onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
                 onReady={
                   item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
