@@ -6,16 +6,17 @@ import type { KitchenTicket } from '../models/models.ts'
 import {
   ALL_LINES,
   BOARD_PAD_TOP,
+  COMPACT_OVERSCAN_ROWS,
   GRID_COLUMNS,
+  OVERSCAN_ROWS,
   columnCardHeight,
   compactCardHeight,
   compactColumns,
+  compactLinesInView,
   gridOffset,
   gridPlacement,
   gridRowCount,
   linesInView,
-  stackOffset,
-  stackRowHeights,
 } from '../state/board_grid.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import { AppFonts } from '../theme/app_theme.ts'
@@ -23,12 +24,7 @@ import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { TicketCard } from '../widgets/ticket_card.tsx'
 import { useGridWindow, useWideBoard } from './board_measures.ts'
-import {
-  scrollBehavior,
-  useListWidth,
-  useMeasuredHeights,
-  useStackPlacement,
-} from './board_stack.ts'
+import { scrollBehavior, useListWidth, useStack } from './board_stack.ts'
 import './kds_screen.css'
 
 interface BoardAreaProps {
@@ -44,6 +40,8 @@ interface BoardAreaProps {
 }
 
 const NO_FRESH: NewMarks = new Map()
+const NO_TICKETS: readonly KitchenTicket[] = []
+const fingerprintOf = (ticket: KitchenTicket) => ticket.fingerprint
 
 /**
  * The tickets' cards, of which only those near the view are in the page: on
@@ -65,15 +63,19 @@ export const BoardArea = memo(function BoardArea({
   const grid = wide && !compact
   const listWidth = useListWidth(element)
   const columns = grid ? GRID_COLUMNS : compact ? compactColumns(listWidth) : 1
-  const { heights, observe } = useMeasuredHeights(`${listWidth}/${columns}/${compact}`, !grid)
-  const cardHeights = grid
-    ? []
-    : tickets.map(
-        (t) => heights.get(t.fingerprint) ?? (compact ? compactCardHeight(t) : columnCardHeight(t)),
-      )
-  const rowHeights = stackRowHeights(cardHeights, columns)
   const view = useGridWindow(element, list, grid, gridRowCount(tickets.length))
-  const stack = useStackPlacement(element, !grid, rowHeights)
+  const {
+    placement: stack,
+    rowTops,
+    observe,
+    offsetOf,
+  } = useStack(element, !grid, compact ? COMPACT_OVERSCAN_ROWS : OVERSCAN_ROWS, {
+    cards: grid ? NO_TICKETS : tickets,
+    columns,
+    keyOf: fingerprintOf,
+    estimate: compact ? compactCardHeight : columnCardHeight,
+    layout: `${listWidth}/${columns}/${compact}`,
+  })
   const placement = grid ? gridPlacement(view, tickets.length) : null
   const from = placement ? placement.from : stack.first * columns
   const to = placement ? placement.to : Math.min(tickets.length, stack.last * columns)
@@ -87,9 +89,7 @@ export const BoardArea = memo(function BoardArea({
     if (index < 0 || !element) return null
     return {
       uuid: tickets[index]!.uuid,
-      offset:
-        BOARD_PAD_TOP +
-        (grid ? gridOffset(view, index) : stackOffset(rowHeights, Math.floor(index / columns))),
+      offset: BOARD_PAD_TOP + (grid ? gridOffset(view, index) : offsetOf(index)),
       area: element,
     }
   })
@@ -131,7 +131,9 @@ export const BoardArea = memo(function BoardArea({
                 linesInView={
                   placement
                     ? linesInView(view, placement.firstRow + Math.floor(i / GRID_COLUMNS))
-                    : ALL_LINES
+                    : compact
+                      ? compactLinesInView(stack.view, rowTops[Math.floor(i / columns)] ?? 0)
+                      : ALL_LINES
                 }
               />
             </li>

@@ -89,7 +89,10 @@ interface _BoardProps {
  */
 const _Board = memo(function Board(props: _BoardProps) {
   const { session, kpis, closed, toast } = props
-  const groups = usePrepGroups(props.queueTickets)
+  // Added up only while the panel or a marked dish shows it.
+  const groups = usePrepGroups(
+    props.prepOpen || props.prepMark !== null ? props.queueTickets : undefined,
+  )
   const marked = groups.find((group) => group.key === props.prepMark) ?? null
   const [showFresh, setShowFresh] = useState(0)
   const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
@@ -124,13 +127,11 @@ const _Board = memo(function Board(props: _BoardProps) {
             cookingCount={kpis?.enCuisine ?? 0}
             readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
-          >
-            <PrepChip
-              open={props.prepOpen}
-              marked={marked}
-              onToggle={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
-            />
-          </_Filters>
+            prepOpen={props.prepOpen}
+            prepMarked={marked ? marked.name : null}
+            prepCount={marked ? marked.total : 0}
+            onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
+          />
           <_UnlockNotice />
           {props.alarmActive && (
             <_Notice
@@ -240,51 +241,60 @@ interface _FiltersProps {
   cookingCount: number
   readyCount: number
   onChanged: (filter: TicketFilter) => void
-  /** What the row ends with after the filters. */
-  children?: ReactNode
+  /** The "À préparer" chip at the row's end: the panel open, the dish marked and its count. */
+  prepOpen: boolean
+  prepMarked: string | null
+  prepCount: number
+  onTogglePrep: () => void
 }
 
-const _Filters = memo(function Filters({
-  current,
-  cookingCount,
-  readyCount,
-  onChanged,
-  children,
-}: _FiltersProps) {
-  const chips: readonly [TicketFilter, string][] = [
-    [TicketFilter.all, 'Tous'],
-    [TicketFilter.cooking, `En bar (${cookingCount})`],
-    [TicketFilter.ready, `Prêtes (${readyCount})`],
-    [TicketFilter.late, 'En retard'],
-  ]
-  return (
-    <Box
-      role="toolbar"
-      aria-label="Filtres"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        overflowX: 'auto',
-        flexShrink: 0,
-        px: 2,
-        py: 1,
-        scrollbarWidth: 'none',
-      }}
-    >
-      {chips.map(([filter, label]) => (
-        <Chip
-          key={filter}
-          label={label}
-          color={filter === current ? 'primary' : 'default'}
-          aria-pressed={filter === current}
-          onClick={() => onChanged(filter)}
-          sx={{ flexShrink: 0 }}
-        />
-      ))}
-      {children}
-    </Box>
-  )
-}, sameProps<_FiltersProps>('onChanged'))
+const _Filters = memo(
+  function Filters({
+    current,
+    cookingCount,
+    readyCount,
+    onChanged,
+    prepOpen,
+    prepMarked,
+    prepCount,
+    onTogglePrep,
+  }: _FiltersProps) {
+    const chips: readonly [TicketFilter, string][] = [
+      [TicketFilter.all, 'Tous'],
+      [TicketFilter.cooking, `En bar (${cookingCount})`],
+      [TicketFilter.ready, `Prêtes (${readyCount})`],
+      [TicketFilter.late, 'En retard'],
+    ]
+    return (
+      <Box
+        role="toolbar"
+        aria-label="Filtres"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          flexShrink: 0,
+          px: 2,
+          py: 1,
+          scrollbarWidth: 'none',
+        }}
+      >
+        {chips.map(([filter, label]) => (
+          <Chip
+            key={filter}
+            label={label}
+            color={filter === current ? 'primary' : 'default'}
+            aria-pressed={filter === current}
+            onClick={() => onChanged(filter)}
+            sx={{ flexShrink: 0 }}
+          />
+        ))}
+        <PrepChip open={prepOpen} marked={prepMarked} count={prepCount} onToggle={onTogglePrep} />
+      </Box>
+    )
+  },
+  sameProps<_FiltersProps>('onChanged', 'onTogglePrep'),
+)
 
 // ---------------------------------------------------------------------------
 // Alarm and error lines

@@ -16,21 +16,23 @@ export function usePrepGroups(tickets: readonly KitchenTicket[] | undefined): Pr
 
 interface PrepChipProps {
   open: boolean
-  /** The marked group, if it is still in the list. */
-  marked: PrepGroup | null
+  /** The name of the marked dish, while it is still to make. */
+  marked: string | null
+  /** How many of it are to make. */
+  count: number
   onToggle: () => void
 }
 
 /** The chip at the end of the filter row: opens and closes the panel, names the marked dish. */
-export const PrepChip = memo(function PrepChip({ open, marked, onToggle }: PrepChipProps) {
+export const PrepChip = memo(function PrepChip({ open, marked, count, onToggle }: PrepChipProps) {
   return (
     <Chip
       className="prep-chip"
       label={
         marked ? (
           <>
-            {`${PREP_LABEL} · ${marked.name}`}
-            <span className="prep-chip-count">{marked.total}</span>
+            {`${PREP_LABEL} · ${marked}`}
+            <span className="prep-chip-count">{count}</span>
           </>
         ) : (
           PREP_LABEL

@@ -9,6 +9,7 @@ import {
   FIRST_STACK_VIEW,
   compactCardHeight,
   compactColumns,
+  compactLinesInView,
   gridOffset,
   stackOffset,
   stackPlacement,
@@ -237,7 +238,7 @@ describe('cards as tall as their content', () => {
     { case: 'scrolled past the end', top: 9000, height: 400, first: 8, last: 10, above: 8 * 212 },
   ])('$case: rows $first to $last drawn', ({ top, height, first, last, above }) => {
     const placement = stackPlacement(ROWS, { top, height, measured: 'yes' })
-    expect(placement).toEqual({
+    expect(placement).toMatchObject({
       first,
       last,
       paddingTop: above,
@@ -250,18 +251,37 @@ describe('cards as tall as their content', () => {
 
   it('before a measure the rows of a tablet’s height are drawn; hidden, every row', () => {
     expect(stackPlacement(ROWS, FIRST_STACK_VIEW)).toMatchObject({ first: 0, last: 8 })
-    expect(stackPlacement(ROWS, { top: 0, height: 0, measured: 'hidden' })).toEqual({
+    expect(stackPlacement(ROWS, { top: 0, height: 0, measured: 'hidden' })).toMatchObject({
       first: 0,
       last: 10,
       paddingTop: 0,
       paddingBottom: 0,
     })
-    expect(stackPlacement([], FIRST_STACK_VIEW)).toEqual({
+    expect(stackPlacement([], FIRST_STACK_VIEW)).toMatchObject({
       first: 0,
       last: 0,
       paddingTop: 0,
       paddingBottom: 0,
     })
+  })
+
+  it.each([
+    // The lines begin 78 px below the row's top; a line every 56 px.
+    { case: 'a row at the top of a tall view', view: 800, rowTop: 0, lines: Math.ceil(722 / 56) },
+    {
+      case: 'a row whose lines begin 30 px above the view’s foot',
+      view: 800,
+      rowTop: 692,
+      lines: 0,
+    },
+    { case: 'a row 100 px of lines into the view', view: 800, rowTop: 622, lines: 2 },
+    { case: 'a row below the view', view: 800, rowTop: 900, lines: 0 },
+  ])('compact lines in view: $case', ({ view, rowTop, lines }) => {
+    expect(compactLinesInView({ top: 0, height: view, measured: 'yes' }, rowTop)).toBe(lines)
+  })
+
+  it('compact lines of a board not laid out: all of them', () => {
+    expect(compactLinesInView({ top: 0, height: 0, measured: 'hidden' }, 5_000)).toBe(ALL_LINES)
   })
 
   it('rows of other heights: where a row begins, and the grid’s fixed rows', () => {

@@ -161,8 +161,13 @@ export function linesInView(view: GridWindow, row: number): number {
  * not drawn yet come into view, `drawn` of its `total` being drawn: at least
  * one more. Once every line is drawn, lines added to the ticket later are too.
  */
-export function linesDrawnAfterSeeing(drawn: number, total: number, seen: number): number {
-  const next = Math.min(drawn, total) + Math.max(1, Math.ceil(seen / ESTIMATED_LINE_HEIGHT))
+export function linesDrawnAfterSeeing(
+  drawn: number,
+  total: number,
+  seen: number,
+  lineHeight: number = ESTIMATED_LINE_HEIGHT,
+): number {
+  const next = Math.min(drawn, total) + Math.max(1, Math.ceil(seen / lineHeight))
   return next >= total ? ALL_LINES : next
 }
 
@@ -257,17 +262,24 @@ export interface StackPlacement {
   readonly last: number
   readonly paddingTop: number
   readonly paddingBottom: number
+  /** The view these rows were chosen for. */
+  readonly view: StackView
 }
 
 /**
- * The rows of these heights (12 px apart) that meet the view, with one more
- * on each side. The estimates of rows not drawn only size the padding; the
- * rows drawn are measured and their heights take the estimates' place.
+ * The rows of these heights (12 px apart) that meet the view, with
+ * `overscan` more on each side. The estimates of rows not drawn only size
+ * the padding; the rows drawn are measured and their heights take the
+ * estimates' place.
  */
-export function stackPlacement(rowHeights: readonly number[], view: StackView): StackPlacement {
+export function stackPlacement(
+  rowHeights: readonly number[],
+  view: StackView,
+  overscan: number = OVERSCAN_ROWS,
+): StackPlacement {
   const count = rowHeights.length
   if (view.measured === 'hidden' || count === 0)
-    return { first: 0, last: count, paddingTop: 0, paddingBottom: 0 }
+    return { first: 0, last: count, paddingTop: 0, paddingBottom: 0, view }
   const bottom = view.top + view.height
   let first = -1
   let last = count
@@ -282,14 +294,37 @@ export function stackPlacement(rowHeights: readonly number[], view: StackView): 
     offset = end + CARD_GAP
   }
   if (first === -1) first = count - 1
-  first = Math.max(0, first - OVERSCAN_ROWS)
-  last = Math.min(count, Math.max(last, first + 1) + OVERSCAN_ROWS)
+  first = Math.max(0, first - overscan)
+  last = Math.min(count, Math.max(last, first + 1) + overscan)
   return {
     first,
     last,
     paddingTop: stackOffset(rowHeights, first),
     paddingBottom: Math.max(0, stackOffset(rowHeights, count) - stackOffset(rowHeights, last)),
+    view,
   }
+}
+
+/**
+ * The compact view's rows are a whole screen's width of cards: the rows
+ * beyond the view are not drawn ahead, the scroll event draws them before
+ * the frame that shows them.
+ */
+export const COMPACT_OVERSCAN_ROWS = 0
+
+/** A compact line and the gap after it: what the room of the lines not drawn yet is counted in. */
+export const COMPACT_LINE_PITCH = COMPACT_LINE_HEIGHT + COMPACT_LINE_GAP
+
+/**
+ * How many lines of a compact card whose row begins at `rowTop` can be seen
+ * in `view`, counted from its first line: a new queue draws the lines in
+ * view, and a card draws the next ones as they come into view.
+ */
+export function compactLinesInView(view: StackView, rowTop: number): number {
+  if (view.measured === 'hidden') return ALL_LINES
+  const linesTop = rowTop + COMPACT_CARD_PADDING + COMPACT_HEAD_HEIGHT + COMPACT_SECTION_GAP
+  const seen = view.top + view.height - linesTop
+  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / COMPACT_LINE_PITCH)
 }
 
 /** Where row `row` begins, from the list's top. */
@@ -302,6 +337,7 @@ export function stackOffset(rowHeights: readonly number[], row: number): number 
 
 /** Whether two placements draw the same rows with the same padding. */
 export function samePlacement(a: StackPlacement, b: StackPlacement): boolean {
+  // The view is left out: the rows drawn change only now and then while scrolling.
   return (
     a.first === b.first &&
     a.last === b.last &&

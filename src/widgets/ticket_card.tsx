@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent } from 'react'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
-import { ALL_LINES, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
+import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { isMarkedLine } from '../state/prep_list.ts'
 import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
@@ -45,12 +45,13 @@ function TicketCardContent({
   markedDish = null,
 }: TicketCardProps) {
   const session = useBarSessionOperations()
+  const lineHeight = compact ? COMPACT_LINE_PITCH : ESTIMATED_LINE_HEIGHT
   const {
     count: drawn,
     partial,
     sentinel,
     drawAll,
-  } = useLinesInView(ticket.items.length, linesInView)
+  } = useLinesInView(ticket.items.length, linesInView, lineHeight)
   const act: _Act = (action, itemId) => {
     void session.runAction(action, ticket.uuid, itemId)
   }
@@ -94,7 +95,7 @@ function TicketCardContent({
             ref={sentinel}
             aria-hidden="true"
             className="tc-lines-rest"
-            style={{ height: (ticket.items.length - drawn) * ESTIMATED_LINE_HEIGHT }}
+            style={{ height: (ticket.items.length - drawn) * lineHeight }}
           />
         )}
       </ul>
@@ -334,9 +335,7 @@ const _CompactItemRow = memo(
         <div className="tc-row-open tc-crow-open" {...open}>
           <div className="tc-qty">{item.quantite}</div>
           <div className="tc-crow-texts">
-            <div className="tc-crow-name-line">
-              <span className="tc-row-name tc-crow-name">{item.nom}</span>
-            </div>
+            <div className="tc-row-name tc-crow-name">{item.nom}</div>
             <div className="tc-crow-sub">
               <span data-label="short" className="tc-status-short">
                 {look.short}
