@@ -44,6 +44,15 @@ async function entirelyInView(page: Page, locator: Locator): Promise<boolean> {
   return box.y >= area.y - 0.5 && box.y + box.height <= area.y + area.height + 0.5
 }
 
+/** Whether the top of `locator` is inside the board area's view. */
+async function headInView(page: Page, locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false
+  const area = await page.getByTestId('board-area').boundingBox()
+  const box = await locator.boundingBox()
+  if (!area || !box) return false
+  return box.y >= area.y - 0.5 && box.y + 60 <= area.y + area.height
+}
+
 test('"Vue compacte" is a check item of the board menu, remembered across a reload', async ({
   page,
   baseURL,
@@ -323,7 +332,8 @@ test.describe('screenshots of both views with the alarm on and the panel open', 
         const panel = page.getByRole('region', { name: 'À préparer' })
         await panel.getByRole('list').getByRole('button').first().click()
         await page.getByRole('button', { name: ALARM_BANNER }).click()
-        await expect.poll(() => entirelyInView(page, card(page, 'T42'))).toBe(true)
+        // Above the bottom sheet of a phone, a card of the default view is taller than the room left.
+        await expect.poll(() => headInView(page, card(page, 'T42'))).toBe(true)
         await page.screenshot({ path: `${SHOTS}/busy-${view}-${size.width}x${size.height}.png` })
       })
     }
