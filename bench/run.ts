@@ -10,7 +10,12 @@ import {
   type BoardCase,
   type BoardView,
 } from './browser/board_tasks.ts'
-import { measureBoardUpdate } from './browser/board_update.ts'
+import {
+  COLUMN_LAYOUT,
+  COMPACT_LAYOUT,
+  measureBoardUpdate,
+  measurePrepGrouping,
+} from './browser/board_update.ts'
 import { measureIdleCost } from './browser/idle_cost.ts'
 import { measureInitialLoad } from './browser/initial_load.ts'
 import { measureStartup } from './browser/startup.ts'
@@ -21,7 +26,18 @@ import { figure, formatTable, writeResults, type Figure, type Machine } from './
 import { measureBoot } from './node/boot.ts'
 import { measureLanScan } from './node/lan_scan.ts'
 
-const ALL = ['load', 'startup', 'boot', 'board', 'tasks', 'idle', 'alarm', 'steady', 'lan'] as const
+const ALL = [
+  'load',
+  'startup',
+  'boot',
+  'board',
+  'views',
+  'tasks',
+  'idle',
+  'alarm',
+  'steady',
+  'lan',
+] as const
 type Part = (typeof ALL)[number]
 
 function selectedParts(): Set<Part> {
@@ -67,8 +83,8 @@ function log(text: string): void {
 const parts = selectedParts()
 const started = performance.now()
 const figures: Figure[] = []
-const needsBrowser = ['load', 'startup', 'board', 'tasks', 'idle', 'alarm', 'steady'].some((p) =>
-  parts.has(p as Part),
+const needsBrowser = ['load', 'startup', 'board', 'views', 'tasks', 'idle', 'alarm', 'steady'].some(
+  (p) => parts.has(p as Part),
 )
 
 if (parts.has('boot')) {
@@ -131,6 +147,40 @@ if (needsBrowser) {
         ),
         figure('board update: one ticket changed, 4× CPU', board.oneTicket, 'ms', 8, board.samples),
         figure('board update: whole new queue, 4× CPU', board.newQueue, 'ms', 16.7, board.samples),
+      )
+    }
+    if (parts.has('views')) {
+      for (const [name, layout] of [
+        ['compact view', COMPACT_LAYOUT],
+        ['single column', COLUMN_LAYOUT],
+      ] as const) {
+        log(`${name}, 60 tickets of 6 lines, 4× CPU (profiling build)`)
+        const board = await measureBoardUpdate(browser, layout)
+        log(
+          `  through the DOM changes: ${board.throughCommit.unchanged.toFixed(1)} / ${board.throughCommit.oneTicket.toFixed(1)} / ${board.throughCommit.newQueue.toFixed(1)} ms`,
+        )
+        figures.push(
+          figure(
+            `${name}: refresh changing nothing, 4× CPU`,
+            board.unchanged,
+            'ms',
+            2,
+            board.samples,
+          ),
+          figure(`${name}: one ticket changed, 4× CPU`, board.oneTicket, 'ms', 8, board.samples),
+          figure(`${name}: whole new queue, 4× CPU`, board.newQueue, 'ms', 16.7, board.samples),
+        )
+      }
+      log('"À préparer" grouping, 60 tickets of 6 lines, 4× CPU')
+      const grouping = await measurePrepGrouping(browser)
+      figures.push(
+        figure(
+          '"À préparer" grouping of 60 × 6 lines, 4× CPU',
+          grouping.median,
+          'ms',
+          1,
+          grouping.runs,
+        ),
       )
     }
     if (parts.has('tasks')) {

@@ -43,12 +43,28 @@ async function series(page: Page, answers: readonly string[]): Promise<Sample[]>
   return samples
 }
 
+/** How the board is drawn while measured: its view, and the tablet's size. */
+export interface BoardLayout {
+  compact: boolean
+  viewport: { width: number; height: number }
+}
+
+/** The default view's 3-column grid of a landscape tablet. */
+export const GRID_LAYOUT: BoardLayout = { compact: false, viewport: { width: 1280, height: 800 } }
+/** The default view's single column of a portrait tablet. */
+export const COLUMN_LAYOUT: BoardLayout = { compact: false, viewport: { width: 800, height: 1280 } }
+/** The compact view's four columns of a landscape tablet. */
+export const COMPACT_LAYOUT: BoardLayout = { compact: true, viewport: { width: 1280, height: 800 } }
+
 /**
  * React commit time of the board with 60 tickets of 6 lines, 4× CPU slowdown:
  * a refresh that brings the same queue, one that changes one line of one
  * ticket, and one that brings 60 other tickets.
  */
-export async function measureBoardUpdate(browser: Browser): Promise<BoardUpdate> {
+export async function measureBoardUpdate(
+  browser: Browser,
+  layout: BoardLayout = GRID_LAYOUT,
+): Promise<BoardUpdate> {
   const base = generatedQueue(TICKETS, LINES)
   const baseJson = JSON.stringify(base)
   const changedJson = JSON.stringify(withOneTicketChanged(base))
@@ -57,9 +73,11 @@ export async function measureBoardUpdate(browser: Browser): Promise<BoardUpdate>
   const { context, blocked } = await guardedContext(browser)
   try {
     const page = await context.newPage()
+    await page.setViewportSize(layout.viewport)
     await page.goto(`${BENCH_BASE}/profiling/`)
     await page.waitForFunction(() => window.__boardReady !== undefined)
     await page.evaluate(() => window.__boardReady)
+    await page.evaluate((compact) => window.__board!.setCompact(compact), layout.compact)
     await refreshWith(page, baseJson)
     const shown = await page.evaluate(() => window.__board!.ticketCount())
     if (shown !== TICKETS) throw new Error(`the bench board shows ${shown} tickets, not ${TICKETS}`)
@@ -83,6 +101,31 @@ export async function measureBoardUpdate(browser: Browser): Promise<BoardUpdate>
       },
       samples: SAMPLES,
     }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The "À préparer" grouping of 60 tickets of 6 lines at 4× CPU: the median of many runs (ms). */
+export async function measurePrepGrouping(
+  browser: Browser,
+): Promise<{ median: number; runs: number }> {
+  const RUNS = 200
+  const { context, blocked } = await guardedContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${BENCH_BASE}/profiling/`)
+    await page.waitForFunction(() => window.__boardReady !== undefined)
+    await page.evaluate(() => window.__boardReady)
+    await refreshWith(page, JSON.stringify(generatedQueue(TICKETS, LINES)))
+    const cdp = await context.newCDPSession(page)
+    await throttleCpu(cdp, CPU_RATE)
+    // The first runs warm the code up, as the panel's first drawing does.
+    await page.evaluate(() => window.__board!.timePrepList(20))
+    const times = await page.evaluate((runs) => window.__board!.timePrepList(runs), RUNS)
+    await throttleCpu(cdp, 1)
+    if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
+    return { median: median(times), runs: RUNS }
   } finally {
     await context.close()
   }

@@ -15,6 +15,7 @@ import { setPlatform } from '../../src/platform/platform.ts'
 import type { VolumeControl } from '../../src/platform/volume.ts'
 import { KdsScreen } from '../../src/screens/kds_screen.tsx'
 import { BarSession } from '../../src/state/bar_session.ts'
+import { prepList } from '../../src/state/prep_list.ts'
 import { AppTheme } from '../../src/theme/app_theme.ts'
 
 /** One React commit of the board, in milliseconds of the page's clock. */
@@ -32,6 +33,10 @@ export interface BoardBench {
   /** Runs the session's refresh and returns the commits it caused, once React is idle again. */
   refresh(): Promise<BoardCommit[]>
   ticketCount(): number
+  /** Draws the compact view, or the default one; resolves once React is idle again. */
+  setCompact(compact: boolean): Promise<void>
+  /** The "À préparer" grouping of the queue held, `runs` times: each run's duration (ms). */
+  timePrepList(runs: number): number[]
 }
 
 declare global {
@@ -103,6 +108,20 @@ async function start(): Promise<void> {
       return commits.splice(0)
     },
     ticketCount: () => session.queue?.tickets.length ?? 0,
+    async setCompact(compact) {
+      await session.setCompactView(compact)
+      await settle()
+    },
+    timePrepList(runs) {
+      const tickets = session.queue?.tickets ?? []
+      const times: number[] = []
+      for (let i = 0; i < runs; i += 1) {
+        const begin = performance.now()
+        prepList(tickets)
+        times.push(performance.now() - begin)
+      }
+      return times
+    },
   }
 }
 

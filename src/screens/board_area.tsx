@@ -1,20 +1,30 @@
-import { memo, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import { alpha } from '@mui/material/styles'
 import Kitchen from '@mui/icons-material/Kitchen'
 import type { KitchenTicket } from '../models/models.ts'
 import {
   ALL_LINES,
+  BOARD_PAD_TOP,
+  COMPACT_OVERSCAN_ROWS,
   GRID_COLUMNS,
+  OVERSCAN_ROWS,
+  columnCardHeight,
+  compactCardHeight,
+  compactColumns,
+  compactLinesInView,
+  gridOffset,
   gridPlacement,
   gridRowCount,
   linesInView,
 } from '../state/board_grid.ts'
+import type { NewMarks } from '../state/new_work.ts'
 import { AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { TicketCard } from '../widgets/ticket_card.tsx'
 import { useGridWindow, useWideBoard } from './board_measures.ts'
+import { scrollBehavior, useListWidth, useStack } from './board_stack.ts'
 import { useBoardKeys } from './use_board_keys.ts'
 import './kds_screen.css'
 
@@ -23,40 +33,85 @@ interface BoardAreaProps {
   /** The ticket selected by keyboard, and how many times a key selected one. */
   selectedId?: string | null
   reveals?: number
+  /** The compact view: as many columns of at least 280 px as fit, cards as tall as their content. */
+  compact?: boolean
+  /** The tickets marked "Nouveau". */
+  fresh?: NewMarks
+  /** The dish whose lines are marked, from the "À préparer" panel. */
+  markedDish?: string | null
+  /** Raised to bring the first "Nouveau" card into view. */
+  showFreshRequest?: number
 }
 
+const NO_FRESH: NewMarks = new Map()
+const NO_TICKETS: readonly KitchenTicket[] = []
+const fingerprintOf = (ticket: KitchenTicket) => ticket.fingerprint
+
 /**
- * The tickets' cards: one column on a narrow board, every card and line
- * drawn; on a wide one a grid of which only the rows near the view are in the
- * page. Redrawn only for other tickets, another order or a changed ticket.
+ * The tickets' cards, of which only those near the view are in the page: on
+ * a wide board of the default view a grid of fixed rows; otherwise (one
+ * column, or the compact view's columns) rows as tall as their tallest card,
+ * estimated until drawn and measured once drawn. Redrawn only for other
+ * tickets, another order, a changed ticket, or other rows in view.
  */
 // A named expression: hooks need a capitalised function name.
 export const BoardArea = memo(function BoardArea({
   tickets,
   selectedId = null,
   reveals = 0,
+  compact = false,
+  fresh = NO_FRESH,
+  markedDish = null,
+  showFreshRequest = 0,
 }: BoardAreaProps) {
   const { wide, ref, element } = useWideBoard()
   const [list, setList] = useState<HTMLElement | null>(null)
-  const view = useGridWindow(element, list, wide, gridRowCount(tickets.length))
-  const placement = wide ? gridPlacement(view, tickets.length) : null
-  // The keys move the selection in the grid as it is laid out now.
-  const columns = wide ? GRID_COLUMNS : 1
-  useBoardKeys({
-    area: element,
-    tickets,
+  const grid = wide && !compact
+  const listWidth = useListWidth(element)
+  const columns = grid ? GRID_COLUMNS : compact ? compactColumns(listWidth) : 1
+  const view = useGridWindow(element, list, grid, gridRowCount(tickets.length))
+  const {
+    placement: stack,
+    rowTops,
+    observe,
+    offsetOf,
+  } = useStack(element, !grid, compact ? COMPACT_OVERSCAN_ROWS : OVERSCAN_ROWS, {
+    cards: grid ? NO_TICKETS : tickets,
     columns,
-    rowPitch: placement ? view.pitch : 0,
-    selectedId,
-    reveals,
+    keyOf: fingerprintOf,
+    estimate: compact ? compactCardHeight : columnCardHeight,
+    layout: `${listWidth}/${columns}/${compact}`,
   })
-  const shown = placement ? tickets.slice(placement.from, placement.to) : tickets
+  const placement = grid ? gridPlacement(view, tickets.length) : null
+  const from = placement ? placement.from : stack.first * columns
+  const to = placement ? placement.to : Math.min(tickets.length, stack.last * columns)
+  const shown = tickets.slice(from, to)
+  const spacers = placement
+    ? placement.spacers
+    : { paddingTop: stack.paddingTop, paddingBottom: stack.paddingBottom }
+
+  // Where the n-th ticket's card starts in the board area, drawn or not.
+  const offsetOfIndex = (index: number) =>
+    BOARD_PAD_TOP + (grid ? gridOffset(view, index) : offsetOf(index))
+  // The keys move the selection in the cards as they are laid out now.
+  useBoardKeys({ area: element, tickets, columns, offsetOf: offsetOfIndex, selectedId, reveals })
+
+  useShowFresh(showFreshRequest, () => {
+    const index = tickets.findIndex((t) => fresh.has(t.uuid))
+    if (index < 0 || !element) return null
+    return {
+      uuid: tickets[index]!.uuid,
+      offset: offsetOfIndex(index),
+      area: element,
+    }
+  })
+
   return (
     <div
       ref={ref}
       className="kds-board-area"
       data-testid="board-area"
-      data-arrangement={wide ? 'grid' : 'column'}
+      data-arrangement={grid ? 'grid' : compact ? 'compact' : 'column'}
     >
       {tickets.length === 0 ? (
         <_EmptyBoard />
@@ -65,21 +120,32 @@ export const BoardArea = memo(function BoardArea({
           ref={setList}
           className="kds-tickets"
           aria-label="Tickets"
-          style={placement?.spacers ?? undefined}
+          style={{
+            ...spacers,
+            ...(compact ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` } : null),
+          }}
         >
           {shown.map((ticket, i) => (
             <li
               key={ticket.uuid}
+              ref={grid ? undefined : observe}
+              data-measure={grid ? undefined : ticket.fingerprint}
+              data-ticket={ticket.uuid}
               // The list still tells its whole size while some of it is not in the page.
-              aria-setsize={placement ? tickets.length : undefined}
-              aria-posinset={placement ? placement.from + i + 1 : undefined}
+              aria-setsize={tickets.length}
+              aria-posinset={from + i + 1}
             >
               <TicketCard
                 ticket={ticket}
+                compact={compact}
+                fresh={fresh.has(ticket.uuid)}
+                markedDish={markedDish}
                 linesInView={
                   placement
                     ? linesInView(view, placement.firstRow + Math.floor(i / GRID_COLUMNS))
-                    : ALL_LINES
+                    : compact
+                      ? compactLinesInView(stack.view, rowTops[Math.floor(i / columns)] ?? 0)
+                      : ALL_LINES
                 }
                 selected={ticket.uuid === selectedId}
               />
@@ -90,6 +156,57 @@ export const BoardArea = memo(function BoardArea({
     </div>
   )
 }, sameProps<BoardAreaProps>())
+
+interface _FreshTarget {
+  uuid: string
+  offset: number
+  area: HTMLElement
+}
+
+/**
+ * When the request is raised, scrolls the board so that the first "Nouveau"
+ * card is in view: to where its row is expected, then, once the card is in
+ * the page, by what is still missing.
+ */
+function useShowFresh(request: number, target: () => _FreshTarget | null) {
+  const find = useRef(target)
+  useLayoutEffect(() => {
+    find.current = target
+  })
+  const seen = useRef(request)
+  useEffect(() => {
+    if (request === seen.current) return
+    seen.current = request
+    const found = find.current()
+    if (!found) return
+    const behavior = scrollBehavior()
+    const card = () => found.area.querySelector<HTMLElement>(`[data-ticket="${found.uuid}"]`)
+    const settle = () => card()?.scrollIntoView({ block: 'nearest', behavior })
+    const present = card()
+    if (present) {
+      present.scrollIntoView({ block: 'nearest', behavior })
+      return
+    }
+    found.area.scrollTo({ top: Math.max(0, found.offset - 8), behavior })
+    if (behavior === 'instant') {
+      requestAnimationFrame(() => requestAnimationFrame(settle))
+      return
+    }
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      found.area.removeEventListener('scrollend', finish)
+      settle()
+    }
+    found.area.addEventListener('scrollend', finish)
+    const fallback = setTimeout(finish, 900)
+    return () => {
+      clearTimeout(fallback)
+      found.area.removeEventListener('scrollend', finish)
+    }
+  }, [request])
+}
 
 function _EmptyBoard() {
   return (

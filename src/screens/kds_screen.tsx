@@ -19,6 +19,7 @@ import { useBarSession } from '../app/session_context.tsx'
 import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
+import type { NewMarks } from '../state/new_work.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
@@ -28,7 +29,9 @@ import { sameProps } from '../widgets/same_props.ts'
 import { AlertCheckReminder } from './alert_check_reminder.tsx'
 import { BoardArea } from './board_area.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
+import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
+import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
 
 const TOAST_DURATION_MS = 4_000
 const RED = BoardColors.red
@@ -55,6 +58,11 @@ export function KdsScreen() {
       selectedId={session.selection.ticketId}
       reveals={session.selection.reveals}
       toast={toast}
+      compact={session.compactView}
+      fresh={session.newTickets}
+      queueTickets={queue?.tickets}
+      prepOpen={session.prepPanelOpen}
+      prepMark={session.prepMark}
     />
   )
 }
@@ -75,6 +83,12 @@ interface _BoardProps {
   selectedId: string | null
   reveals: number
   toast: _Toast | null
+  compact: boolean
+  fresh: NewMarks
+  /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */
+  queueTickets: readonly KitchenTicket[] | undefined
+  prepOpen: boolean
+  prepMark: string | null
 }
 
 /**
@@ -84,10 +98,18 @@ interface _BoardProps {
  */
 const _Board = memo(function Board(props: _BoardProps) {
   const { session, kpis, closed, toast } = props
+  // Added up only while the panel or a marked dish shows it.
+  const groups = usePrepGroups(
+    props.prepOpen || props.prepMark !== null ? props.queueTickets : undefined,
+  )
+  const marked = groups.find((group) => group.key === props.prepMark) ?? null
+  const [showFresh, setShowFresh] = useState(0)
+  const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
+  const { wide: panelBeside, ref: boardRow } = useWideBoard()
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
   return (
-    <div className="kds-screen">
+    <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
       <DishDetailSheetHost>
         <div
           className="kds-column"
@@ -120,38 +142,69 @@ const _Board = memo(function Board(props: _BoardProps) {
             cookingCount={kpis?.enCuisine ?? 0}
             readyCount={kpis?.pretes ?? 0}
             onChanged={(filter) => session.setFilter(filter)}
+            prepOpen={props.prepOpen}
+            prepMarked={marked ? marked.name : null}
+            prepCount={marked ? marked.total : 0}
+            onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
           />
           <_UnlockNotice onTest={session.alertChecks.start} />
           <AlertCheckReminder />
           {props.alarmActive && (
-            <_Notice icon={<NotificationsActive />} role="status" weight={700}>
+            <_Notice
+              icon={<NotificationsActive />}
+              role="status"
+              weight={700}
+              onClick={onShowFresh}
+            >
               Alarme + vibreur — démarrez la cuisson pour couper
             </_Notice>
           )}
-          {/* While the connection is lost its banner already gives the reason. */}
-          {present(props.error) && !props.connectionLost && (
+          {present(props.error) && (
             <_Notice icon={<ErrorOutline />} role="alert">
               {props.error}
             </_Notice>
           )}
-          <BoardArea
-            tickets={props.tickets}
-            selectedId={props.selectedId}
-            reveals={props.reveals}
-          />
+          <div ref={boardRow} className="kds-board-row" data-panel={panelBeside ? 'side' : 'sheet'}>
+            <BoardArea
+              tickets={props.tickets}
+              selectedId={props.selectedId}
+              reveals={props.reveals}
+              compact={props.compact}
+              fresh={props.fresh}
+              markedDish={marked ? marked.key : null}
+              showFreshRequest={showFresh}
+            />
+            {props.prepOpen && (
+              <PrepPanel
+                groups={groups}
+                markedKey={props.prepMark}
+                placement={panelBeside ? 'side' : 'sheet'}
+                onToggleMark={(key) => session.togglePrepMark(key)}
+                onClose={() => session.setPrepPanelOpen(false)}
+              />
+            )}
+          </div>
         </div>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
-      <_ToastBar toast={toast} />
+      <_ToastBar toast={toast} onTap={onShowFresh} />
       <ShortcutsSheet />
     </div>
   )
 }, sameProps<_BoardProps>())
 
 /** The one-shot toast, redrawn only when another one is shown or it is dismissed. */
-const _ToastBar = memo(function ToastBar({ toast }: { toast: _Toast | null }) {
+const _ToastBar = memo(function ToastBar({
+  toast,
+  onTap,
+}: {
+  toast: _Toast | null
+  /** A tap on the toast brings the first "Nouveau" card into view. */
+  onTap: () => void
+}) {
   return (
     <Snackbar
+      onClick={onTap}
       key={toast?.key}
       open={toast !== null}
       message={toast?.text}
@@ -207,47 +260,60 @@ interface _FiltersProps {
   cookingCount: number
   readyCount: number
   onChanged: (filter: TicketFilter) => void
+  /** The "À préparer" chip at the row's end: the panel open, the dish marked and its count. */
+  prepOpen: boolean
+  prepMarked: string | null
+  prepCount: number
+  onTogglePrep: () => void
 }
 
-const _Filters = memo(function Filters({
-  current,
-  cookingCount,
-  readyCount,
-  onChanged,
-}: _FiltersProps) {
-  const chips: readonly [TicketFilter, string][] = [
-    [TicketFilter.all, 'Tous'],
-    [TicketFilter.cooking, `En bar (${cookingCount})`],
-    [TicketFilter.ready, `Prêtes (${readyCount})`],
-    [TicketFilter.late, 'En retard'],
-  ]
-  return (
-    <Box
-      role="toolbar"
-      aria-label="Filtres"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        overflowX: 'auto',
-        flexShrink: 0,
-        px: 2,
-        py: 1,
-        scrollbarWidth: 'none',
-      }}
-    >
-      {chips.map(([filter, label]) => (
-        <Chip
-          key={filter}
-          label={label}
-          color={filter === current ? 'primary' : 'default'}
-          aria-pressed={filter === current}
-          onClick={() => onChanged(filter)}
-          sx={{ flexShrink: 0 }}
-        />
-      ))}
-    </Box>
-  )
-}, sameProps<_FiltersProps>('onChanged'))
+const _Filters = memo(
+  function Filters({
+    current,
+    cookingCount,
+    readyCount,
+    onChanged,
+    prepOpen,
+    prepMarked,
+    prepCount,
+    onTogglePrep,
+  }: _FiltersProps) {
+    const chips: readonly [TicketFilter, string][] = [
+      [TicketFilter.all, 'Tous'],
+      [TicketFilter.cooking, `En bar (${cookingCount})`],
+      [TicketFilter.ready, `Prêtes (${readyCount})`],
+      [TicketFilter.late, 'En retard'],
+    ]
+    return (
+      <Box
+        role="toolbar"
+        aria-label="Filtres"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          flexShrink: 0,
+          px: 2,
+          py: 1,
+          scrollbarWidth: 'none',
+        }}
+      >
+        {chips.map(([filter, label]) => (
+          <Chip
+            key={filter}
+            label={label}
+            color={filter === current ? 'primary' : 'default'}
+            aria-pressed={filter === current}
+            onClick={() => onChanged(filter)}
+            sx={{ flexShrink: 0 }}
+          />
+        ))}
+        <PrepChip open={prepOpen} marked={prepMarked} count={prepCount} onToggle={onTogglePrep} />
+      </Box>
+    )
+  },
+  sameProps<_FiltersProps>('onChanged', 'onTogglePrep'),
+)
 
 // ---------------------------------------------------------------------------
 // Alarm and error lines
@@ -256,10 +322,12 @@ interface _NoticeProps {
   icon: ReactElement
   role: 'status' | 'alert'
   weight?: number
+  /** A notice that can be tapped: its whole panel is the button. */
+  onClick?: () => void
   children: ReactNode
 }
 
-function _Notice({ icon, role, weight, children }: _NoticeProps) {
+function _Notice({ icon, role, weight, onClick, children }: _NoticeProps) {
   return (
     <Box
       role={role}
@@ -279,10 +347,19 @@ function _Notice({ icon, role, weight, children }: _NoticeProps) {
         whiteSpace: 'pre-line',
       }}
     >
-      {icon}
-      <Box component="span" sx={{ minWidth: 0 }}>
-        {children}
-      </Box>
+      {onClick ? (
+        <button type="button" className="kds-notice-button" onClick={onClick}>
+          {icon}
+          <span>{children}</span>
+        </button>
+      ) : (
+        <>
+          {icon}
+          <Box component="span" sx={{ minWidth: 0 }}>
+            {children}
+          </Box>
+        </>
+      )}
     </Box>
   )
 }

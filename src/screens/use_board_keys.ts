@@ -9,7 +9,7 @@ import {
   offersAction,
   type BoardCommand,
 } from '../state/board_keys.ts'
-import { BOARD_PAD_TOP, CARD_GAP } from '../state/board_grid.ts'
+import { CARD_GAP } from '../state/board_grid.ts'
 import { useDishDetailSheet } from '../widgets/dish_detail_sheet.tsx'
 import { openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 
@@ -29,8 +29,8 @@ interface BoardKeysOptions {
   tickets: readonly KitchenTicket[]
   /** Cards in a row as the board lays them out now. */
   columns: number
-  /** Height of a grid row with its gap; 0 when every card is in the page. */
-  rowPitch: number
+  /** Where the n-th ticket's card starts in the board area, whether it is drawn or not. */
+  offsetOf: (index: number) => number
   /** The selected ticket's identifier, and how many times a key selected one. */
   selectedId: string | null
   reveals: number
@@ -43,7 +43,7 @@ interface BoardKeysOptions {
  * by key is brought into view and given the focus.
  */
 export function useBoardKeys(options: BoardKeysOptions): void {
-  const { area, tickets, columns, rowPitch, selectedId, reveals } = options
+  const { area, tickets, columns, offsetOf, selectedId, reveals } = options
   const session = useBarSessionOperations()
   const detail = useDishDetailSheet()
 
@@ -87,10 +87,10 @@ export function useBoardKeys(options: BoardKeysOptions): void {
         revealed.current = reveals
         card.focus({ preventScroll: true })
         card.scrollIntoView({ block: 'nearest' })
-      } else if (rowPitch > 0) {
+      } else {
+        // Its card is not in the page yet: scrolling to its place draws it.
         const index = tickets.findIndex((ticket) => ticket.uuid === selectedId)
-        const row = Math.floor(Math.max(0, index) / Math.max(1, columns))
-        area.scrollTo({ top: Math.max(0, BOARD_PAD_TOP + row * rowPitch - CARD_GAP) })
+        area.scrollTo({ top: Math.max(0, offsetOf(Math.max(0, index)) - CARD_GAP) })
       }
       return
     }

@@ -27,6 +27,15 @@ import { TicketSelection } from './ticket_selection.ts'
 import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
 import { AlertChecks } from './alert_checks.ts'
 import { ServiceLog } from './service_log.ts'
+import {
+  NO_MARKS,
+  freshTickets,
+  nextExpiry,
+  standingMarks,
+  withMarks,
+  withoutMark,
+  type NewMarks,
+} from './new_work.ts'
 
 const SECOND_MS = 1_000
 
@@ -176,6 +185,12 @@ export class BarSession {
   compactView = false
   /** The alarm is ringing. */
   alarmActive = false
+  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
+  newTickets: NewMarks = NO_MARKS
+  /** The "À préparer" panel is open. */
+  prepPanelOpen = false
+  /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
+  prepMark: string | null = null
   /** Inactivity deadline of the login. */
   sessionExpiresAt: Date | null = null
   /** Previous poll answer, the reference for the next comparison. */
@@ -205,6 +220,10 @@ export class BarSession {
   private _lostWarnedAt: number | null = null
   /** The background notice is in the tray. */
   private _backgroundNoticeShown = false
+  /** The queue held when the reference poll answer came: what a ringing poll's work is new against. */
+  private _queueAtReference: KitchenQueue | null = null
+  /** Takes the "Nouveau" marks off when their time is up. */
+  private _marksTimer: Timer | null = null
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -337,7 +356,11 @@ export class BarSession {
         this.queue = null
         this.selection.clear()
         this.lastSnapshot = null
+        this._queueAtReference = null
         this.sessionExpiresAt = null
+        this._setNewTickets(NO_MARKS)
+        this.prepPanelOpen = false
+        this.prepMark = null
       }
       await this.platform.preferences.remove(PREF_SESSION_EXPIRES_MS)
     } finally {
@@ -584,6 +607,7 @@ export class BarSession {
         return
       }
       this.queue = queue
+      this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
       this._clearError()
       if (this._isCurrent(era)) this._markContact()
     } catch (error) {
@@ -607,12 +631,23 @@ export class BarSession {
       if (this._markContact()) this.notify()
       const previous = this.lastSnapshot
       this.lastSnapshot = current
+      const before = this._queueAtReference
+      this._queueAtReference = this.queue
       const news = newWork(previous, current)
       if (news === null) return
       this.toast = news.toast
       this.alarmText = news.alarmText
       await this.startAlarm()
       await this.refreshQueue()
+      // Marked only from a refresh that was answered (it may bring the very records already
+      // held, when an 8 s refresh fetched the new ticket first).
+      if (this.queue !== null && this.lastFailure === null && this._isCurrent(era)) {
+        const known = new Set(previous?.cuisineIds)
+        const named = current.cuisineIds.filter((id) => !known.has(id))
+        this._setNewTickets(
+          withMarks(this.newTickets, freshTickets(before, this.queue, named), Date.now()),
+        )
+      }
       this.notify()
     } catch {
       // A failed poll changes nothing; the next tick polls again.
@@ -633,6 +668,10 @@ export class BarSession {
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
         this.queue = queue
+        let marks = standingMarks(this.newTickets, Date.now(), queue)
+        if (action === 'start_item' || action === 'start_all')
+          marks = withoutMark(marks, ticketUuid)
+        this._setNewTickets(marks)
         this._clearError()
       }
       await this.touchSession()
@@ -740,6 +779,39 @@ export class BarSession {
       // An unreadable choice of looks must not stop the start-up: the default view is drawn.
       this.compactView = false
     }
+  }
+
+  /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */
+  setPrepPanelOpen(open: boolean): void {
+    this.prepPanelOpen = open
+    this.notify()
+  }
+
+  /** Marks on the board the lines of the dish of this key; the marked one again unmarks. */
+  togglePrepMark(key: string): void {
+    this.prepMark = this.prepMark === key ? null : key
+    this.notify()
+  }
+
+  /**
+   * Puts the "Nouveau" marks in place and keeps one timer for the first to
+   * go; a mark's time being up takes it off and tells the board.
+   */
+  private _setNewTickets(marks: NewMarks): void {
+    this.newTickets = marks
+    if (this._marksTimer !== null) clearTimeout(this._marksTimer)
+    this._marksTimer = null
+    const first = nextExpiry(marks)
+    if (first === null) return
+    this._marksTimer = setTimeout(
+      () => {
+        this._marksTimer = null
+        const standing = standingMarks(this.newTickets, Date.now())
+        this._setNewTickets(standing)
+        this.notify()
+      },
+      Math.max(0, first - Date.now()),
+    )
   }
 
   /** Forgets the toast once the board has shown it. */

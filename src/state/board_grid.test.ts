@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import {
   ALL_LINES,
+  COMPACT_LINE_GAP,
+  COMPACT_LINE_HEIGHT,
+  COMPACT_LINE_TEXT_HEIGHT,
+  COMPACT_NOTE_HEIGHT,
   FIRST_LINES_IN_VIEW,
+  FIRST_STACK_VIEW,
+  compactCardHeight,
+  compactColumns,
+  compactLinesInView,
+  gridOffset,
+  stackOffset,
+  stackPlacement,
+  stackRowHeights,
   FIRST_WINDOW,
   gridPlacement,
   gridRowCount,
@@ -174,5 +186,107 @@ describe('linesDrawnAfterSeeing', () => {
     { drawn: 8, total: 6, seen: 0, after: ALL_LINES },
   ])('$drawn of $total drawn, $seen px seen: $after', ({ drawn, total, seen, after }) => {
     expect(linesDrawnAfterSeeing(drawn, total, seen)).toBe(after)
+  })
+})
+
+describe('cards as tall as their content', () => {
+  it.each([
+    // The board area's width less its 16 px margins.
+    [1280 - 32, 4],
+    [960 - 32, 3],
+    [800 - 32, 2],
+    [412 - 32, 1],
+    [2 * 280 + 12, 2],
+    [2 * 280 + 11, 1],
+    [0, 1],
+  ])('a list %d px wide holds %d compact columns', (width, columns) => {
+    expect(compactColumns(width)).toBe(columns)
+  })
+
+  it('a compact card grows by a line, and by a line’s note or allergens only where they show', () => {
+    const line = { note: null, allergenes: [] }
+    const base = compactCardHeight({ note: null, items: [line] })
+    expect(compactCardHeight({ note: null, items: [line, line] })).toBe(
+      base + COMPACT_LINE_HEIGHT + COMPACT_LINE_GAP,
+    )
+    expect(compactCardHeight({ note: ' ', items: [line] })).toBe(base)
+    expect(compactCardHeight({ note: 'Client pressé', items: [line] })).toBe(
+      base + COMPACT_NOTE_HEIGHT,
+    )
+    expect(compactCardHeight({ note: null, items: [{ note: null, allergenes: ['Lait'] }] })).toBe(
+      base + COMPACT_LINE_TEXT_HEIGHT,
+    )
+    // Eight tickets of two lines in two rows of four fit the board area of a 1280×800 tablet.
+    expect(2 * compactCardHeight({ note: null, items: [line, line] }) + 12).toBeLessThan(600)
+  })
+
+  it.each([
+    { heights: [], columns: 3, rows: [] },
+    { heights: [100, 300, 200], columns: 1, rows: [100, 300, 200] },
+    { heights: [100, 300, 200, 50, 60], columns: 2, rows: [300, 200, 60] },
+  ])('rows of $columns: $rows', ({ heights, columns, rows }) => {
+    expect(stackRowHeights(heights, columns)).toEqual(rows)
+  })
+
+  // Ten rows of 200 px, 12 px apart: a row every 212 px.
+  const ROWS = Array.from({ length: 10 }, () => 200)
+  it.each([
+    { case: 'at the top', top: 0, height: 500, first: 0, last: 4, above: 0 },
+    // Rows 4 and 5 meet the view from 848 to 1248; one more row each side.
+    { case: 'half-way', top: 848, height: 400, first: 3, last: 7, above: 3 * 212 },
+    { case: 'at the end', top: 1800, height: 400, first: 7, last: 10, above: 7 * 212 },
+    { case: 'scrolled past the end', top: 9000, height: 400, first: 8, last: 10, above: 8 * 212 },
+  ])('$case: rows $first to $last drawn', ({ top, height, first, last, above }) => {
+    const placement = stackPlacement(ROWS, { top, height, measured: 'yes' })
+    expect(placement).toMatchObject({
+      first,
+      last,
+      paddingTop: above,
+      paddingBottom: (10 - last) * 212,
+    })
+    // The padding and the rows drawn keep the list's whole height.
+    const drawn = stackOffset(ROWS, last) - stackOffset(ROWS, first)
+    expect(placement.paddingTop + drawn + placement.paddingBottom).toBe(stackOffset(ROWS, 10))
+  })
+
+  it('before a measure the rows of a tablet’s height are drawn; hidden, every row', () => {
+    expect(stackPlacement(ROWS, FIRST_STACK_VIEW)).toMatchObject({ first: 0, last: 8 })
+    expect(stackPlacement(ROWS, { top: 0, height: 0, measured: 'hidden' })).toMatchObject({
+      first: 0,
+      last: 10,
+      paddingTop: 0,
+      paddingBottom: 0,
+    })
+    expect(stackPlacement([], FIRST_STACK_VIEW)).toMatchObject({
+      first: 0,
+      last: 0,
+      paddingTop: 0,
+      paddingBottom: 0,
+    })
+  })
+
+  it.each([
+    // The lines begin 78 px below the row's top; a line every 56 px.
+    { case: 'a row at the top of a tall view', view: 800, rowTop: 0, lines: Math.ceil(722 / 56) },
+    {
+      case: 'a row whose lines begin 30 px above the view’s foot',
+      view: 800,
+      rowTop: 692,
+      lines: 0,
+    },
+    { case: 'a row 100 px of lines into the view', view: 800, rowTop: 622, lines: 2 },
+    { case: 'a row below the view', view: 800, rowTop: 900, lines: 0 },
+  ])('compact lines in view: $case', ({ view, rowTop, lines }) => {
+    expect(compactLinesInView({ top: 0, height: view, measured: 'yes' }, rowTop)).toBe(lines)
+  })
+
+  it('compact lines of a board not laid out: all of them', () => {
+    expect(compactLinesInView({ top: 0, height: 0, measured: 'hidden' }, 5_000)).toBe(ALL_LINES)
+  })
+
+  it('rows of other heights: where a row begins, and the grid’s fixed rows', () => {
+    expect(stackOffset([100, 300, 50], 0)).toBe(0)
+    expect(stackOffset([100, 300, 50], 2)).toBe(100 + 12 + 300 + 12)
+    expect(gridOffset(measured(0, 2, 0, 800), 7)).toBeCloseTo(2 * PITCH)
   })
 })

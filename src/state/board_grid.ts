@@ -161,7 +161,192 @@ export function linesInView(view: GridWindow, row: number): number {
  * not drawn yet come into view, `drawn` of its `total` being drawn: at least
  * one more. Once every line is drawn, lines added to the ticket later are too.
  */
-export function linesDrawnAfterSeeing(drawn: number, total: number, seen: number): number {
-  const next = Math.min(drawn, total) + Math.max(1, Math.ceil(seen / ESTIMATED_LINE_HEIGHT))
+export function linesDrawnAfterSeeing(
+  drawn: number,
+  total: number,
+  seen: number,
+  lineHeight: number = ESTIMATED_LINE_HEIGHT,
+): number {
+  const next = Math.min(drawn, total) + Math.max(1, Math.ceil(seen / lineHeight))
   return next >= total ? ALL_LINES : next
+}
+
+// ---------------------------------------------------------------------------
+// Cards as tall as their content: the single column and the compact view
+
+/** A compact column is never narrower than this. */
+export const COMPACT_MIN_COLUMN = 280
+
+/**
+ * The measures of a compact card, also those of src/widgets/ticket_card.css
+ * (`.tc-card[data-view='compact']`): what the estimates below add up.
+ */
+export const COMPACT_CARD_PADDING = 10
+export const COMPACT_HEAD_HEIGHT = 62
+export const COMPACT_NOTE_HEIGHT = 18
+export const COMPACT_LINE_HEIGHT = 52
+export const COMPACT_LINE_TEXT_HEIGHT = 16
+export const COMPACT_LINE_GAP = 4
+export const COMPACT_FOOT_HEIGHT = 44
+export const COMPACT_SECTION_GAP = 6
+/** A card of the default view in the single column, by the same average line. */
+export const COLUMN_CARD_CHROME = 24 + CARD_HEAD_HEIGHT + CARD_FOOT_HEIGHT
+
+/** Before the board area is measured: the height a tablet's board area can show. */
+export const FIRST_VIEW_HEIGHT = 1_400
+
+/** How many compact columns of at least 280 px fit a list this wide (one at least). */
+export function compactColumns(listWidth: number): number {
+  if (listWidth <= 0) return 1
+  return Math.max(1, Math.floor((listWidth + CARD_GAP) / (COMPACT_MIN_COLUMN + CARD_GAP)))
+}
+
+/** What a compact card is expected to take: its header, each line with its note and allergens, its foot. */
+export function compactCardHeight(ticket: {
+  readonly note: string | null
+  readonly items: readonly {
+    readonly note: string | null
+    readonly allergenes: readonly string[]
+  }[]
+}): number {
+  let lines = 0
+  for (const item of ticket.items) {
+    lines += COMPACT_LINE_HEIGHT
+    if (item.note !== null && item.note.trim() !== '') lines += COMPACT_LINE_TEXT_HEIGHT
+    if (item.allergenes.length > 0) lines += COMPACT_LINE_TEXT_HEIGHT
+  }
+  lines += Math.max(0, ticket.items.length - 1) * COMPACT_LINE_GAP
+  const note = ticket.note !== null && ticket.note.trim() !== '' ? COMPACT_NOTE_HEIGHT : 0
+  return (
+    2 * COMPACT_CARD_PADDING +
+    COMPACT_HEAD_HEIGHT +
+    note +
+    COMPACT_SECTION_GAP +
+    lines +
+    COMPACT_SECTION_GAP +
+    COMPACT_FOOT_HEIGHT
+  )
+}
+
+/** What a card of the default view takes in the single column, every line drawn. */
+export function columnCardHeight(ticket: { readonly items: readonly unknown[] }): number {
+  return COLUMN_CARD_CHROME + ticket.items.length * ESTIMATED_LINE_HEIGHT
+}
+
+/** Each row's height: its tallest card, `columns` cards a row, in the queue's order. */
+export function stackRowHeights(cardHeights: readonly number[], columns: number): number[] {
+  const rows: number[] = []
+  for (let i = 0; i < cardHeights.length; i += 1) {
+    const row = Math.floor(i / columns)
+    rows[row] = Math.max(rows[row] ?? 0, cardHeights[i] ?? 0)
+  }
+  return rows
+}
+
+/** The part of the list in view: from `top` (below the board area's top padding), `height` high. */
+export interface StackView {
+  readonly top: number
+  readonly height: number
+  readonly measured: 'yes' | 'not yet' | 'hidden'
+}
+
+export const FIRST_STACK_VIEW: StackView = Object.freeze({
+  top: 0,
+  height: FIRST_VIEW_HEIGHT,
+  measured: 'not yet',
+})
+
+/** The rows drawn, `first` up to `last` excluded, and the padding that stands in for the others. */
+export interface StackPlacement {
+  readonly first: number
+  readonly last: number
+  readonly paddingTop: number
+  readonly paddingBottom: number
+  /** The view these rows were chosen for. */
+  readonly view: StackView
+}
+
+/**
+ * The rows of these heights (12 px apart) that meet the view, with
+ * `overscan` more on each side. The estimates of rows not drawn only size
+ * the padding; the rows drawn are measured and their heights take the
+ * estimates' place.
+ */
+export function stackPlacement(
+  rowHeights: readonly number[],
+  view: StackView,
+  overscan: number = OVERSCAN_ROWS,
+): StackPlacement {
+  const count = rowHeights.length
+  if (view.measured === 'hidden' || count === 0)
+    return { first: 0, last: count, paddingTop: 0, paddingBottom: 0, view }
+  const bottom = view.top + view.height
+  let first = -1
+  let last = count
+  let offset = 0
+  for (let row = 0; row < count; row += 1) {
+    const end = offset + (rowHeights[row] ?? 0)
+    if (first === -1 && end >= view.top) first = row
+    if (offset > bottom) {
+      last = row
+      break
+    }
+    offset = end + CARD_GAP
+  }
+  if (first === -1) first = count - 1
+  first = Math.max(0, first - overscan)
+  last = Math.min(count, Math.max(last, first + 1) + overscan)
+  return {
+    first,
+    last,
+    paddingTop: stackOffset(rowHeights, first),
+    paddingBottom: Math.max(0, stackOffset(rowHeights, count) - stackOffset(rowHeights, last)),
+    view,
+  }
+}
+
+/**
+ * The compact view's rows are a whole screen's width of cards: the rows
+ * beyond the view are not drawn ahead, the scroll event draws them before
+ * the frame that shows them.
+ */
+export const COMPACT_OVERSCAN_ROWS = 0
+
+/** A compact line and the gap after it: what the room of the lines not drawn yet is counted in. */
+export const COMPACT_LINE_PITCH = COMPACT_LINE_HEIGHT + COMPACT_LINE_GAP
+
+/**
+ * How many lines of a compact card whose row begins at `rowTop` can be seen
+ * in `view`, counted from its first line: a new queue draws the lines in
+ * view, and a card draws the next ones as they come into view.
+ */
+export function compactLinesInView(view: StackView, rowTop: number): number {
+  if (view.measured === 'hidden') return ALL_LINES
+  const linesTop = rowTop + COMPACT_CARD_PADDING + COMPACT_HEAD_HEIGHT + COMPACT_SECTION_GAP
+  const seen = view.top + view.height - linesTop
+  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / COMPACT_LINE_PITCH)
+}
+
+/** Where row `row` begins, from the list's top. */
+export function stackOffset(rowHeights: readonly number[], row: number): number {
+  let offset = 0
+  for (let i = 0; i < row && i < rowHeights.length; i += 1)
+    offset += (rowHeights[i] ?? 0) + CARD_GAP
+  return offset
+}
+
+/** Whether two placements draw the same rows with the same padding. */
+export function samePlacement(a: StackPlacement, b: StackPlacement): boolean {
+  // The view is left out: the rows drawn change only now and then while scrolling.
+  return (
+    a.first === b.first &&
+    a.last === b.last &&
+    a.paddingTop === b.paddingTop &&
+    a.paddingBottom === b.paddingBottom
+  )
+}
+
+/** Where the card of ticket `index` begins in a grid of fixed rows. */
+export function gridOffset(view: GridWindow, index: number): number {
+  return Math.floor(index / GRID_COLUMNS) * view.pitch
 }

@@ -20,6 +20,8 @@ import { itemStatusLook } from './item_status_look.ts'
 import { TicketBadge } from './ticket_badge.tsx'
 
 const AMBER = AppColors.amber
+/** The amber of the compact view's texts: the same hue, dark enough to read in full light. */
+const DARK_AMBER = '#8A5A00'
 const GREEN = AppColors.green
 const RULE = AppColors.hairline
 const ALLERGEN_SEPARATOR = ' · '
@@ -34,6 +36,8 @@ export interface DishDetailRequest {
   item: KitchenItem
   onStart: LineAction
   onReady: LineAction
+  /** Opened from the compact view, whose texts are all drawn in shades that meet 4.5:1. */
+  compact?: boolean
 }
 
 interface _SheetHost {
@@ -102,6 +106,7 @@ interface _DishDetailSheetProps {
 /** The full view of one line, as it was when opened, with the line's own actions. */
 function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheetProps) {
   const { ticket, item, onStart, onReady } = request
+  const amber = request.compact ? DARK_AMBER : AMBER
   const closeThen = (action: () => void) => () => {
     onClose()
     action()
@@ -185,9 +190,9 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
           </Box>
         </Box>
         {present(ticket.note) && (
-          <_DetailBlock title="Note commande" value={ticket.note} color={AMBER} />
+          <_DetailBlock title="Note commande" value={ticket.note} color={amber} />
         )}
-        {present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={AMBER} />}
+        {present(item.note) && <_DetailBlock title="Note plat" value={item.note} color={amber} />}
         {present(item.commandePar) && <_DetailBlock title="Pour" value={item.commandePar} />}
         {present(item.composition) && <_DetailBlock title="Composition" value={item.composition} />}
         {present(item.description) && <_DetailBlock title="Description" value={item.description} />}
@@ -204,7 +209,7 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
               <Button
                 variant="outlined"
                 fullWidth
-                sx={{ ..._outlinedAmber, minHeight: 48 }}
+                sx={{ ...(request.compact ? _outlinedDarkAmber : _outlinedAmber), minHeight: 48 }}
                 onClick={closeThen(onStart)}
               >
                 Mettre en prep
@@ -280,6 +285,12 @@ const _outlinedAmber = {
   color: AMBER,
   borderColor: AMBER,
   '&:hover': { borderColor: AMBER, bgcolor: alpha(AMBER, 0.08) },
+} as const
+
+const _outlinedDarkAmber = {
+  color: DARK_AMBER,
+  borderColor: DARK_AMBER,
+  '&:hover': { borderColor: DARK_AMBER, bgcolor: alpha(DARK_AMBER, 0.08) },
 } as const
 
 const _filledGreen = {

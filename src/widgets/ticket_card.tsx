@@ -2,7 +2,8 @@ import { memo, type KeyboardEvent } from 'react'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
-import { ALL_LINES, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
+import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
+import { isMarkedLine } from '../state/prep_list.ts'
 import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
@@ -30,16 +31,30 @@ export interface TicketCardProps {
   linesInView?: number
   /** The board's selected ticket (chosen by keyboard): outlined, and focusable. */
   selected?: boolean
+  /** The compact view's card: as tall as its content, one row a line, the details in the sheet. */
+  compact?: boolean
+  /** A ringing poll brought this ticket: "Nouveau" and a pulsing outline. */
+  fresh?: boolean
+  /** The dish (its grouping key) whose lines are marked, from the "À préparer" panel. */
+  markedDish?: string | null
 }
 
-function TicketCardContent({ ticket, linesInView = ALL_LINES, selected }: TicketCardProps) {
+function TicketCardContent({
+  ticket,
+  linesInView = ALL_LINES,
+  selected,
+  compact = false,
+  fresh = false,
+  markedDish = null,
+}: TicketCardProps) {
   const session = useBarSessionOperations()
+  const lineHeight = compact ? COMPACT_LINE_PITCH : ESTIMATED_LINE_HEIGHT
   const {
     count: drawn,
     partial,
     sentinel,
     drawAll,
-  } = useLinesInView(ticket.items.length, linesInView)
+  } = useLinesInView(ticket.items.length, linesInView, lineHeight)
   const act: _Act = (action, itemId) => {
     void session.runAction(action, ticket.uuid, itemId)
   }
@@ -55,32 +70,38 @@ function TicketCardContent({ ticket, linesInView = ALL_LINES, selected }: Ticket
       data-selected={selected || undefined}
       aria-current={selected || undefined}
       tabIndex={selected ? -1 : undefined}
+      data-view={compact ? 'compact' : undefined}
+      data-fresh={fresh || undefined}
       onFocus={partial ? drawAll : undefined}
     >
-      <_CardHeader ticket={ticket} />
+      <_CardHeader ticket={ticket} fresh={fresh} />
       <ul className="tc-lines" aria-label="Lignes">
-        {ticket.items.slice(0, drawn).map((item, i) => (
-          <li
-            key={item.uuid}
-            aria-setsize={partial ? ticket.items.length : undefined}
-            aria-posinset={partial ? i + 1 : undefined}
-          >
-            <_ItemRow
-              ticket={ticket}
-              item={item}
-              onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
-              onReady={
-                item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
-              }
-            />
-          </li>
-        ))}
+        {ticket.items.slice(0, drawn).map((item, i) => {
+          const Row = compact ? _CompactItemRow : _ItemRow
+          return (
+            <li
+              key={item.uuid}
+              aria-setsize={partial ? ticket.items.length : undefined}
+              aria-posinset={partial ? i + 1 : undefined}
+            >
+              <Row
+                ticket={ticket}
+                item={item}
+                marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
+                onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
+                onReady={
+                  item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
+                }
+              />
+            </li>
+          )
+        })}
         {partial && (
           <li
             ref={sentinel}
             aria-hidden="true"
             className="tc-lines-rest"
-            style={{ height: (ticket.items.length - drawn) * ESTIMATED_LINE_HEIGHT }}
+            style={{ height: (ticket.items.length - drawn) * lineHeight }}
           />
         )}
       </ul>
@@ -98,6 +119,9 @@ export const TicketCard = memo(
   (before, after) =>
     before.ticket.fingerprint === after.ticket.fingerprint &&
     before.selected === after.selected &&
+    Boolean(before.compact) === Boolean(after.compact) &&
+    Boolean(before.fresh) === Boolean(after.fresh) &&
+    (before.markedDish ?? null) === (after.markedDish ?? null) &&
     // Lines drawn stay drawn: fewer lines in view changes nothing.
     (after.linesInView ?? ALL_LINES) <= (before.linesInView ?? ALL_LINES),
 )
@@ -105,7 +129,13 @@ export const TicketCard = memo(
 // The header and the buttons are not redrawn when more lines come into view.
 
 /** Table, waiter, badges, note and age of a ticket. */
-const _CardHeader = memo(function CardHeader({ ticket }: { ticket: KitchenTicket }) {
+const _CardHeader = memo(function CardHeader({
+  ticket,
+  fresh,
+}: {
+  ticket: KitchenTicket
+  fresh: boolean
+}) {
   const ready = ticket.isReady
   return (
     <div className="tc-head">
@@ -115,6 +145,7 @@ const _CardHeader = memo(function CardHeader({ ticket }: { ticket: KitchenTicket
           <span className="tc-waiter">{ticket.serveurNom}</span>
           {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
           {ticket.late && <TicketBadge label="Retard" danger />}
+          {fresh && <TicketBadge label="Nouveau" fresh />}
         </div>
         {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
       </div>
@@ -130,7 +161,7 @@ const _CardHeader = memo(function CardHeader({ ticket }: { ticket: KitchenTicket
       </div>
     </div>
   )
-}, sameProps<{ ticket: KitchenTicket }>())
+}, sameProps<{ ticket: KitchenTicket; fresh: boolean }>())
 
 interface _CardActionsProps {
   ticket: KitchenTicket
@@ -168,8 +199,60 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
 interface _ItemRowProps {
   ticket: KitchenTicket
   item: KitchenItem
+  /** A line of the dish marked from the "À préparer" panel. */
+  marked: boolean
   onStart: LineAction
   onReady: LineAction
+}
+
+/**
+ * The tap area of a line opens its detail sheet. It holds block content, so
+ * it is a focusable element with the button role rather than a <button>; it
+ * answers Enter and Space as one does.
+ */
+function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compact = false) {
+  const sheet = useDishDetailSheet()
+  const openDetail = () => {
+    void sheet.show({ ticket, item, onStart, onReady, compact })
+  }
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return
+    if (event.key === ' ') event.preventDefault()
+    if (event.key === 'Enter') {
+      event.preventDefault()
+      openDetail()
+    }
+  }
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget && event.key === ' ') openDetail()
+  }
+  return { role: 'button', tabIndex: 0, onClick: openDetail, onKeyDown, onKeyUp } as const
+}
+
+function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onReady'>) {
+  if (!onStart && !onReady) return null
+  return (
+    <div className="tc-row-actions">
+      {onStart && (
+        <button
+          type="button"
+          className="tc-button tc-button-line tc-outlined-amber"
+          onClick={onStart}
+        >
+          Prep
+        </button>
+      )}
+      {onReady && (
+        <button
+          type="button"
+          className="tc-button tc-button-line tc-filled-green"
+          onClick={onReady}
+        >
+          Prêt
+        </button>
+      )}
+    </div>
+  )
 }
 
 /**
@@ -179,25 +262,10 @@ interface _ItemRowProps {
  */
 // Named expressions: hooks need a capitalised function name, the file keeps its _private names.
 const _ItemRow = memo(
-  function ItemRow({ ticket, item, onStart, onReady }: _ItemRowProps) {
-    const sheet = useDishDetailSheet()
+  function ItemRow(props: _ItemRowProps) {
+    const { ticket, item, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
-    const openDetail = () => {
-      void sheet.show({ ticket, item, onStart, onReady })
-    }
-    // The tap area holds block content, so it is a focusable element with the
-    // button role rather than a <button>; it answers Enter and Space as one does.
-    const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-      if (event.target !== event.currentTarget) return
-      if (event.key === ' ') event.preventDefault()
-      if (event.key === 'Enter') {
-        event.preventDefault()
-        openDetail()
-      }
-    }
-    const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
-      if (event.target === event.currentTarget && event.key === ' ') openDetail()
-    }
+    const open = useOpenDetail(props)
 
     return (
       <div
@@ -205,15 +273,9 @@ const _ItemRow = memo(
         className="tc-row"
         data-done={item.isDone || undefined}
         data-tone={look.tone}
+        data-marked={marked || undefined}
       >
-        <div
-          role="button"
-          tabIndex={0}
-          className="tc-row-open"
-          onClick={openDetail}
-          onKeyDown={onKeyDown}
-          onKeyUp={onKeyUp}
-        >
+        <div className="tc-row-open" {...open}>
           <div className="tc-row-top">
             <DishThumb url={item.imageUrl} size={THUMB_SIZE} />
             <div className="tc-qty">{item.quantite}</div>
@@ -252,28 +314,49 @@ const _ItemRow = memo(
             <div className="tc-hint">Toucher pour agrandir le détail</div>
           </div>
         </div>
-        {(onStart || onReady) && (
-          <div className="tc-row-actions">
-            {onStart && (
-              <button
-                type="button"
-                className="tc-button tc-button-line tc-outlined-amber"
-                onClick={onStart}
-              >
-                Prep
-              </button>
-            )}
-            {onReady && (
-              <button
-                type="button"
-                className="tc-button tc-button-line tc-filled-green"
-                onClick={onReady}
-              >
-                Prêt
-              </button>
+        <_LineButtons onStart={onStart} onReady={onReady} />
+      </div>
+    )
+  },
+  sameProps<_ItemRowProps>('onStart', 'onReady'),
+)
+
+/**
+ * A line of the compact view, one row: quantity, name, short status, its own
+ * note, the allergens (never left out) and its buttons. What else the line
+ * has is in the detail sheet a tap opens.
+ */
+const _CompactItemRow = memo(
+  function CompactItemRow(props: _ItemRowProps) {
+    const { item, marked, onStart, onReady } = props
+    const look = itemStatusLook(item.statut)
+    const open = useOpenDetail(props, true)
+    return (
+      <div
+        data-testid="item-row"
+        className="tc-row tc-crow"
+        data-done={item.isDone || undefined}
+        data-tone={look.tone}
+        data-marked={marked || undefined}
+      >
+        <div className="tc-row-open tc-crow-open" {...open}>
+          <div className="tc-qty">{item.quantite}</div>
+          <div className="tc-crow-texts">
+            <div className="tc-row-name tc-crow-name">{item.nom}</div>
+            <div className="tc-crow-sub">
+              <span data-label="short" className="tc-status-short">
+                {look.short}
+              </span>
+              {present(item.note) && <span className="tc-crow-note">{item.note}</span>}
+            </div>
+            {item.allergenes.length > 0 && (
+              <div className="tc-allergens tc-crow-allergens">
+                {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
+              </div>
             )}
           </div>
-        )}
+        </div>
+        <_LineButtons onStart={onStart} onReady={onReady} />
       </div>
     )
   },

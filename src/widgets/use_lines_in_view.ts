@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
-import { ALL_LINES, MIN_LINE_SEEN, linesDrawnAfterSeeing } from '../state/board_grid.ts'
+import {
+  ALL_LINES,
+  ESTIMATED_LINE_HEIGHT,
+  MIN_LINE_SEEN,
+  linesDrawnAfterSeeing,
+} from '../state/board_grid.ts'
 
 export interface LinesInView {
   /** The lines drawn, from the first. */
@@ -20,7 +25,11 @@ export interface LinesInView {
  * they were there. Everything is drawn once the keyboard enters the card (so
  * that Tab reaches every line), and where the page cannot tell what is in view.
  */
-export function useLinesInView(total: number, inView: number): LinesInView {
+export function useLinesInView(
+  total: number,
+  inView: number,
+  lineHeight: number = ESTIMATED_LINE_HEIGHT,
+): LinesInView {
   const observable = typeof IntersectionObserver !== 'undefined'
   // Lines once drawn stay drawn: this only grows.
   const [grown, setGrown] = useState(() => (!observable || inView >= total ? ALL_LINES : inView))
@@ -37,11 +46,12 @@ export function useLinesInView(total: number, inView: number): LinesInView {
     const observer = new IntersectionObserver((entries) => {
       if (!entries.some((entry) => entry.isIntersecting)) return
       const seen = entries[entries.length - 1]?.intersectionRect.height ?? 0
-      setGrown((current) => linesDrawnAfterSeeing(current, total, seen))
+      setGrown((current) => linesDrawnAfterSeeing(current, total, seen, lineHeight))
     }, options)
     observer.observe(target)
     return () => observer.disconnect()
-  }, [partial, total])
+    // Watched afresh after each growth: a stand-in still in view then draws more.
+  }, [partial, total, count, lineHeight])
 
   const drawAll = useCallback(() => setGrown(ALL_LINES), [])
   return { count, partial, sentinel, drawAll }

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { jsonResponse } from '../platform/http.ts'
+import { NEW_MARK_LIFETIME_MS } from './new_work.ts'
+import {
+  loggedIn,
+  pollJson,
+  queueJson,
+  settle,
+  ticketJson,
+  type Harness,
+} from './bar_session_test_kit.ts'
+
+// The "Nouveau" marks: which tickets a ringing poll brought, and how long the
+// board keeps telling them apart.
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const waiting = (uuid: string) => ({
+  uuid,
+  nom: 'Spritz',
+  quantite: 1,
+  statut: 'en_attente',
+})
+
+/** Logged in on a queue of t1, the first poll taken as the reference. */
+async function referenced(): Promise<Harness> {
+  const h = await loggedIn()
+  h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
+  await h.session.refreshQueue()
+  h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1))
+  await h.session._poll()
+  return h
+}
+
+/** The next poll rings for t2, whose order the next queue holds. */
+async function newOrder(h: Harness): Promise<void> {
+  h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
+  h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
+  await h.session._poll()
+}
+
+const marked = (h: Harness) => [...h.session.newTickets.keys()]
+
+describe('new-ticket marks', () => {
+  it('a ringing poll marks the new ticket only; a poll that does not ring marks nothing', async () => {
+    const h = await referenced()
+    expect(marked(h)).toEqual([])
+    await newOrder(h)
+    expect(h.session.alarmActive).toBe(true)
+    expect(marked(h)).toEqual(['t2'])
+
+    h.backend.poll = jsonResponse(200, pollJson('s3', ['t1', 't2'], 1))
+    await h.session._poll()
+    expect(marked(h)).toEqual(['t2'])
+  })
+
+  it('more waiting lines on a known ticket mark that ticket', async () => {
+    const h = await referenced()
+    h.backend.queue = jsonResponse(
+      200,
+      queueJson([ticketJson('t1', { items: [waiting('a'), waiting('b')] })]),
+    )
+    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1'], 2))
+    await h.session._poll()
+    expect(h.session.toast).toBe('Boissons ajoutées sur un ticket')
+    expect(marked(h)).toEqual(['t1'])
+  })
+
+  it('a refresh between the two polls already showing the ticket still leaves it marked', async () => {
+    const h = await referenced()
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
+    await h.session.refreshQueue()
+    await newOrder(h)
+    expect(marked(h)).toEqual(['t2'])
+  })
+
+  it('lasts three minutes on the session’s timer, which tells the board when it goes', async () => {
+    const h = await referenced()
+    await newOrder(h)
+    await vi.advanceTimersByTimeAsync(NEW_MARK_LIFETIME_MS - 1_000)
+    expect(marked(h)).toEqual(['t2'])
+    const before = h.notifications()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(marked(h)).toEqual([])
+    expect(h.notifications()).toBeGreaterThan(before)
+  })
+
+  it.each([
+    { action: 'start_item', ticket: 't2', left: [] },
+    { action: 'start_all', ticket: 't2', left: [] },
+    { action: 'start_item', ticket: 't1', left: ['t2'] },
+    { action: 'ready_item', ticket: 't2', left: ['t2'] },
+    { action: 'notify_server', ticket: 't2', left: ['t2'] },
+  ] as const)(
+    'an accepted $action on $ticket leaves $left marked',
+    async ({ action, ticket, left }) => {
+      const h = await referenced()
+      await newOrder(h)
+      h.backend.action = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
+      await h.session.runAction(action, ticket, 'x')
+      expect(marked(h)).toEqual(left)
+    },
+  )
+
+  it('a refused start keeps the mark; a ticket leaving the queue loses it', async () => {
+    const h = await referenced()
+    await newOrder(h)
+    h.backend.action = jsonResponse(409, { error: 'Déjà pris' })
+    await h.session.runAction('start_item', 't2', 'x')
+    expect(marked(h)).toEqual(['t2'])
+
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
+    await h.session.refreshQueue()
+    expect(marked(h)).toEqual([])
+  })
+
+  it('logout clears the marks and their timer', async () => {
+    const h = await referenced()
+    await newOrder(h)
+    await h.session.logout()
+    expect(marked(h)).toEqual([])
+    const after = h.notifications()
+    await vi.advanceTimersByTimeAsync(NEW_MARK_LIFETIME_MS)
+    await settle()
+    expect(h.notifications()).toBe(after)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the "À préparer" panel', () => {
+  it('opens and closes; a dish is marked, the marked one again unmarks; logout forgets both', async () => {
+    const h = await loggedIn()
+    h.session.setPrepPanelOpen(true)
+    expect(h.session.prepPanelOpen).toBe(true)
+    h.session.togglePrepMark('espresso')
+    expect(h.session.prepMark).toBe('espresso')
+    h.session.togglePrepMark('mojito')
+    expect(h.session.prepMark).toBe('mojito')
+    h.session.togglePrepMark('mojito')
+    expect(h.session.prepMark).toBeNull()
+    h.session.togglePrepMark('espresso')
+    h.session.setPrepPanelOpen(false)
+    // The mark stays on the board with the panel closed.
+    expect(h.session.prepMark).toBe('espresso')
+    h.session.setPrepPanelOpen(true)
+    await h.session.logout()
+    expect(h.session.prepPanelOpen).toBe(false)
+    expect(h.session.prepMark).toBeNull()
+  })
+})
