@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { AlertUnlockNotice, UNLOCK_HINT, useAlertUnlockOnTouch } from './alert_unlock.tsx'
+import { AlertUnlockNotice } from '../screens/alert_unlock_notice.tsx'
+import { UNLOCK_HINT, useAlertUnlockOnTouch } from './alert_unlock.tsx'
 
 let fake: FakePlatform
 

@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem'
 import Tooltip from '@mui/material/Tooltip'
 import { useBarSession } from '../app/session_context.tsx'
 import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
-import { lastCheckLine } from '../services/alert_check_outcome.ts'
+import { lastCheckLine } from '../services/alert_check_line.ts'
 import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
 
 // Both sheets are fetched when first opened: the start-up download does not carry them.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KitchenTicket } from '../models/models.ts'
-import { checkReminderDue, lastCheckLine, pointsToCheck } from './alert_check_outcome.ts'
+import { lastCheckLine } from './alert_check_line.ts'
+import { checkReminderDue, pointsToCheck } from './alert_check_outcome.ts'
 import {
   decodeEvents,
   encodeEvents,

@@ -1,5 +1,5 @@
 import type { KitchenTicket } from '../models/models.ts'
-import { followSelection, moveSelection, type SelectionMove } from './board_keys.ts'
+import { followSelection, moveSelection, type SelectionMove } from './selection_moves.ts'
 
 /**
  * The board's one selected ticket, moved by keys. It is held by identifier,

@@ -1,0 +1,81 @@
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import TouchApp from '@mui/icons-material/TouchApp'
+import { UNLOCK_HINT, useAlertsLocked } from '../app/alert_unlock.tsx'
+import { AppColors } from '../theme/app_theme.ts'
+import { CHECK_ITEM_LABEL } from './board_menu_labels.ts'
+
+/**
+ * The tap target shown on the board while the alerts are locked. The touch
+ * itself does the unlocking (see `useAlertUnlockOnTouch`), wherever it lands;
+ * with `onTest`, a second button beside it runs the alert test from that touch.
+ */
+export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
+  const locked = useAlertsLocked()
+  // The press on the test button unlocks the alerts before its click
+  // arrives: the notice stays until that click, or the press would be lost.
+  const [pressing, setPressing] = useState(false)
+  if (!locked && !pressing) return null
+  return (
+    <Box
+      sx={{
+        mx: 2,
+        mb: 1,
+        borderRadius: '12px',
+        bgcolor: AppColors.ink,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        flexShrink: 0,
+      }}
+    >
+      <ButtonBase
+        data-testid="alert-unlock"
+        onClick={() => {
+          // Nothing more to do: the app-wide listener has unlocked on this touch.
+        }}
+        sx={{
+          flex: '1 1 auto',
+          px: 1.5,
+          py: 1.5,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          fontSize: 16,
+          fontWeight: 800,
+        }}
+      >
+        <TouchApp aria-hidden />
+        <span>{UNLOCK_HINT}</span>
+      </ButtonBase>
+      {onTest && (
+        <Button
+          variant="outlined"
+          onPointerDown={() => setPressing(true)}
+          onKeyDown={() => setPressing(true)}
+          onPointerCancel={() => setPressing(false)}
+          onBlur={() => setPressing(false)}
+          onClick={() => {
+            setPressing(false)
+            onTest()
+          }}
+          sx={{
+            mx: 1.5,
+            my: 1,
+            color: '#FFFFFF',
+            borderColor: 'rgba(255, 255, 255, 0.7)',
+            fontWeight: 800,
+            '&:hover': { borderColor: '#FFFFFF' },
+          }}
+        >
+          {CHECK_ITEM_LABEL}
+        </Button>
+      )}
+    </Box>
+  )
+}
