@@ -15,6 +15,7 @@ import type { KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from './board_colors.ts'
+import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 import { DishDetailPicture } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
 import { TicketBadge } from './ticket_badge.tsx'
@@ -123,30 +124,11 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
         paper: {
           role: 'dialog',
           'aria-label': item.nom,
-          sx: {
-            bgcolor: '#FFFFFF',
-            borderTopLeftRadius: 22,
-            borderTopRightRadius: 22,
-            maxHeight: 'calc(100% - 24px)',
-            overflowY: 'auto',
-          },
+          sx: BOTTOM_SHEET_PAPER_SX,
         },
       }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          pt: '10px',
-          px: 2,
-          pb: 'calc(16px + env(keyboard-inset-height, 0px) + env(safe-area-inset-bottom, 0px))',
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <Box sx={bottomSheetBodySx('10px')}>
         <Box
           sx={{ width: 42, height: 4, borderRadius: 999, bgcolor: RULE, mx: 'auto', flexShrink: 0 }}
         />

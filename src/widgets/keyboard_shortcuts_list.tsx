@@ -3,6 +3,7 @@ import Button from '@mui/material/Button'
 import Drawer from '@mui/material/Drawer'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from './board_colors.ts'
+import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 
 // The sheet's content, loaded the first time it is opened: staff who never
 // use a keyboard never fetch it.
@@ -50,30 +51,11 @@ export default function ShortcutsSheetContent({
         paper: {
           role: 'dialog',
           'aria-labelledby': 'shortcuts-title',
-          sx: {
-            bgcolor: '#FFFFFF',
-            borderTopLeftRadius: 22,
-            borderTopRightRadius: 22,
-            maxHeight: 'calc(100% - 24px)',
-            overflowY: 'auto',
-          },
+          sx: BOTTOM_SHEET_PAPER_SX,
         },
       }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          pt: 2,
-          px: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
+      <Box sx={bottomSheetBodySx(2)}>
         <Box
           component="h2"
           id="shortcuts-title"
