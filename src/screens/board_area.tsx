@@ -128,6 +128,7 @@ export const BoardArea = memo(function BoardArea({
           {shown.map((ticket, i) => (
             <li
               key={ticket.uuid}
+              data-fresh={fresh.has(ticket.uuid) || undefined}
               ref={grid ? undefined : observe}
               data-measure={grid ? undefined : ticket.fingerprint}
               data-ticket={ticket.uuid}
