@@ -32,6 +32,36 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/**
+ * The entry's style sheet (the type faces' declarations, a few kB) written
+ * into the page itself: a linked sheet holds the first paint back for one more
+ * round trip, and on a slow link that is most of the launch screen's delay.
+ * The sheet file is then dropped from the build: nothing else refers to it.
+ */
+function inlineEntryStyleSheet(): Plugin {
+  const link = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g
+  return {
+    name: 'tavro-inline-entry-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        return html.replace(link, (_tag, file: string) => {
+          const sheet = bundle[file]
+          if (sheet?.type !== 'asset') throw new Error(`index.html: no built style sheet ${file}`)
+          delete bundle[file]
+          const css = String(sheet.source)
+          if (css.includes('</'))
+            throw new Error(`${file}: a closing tag cannot go inside a <style>`)
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** Preload links for the login screen's faces, so that they are fetched with the page, not after its script. */
 function preloadLoginFonts(): Plugin {
   return {
@@ -122,6 +152,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicy(),
+    inlineEntryStyleSheet(),
     preloadLoginFonts(),
   ],
   build: { outDir: 'dist', sourcemap: false },

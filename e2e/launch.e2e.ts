@@ -37,6 +37,15 @@ test.describe('launch screen, scripts off', () => {
     await expect(page.locator(LAUNCH_LOGO)).toBeVisible()
     await expect(launch.getByText('Bar', { exact: true })).toBeVisible()
     expect(await boxOf(page, LAUNCH_LOGO)).toEqual(LOGO_PLACE)
+    // Nothing it draws waits for another download: no linked style sheet, the
+    // faces declared in the page itself, the logo a picture written into it.
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(0)
+    expect(await page.locator('head style').allTextContents()).toContainEqual(
+      expect.stringMatching(/@font-face\{font-family:Barlow;[^}]*font-weight:600;/),
+    )
+    expect(await page.locator(`${LAUNCH_LOGO} image`).getAttribute('href')).toMatch(
+      /^data:image\/svg\+xml,/,
+    )
     await page.screenshot({ path: `${SHOTS}/launch-no-script.png` })
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
