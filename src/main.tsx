@@ -16,6 +16,7 @@ import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
 import { AppTheme } from './theme/app_theme.ts'
+import { fetchLoginFonts } from './theme/font_preloads.ts'
 
 /** Application title, as the system shows it in its task switcher. */
 export const APP_TITLE = 'Tavro Bar'
@@ -94,6 +95,8 @@ export function TavroBarApp({ session }: { session: BarSession }) {
 
 /** Start-up, each step finished before the next; the launch screen of index.html stays until the first frame. */
 async function main(host: HTMLElement): Promise<void> {
+  // Fetched while the app starts and the splash shows: the form that follows is drawn in them.
+  fetchLoginFonts(document.fonts)
   setPlatform(createWebPlatform())
   await loadPersistedConnectionAtStartup()
   platform().systemBars.setStyle({

@@ -1,15 +1,26 @@
 /**
- * The type faces drawn before the login form is (the splash's name in Barlow
- * 600, the form in Inter), named as the font packages' latin woff2 files:
- * the built page preloads them, so the form is drawn in its own letters
- * without a swap. Every other face is fetched by the browser when a screen
- * first uses it. Read by the build (vite.config.ts); keep in step with the
- * login screen's weights and with the imports of fonts.ts.
+ * The launch screen's face (the station name in Barlow 600), named as the
+ * font package's latin woff2 file: the built page preloads it, so the launch
+ * screen and the splash draw the name in its own letters. Read by the build
+ * (vite.config.ts); keep in step with index.html and with the imports of
+ * fonts.ts.
  */
-export const PRELOADED_FONT_FILES: readonly string[] = [
-  'barlow-latin-600-normal',
-  'inter-latin-400-normal',
-  'inter-latin-600-normal',
-  'inter-latin-700-normal',
-  'inter-latin-800-normal',
-]
+export const PRELOADED_FONT_FILES: readonly string[] = ['barlow-latin-600-normal']
+
+/**
+ * The login form's faces (Inter, in the weights it uses), asked for by the
+ * app as soon as it starts: the splash stays 1.7 s, long enough for them to
+ * arrive before the form is drawn, so it is drawn in its own letters without
+ * a swap, while the launch screen's first paint does not share the link with
+ * them. Keep in step with the login screen's weights and with fonts.ts.
+ */
+export const LOGIN_FONT_WEIGHTS: readonly number[] = [400, 600, 700, 800]
+
+/** Starts fetching the login form's faces; a face that fails is simply drawn in its fallback. */
+export function fetchLoginFonts(fonts: Pick<FontFaceSet, 'load'>): void {
+  for (const weight of LOGIN_FONT_WEIGHTS) {
+    void fonts.load(`${weight} 16px Inter`).catch(() => {
+      // The text then keeps its fallback face, as for any face not yet there.
+    })
+  }
+}

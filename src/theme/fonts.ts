@@ -1,8 +1,9 @@
 // The five type faces travel with the app (latin subset, woff2 with font-display:
 // swap), so a tablet without internet still draws them. Only the weights that
 // the screens use are imported; add a line here before using another one.
-// Each face is fetched when first drawn, except those of the login screen,
-// which the built page preloads (font_preloads.ts).
+// Each face is fetched when first drawn, except the launch screen's, which the
+// page preloads, and the login form's, which the app asks for as it starts
+// (font_preloads.ts).
 
 // Barlow: all ordinary text.
 import '@fontsource/barlow/latin-400.css'
