@@ -2,7 +2,7 @@ import './theme/fonts.ts'
 import Box from '@mui/material/Box'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
-import { StrictMode, useEffect, useRef, useState } from 'react'
+import { StrictMode, startTransition, useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
 import { useBoardScreen, usePrefetchBoardWhenIdle } from './app/board_loader.tsx'
@@ -53,7 +53,10 @@ export const _Root = function Root() {
     [session],
   )
 
-  const splash = <SplashScreen onDone={() => setSplashDone(true)} />
+  // A transition: the next screen is drawn in slices between frames while the
+  // splash stays up, and replaces it in one commit, rather than one long task
+  // that holds the tablet's main thread.
+  const splash = <SplashScreen onDone={() => startTransition(() => setSplashDone(true))} />
   if (!splashDone) return splash
   if (!loggedIn || KdsScreen === null) {
     if (loggedIn && !loginShown.current) return splash
@@ -113,11 +116,15 @@ async function main(host: HTMLElement): Promise<void> {
     // staff are better served by the login screen than by a launch screen forever.
     platform().log.debug('[Startup] boot: ' + String(error))
   }
-  createRoot(host).render(
-    <StrictMode>
-      <TavroBarApp session={session} />
-    </StrictMode>,
-  )
+  const root = createRoot(host)
+  // Drawn in slices between frames, the launch screen standing until the splash replaces it.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <TavroBarApp session={session} />
+      </StrictMode>,
+    )
+  })
 }
 
 // Absent when this module is imported by tests.
