@@ -31,6 +31,17 @@ function alarmProbe(banner: string) {
     if (url.endsWith('/bar/poll')) probe.polls.push(Date.now())
     return realFetch(input, init)
   }
+  // The app's requests normally leave through its HTTP worker: a poll leaves when handed to it.
+  const post = Worker.prototype.postMessage
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker['postMessage']>
+  ) {
+    const message = args[0] as { type?: unknown; url?: unknown } | null
+    if (message?.type === 'send' && String(message.url).endsWith('/bar/poll'))
+      probe.polls.push(Date.now())
+    return post.apply(this, args)
+  } as Worker['postMessage']
   const look = () => {
     const shown = [...document.querySelectorAll('[role="status"]')].some((el) =>
       el.textContent?.includes(banner),

@@ -21,6 +21,8 @@ const WARM_UPS = 1
 const SAMPLES = 9
 /** The app's timers tick on whole seconds of the page's clock; the bench steps it one second at a time. */
 const STEP_MS = 1_000
+/** Real time for a request the worker has sent to reach the scripted back end. */
+const SEND_SETTLE_MS = 5
 const REFRESH_PERIOD_STEPS = 8
 const POLL_PERIOD_STEPS = 5
 /** The thread counts as quiet after this long with no task of 1 ms or more. */
@@ -149,9 +151,18 @@ function nextTick(seen: readonly number[], period: number, from: number): number
   return step
 }
 
+/**
+ * One step of the page's clock. The app sends its requests from a worker,
+ * whose own (unfaked) event loop takes them up a little later: the step waits
+ * until the worker has handled what the page gave it, so that each request is
+ * counted on the step that sent it.
+ */
 async function stepClock(page: Page, back: ScriptedBackEnd): Promise<void> {
   back.step += 1
   await page.clock.runFor(STEP_MS)
+  const worker = page.workers().find((w) => /\/http_worker-[^/]*\.js$/.test(w.url()))
+  if (worker) await worker.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  await sleep(SEND_SETTLE_MS)
 }
 
 /**

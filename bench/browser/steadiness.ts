@@ -31,7 +31,7 @@ interface Counts {
 
 /**
  * Counts the page's live timers (intervals not cleared, time-outs neither run
- * nor cleared) and its fetches still in flight, body included. Installed after
+ * nor cleared) and its requests still in flight, body included. Installed after
  * the fake clock, so it wraps the fake timers.
  */
 function pageProbe() {
@@ -91,6 +91,24 @@ function pageProbe() {
       throw error
     }
   }
+  // The app's requests normally go through its HTTP worker: in flight from
+  // the hand-over to the worker until the worker's answer or failure is read.
+  const watched = new WeakSet<Worker>()
+  const post = Worker.prototype.postMessage
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker['postMessage']>
+  ) {
+    if (!watched.has(this)) {
+      watched.add(this)
+      // Added after the app's own listener: the app has read the answer when this runs.
+      this.addEventListener('message', (event: MessageEvent<{ type?: unknown }>) => {
+        if (event.data?.type === 'response' || event.data?.type === 'failure') done()
+      })
+    }
+    if ((args[0] as { type?: unknown } | null)?.type === 'send') inFlight += 1
+    return post.apply(this, args)
+  } as Worker['postMessage']
   const realArrayBuffer = Response.prototype.arrayBuffer
   Response.prototype.arrayBuffer = function (this: Response) {
     const result = realArrayBuffer.call(this)

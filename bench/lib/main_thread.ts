@@ -153,7 +153,9 @@ function textOf(value: unknown): string {
 export function readMainThread(traceJson: string, urlPart: string): MainThread {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[]
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
-  // The page's main thread is the one whose frame sent the requests.
+  // The page's main thread is the one whose frame sent the requests, or the
+  // main thread of their renderer when a worker of the page sent them; the
+  // answers' arrivals are read on whichever thread received them.
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const sends = events.filter(
     (e) => e.name === 'ResourceSendRequest' && textOf(e.args?.data?.url).includes(urlPart),

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FormatException, KitchenQueue, PollSnapshot, type JsonObject } from '../models/models.ts'
-import { HttpClientError, jsonResponse, textResponse, type HttpResponse } from '../platform/http.ts'
+import {
+  HttpClientError,
+  jsonResponse,
+  textResponse,
+  utf8TextOf,
+  type HttpResponse,
+} from '../platform/http.ts'
 import { ApiException, BAR_REQUEST_TIMEOUT_MS } from './bar_api.ts'
 import { answers, BASE, bodyText, bytesResponse, makeApi } from './bar_api_test_kit.ts'
 
@@ -139,6 +145,25 @@ describe('_decode', () => {
   ])('%s', (_case, response, expected) => {
     const { api } = makeApi()
     expect(api._decode(response)).toEqual(expected)
+    // The same answer with the platform's own UTF-8 reading attached reads the same.
+    const text = utf8TextOf(response.headers['content-type'], response.body)
+    expect(api._decode({ ...response, text })).toEqual(expected)
+  })
+
+  // A text that differs from the bytes shows which one was read.
+  it.each<[string | undefined, string]>([
+    ['application/json', 'platform'],
+    ['application/json; charset=utf8', 'platform'],
+    ['text/plain; charset="UTF-8"', 'platform'],
+    ['text/plain', 'bytes'],
+    [undefined, 'bytes'],
+    ['application/json; charset=iso-8859-1', 'bytes'],
+    ['application/json; charset=windows-1252', 'bytes'],
+  ])('with Content-Type %s the body is read from the %s', (contentType, source) => {
+    const { api } = makeApi()
+    const response = bytesResponse(200, bytesOf('{"from":"bytes"}'), contentType)
+    const text = '\uFEFF{"from":"platform"}'
+    expect(api._decode({ ...response, text })).toEqual({ from: source })
   })
 
   it('reads a long ISO-8859-1 body whole', () => {

@@ -12,8 +12,10 @@ import {
 } from '../models/models.ts'
 import { withTimeout } from '../platform/async.ts'
 import {
+  bodyCharset,
   HttpClientError,
   utf8,
+  UTF8_LABELS,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -367,7 +369,12 @@ export class BarApi {
    * byte-order mark. Fails with `FormatException` on bytes invalid in it.
    */
   _bodyText(response: HttpResponse): string {
-    const text = decodeBytes(response.body, charsetOf(response.headers['content-type']))
+    const charset = bodyCharset(response.headers['content-type'])
+    // The platform's own UTF-8 reading of these very bytes, when it made one.
+    const text =
+      response.text !== undefined && UTF8_LABELS.has(charset)
+        ? response.text
+        : decodeBytes(response.body, charset)
     return text.startsWith('\uFEFF') ? text.slice(1) : text
   }
 
@@ -440,23 +447,6 @@ function snippetOf(body: string): string {
   // Cut on code points so a character outside the BMP is never split in half.
   const chars = Array.from(text)
   return chars.length > SNIPPET_MAX_CHARS ? chars.slice(0, SNIPPET_MAX_CHARS).join('') + '…' : text
-}
-
-/** Charset label the body is read in, from its Content-Type. */
-function charsetOf(contentType: string | undefined): string {
-  const [mediaType = '', ...params] = (contentType ?? '').split(';')
-  for (const param of params) {
-    const eq = param.indexOf('=')
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue
-    const value = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim()
-      .toLowerCase()
-    if (value) return value
-  }
-  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1'
 }
 
 const LATIN1_LABELS: ReadonlySet<string> = new Set([

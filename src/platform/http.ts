@@ -1,6 +1,8 @@
 /**
  * Byte-level HTTP client. Decoding of bodies (charsets, JSON) is the caller's
- * business, so the rules stay in one place and can be tested with raw bytes.
+ * business, so the rules stay in one place and can be tested with raw bytes;
+ * a platform may hand over the UTF-8 reading of a body it has already made
+ * off the page's thread (`HttpResponse.text`), under the same charset rule.
  */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD'
@@ -25,6 +27,12 @@ export interface HttpResponse {
    * not read its status (a browser's opaque redirect); `status` is then 0.
    */
   readonly opaqueRedirect?: boolean
+  /**
+   * The body read as UTF-8, byte-order mark kept, when `bodyCharset` of its
+   * Content-Type is UTF-8 and the bytes are valid in it. Only a shortcut: it
+   * is exactly what decoding `body` gives, and may be absent anyway.
+   */
+  readonly text?: string
 }
 
 export type HttpErrorKind = 'timeout' | 'network' | 'aborted'
@@ -49,6 +57,47 @@ export const utf8 = {
   encode: (text: string): Uint8Array => new TextEncoder().encode(text),
 }
 
+/** The labels a browser reads as UTF-8. */
+export const UTF8_LABELS: ReadonlySet<string> = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+])
+
+/**
+ * Charset label (lower case) a body is read in, from its Content-Type: the
+ * first non-empty `charset` parameter, else UTF-8 for application/json and
+ * ISO-8859-1 for anything else.
+ */
+export function bodyCharset(contentType: string | undefined): string {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';')
+  for (const param of params) {
+    const eq = param.indexOf('=')
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase()
+    if (value) return value
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1'
+}
+
+/** `HttpResponse.text` for these bytes: their UTF-8 reading if the charset rule asks for one and they are valid. */
+export function utf8TextOf(contentType: string | undefined, body: Uint8Array): string | undefined {
+  if (!UTF8_LABELS.has(bodyCharset(contentType))) return undefined
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body)
+  } catch {
+    return undefined
+  }
+}
+
 /** Builds a response from text or a JSON value, for tests and the fake client. */
 export function textResponse(
   status: number,
@@ -56,7 +105,14 @@ export function textResponse(
   contentType = 'application/json; charset=utf-8',
   headers: Record<string, string> = {},
 ): HttpResponse {
-  return { status, headers: { 'content-type': contentType, ...headers }, body: utf8.encode(body) }
+  const bytes = utf8.encode(body)
+  const text = utf8TextOf(contentType, bytes)
+  return {
+    status,
+    headers: { 'content-type': contentType, ...headers },
+    body: bytes,
+    ...(text !== undefined ? { text } : {}),
+  }
 }
 
 export function jsonResponse(

@@ -4,7 +4,7 @@ import { WebAudioShare, WebSystemSound } from './audio_web.ts'
 import { WebClipboard } from './clipboard_web.ts'
 import { WebConsoleLog } from './console_log_web.ts'
 import { WebDisplayMode } from './display_mode_web.ts'
-import { WebHttpClient } from './http_web.ts'
+import { WorkerHttpClient } from './http_web.ts'
 import { WebLifecycle } from './lifecycle_web.ts'
 import { WebUrlLauncher } from './links_web.ts'
 import { WebNetworkAddresses } from './network_addresses_web.ts'
@@ -26,7 +26,7 @@ export function createWebPlatform(): Platform {
   return {
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    http: new WebHttpClient(),
+    http: new WorkerHttpClient(),
     log: new WebConsoleLog(),
     tts: new WebTextToSpeech(),
     notifications,
