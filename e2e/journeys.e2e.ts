@@ -20,7 +20,7 @@ const SESSION_EXPIRED = 'Session expirée (1 h sans activité)'
 
 /** Waits for the snack bar's entrance to end, for a readable screenshot. */
 async function snackBarShown(page: Page): Promise<void> {
-  await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS('opacity', '1')
+  await expect(page.locator('.kds-toast-content')).toHaveCSS('opacity', '1')
 }
 
 async function expectNoPolicyViolation(page: Page): Promise<void> {

@@ -326,9 +326,7 @@ export async function nextPoll(page: Page): Promise<void> {
 
 /** The board's error line (the snack bar and the lost-connection banner are alerts too). */
 export function errorLine(page: Page): Locator {
-  return page.locator(
-    '[role="alert"]:not(.MuiSnackbarContent-root):not([data-testid="connection-lost"])',
-  )
+  return page.locator('[role="alert"]:not(.kds-toast-content):not([data-testid="connection-lost"])')
 }
 
 /** The red banner of a lost connection. */
@@ -343,5 +341,5 @@ export function freshnessLine(page: Page): Locator {
 
 /** The board's one-shot snack bar. */
 export function snackBar(page: Page): Locator {
-  return page.locator('.MuiSnackbarContent-message')
+  return page.locator('.kds-toast-message')
 }

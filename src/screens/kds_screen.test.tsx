@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
@@ -111,7 +111,7 @@ describe('KdsScreen', () => {
     const { session } = draw()
     act(() => session.change((s) => (s.toast = 'Nouveau ticket · T4')))
     const snack = await screen.findByText('Nouveau ticket · T4')
-    expect(snack.closest('.MuiSnackbarContent-root')).toHaveStyle({
+    expect(snack.closest('[role="alert"]')).toHaveStyle({
       backgroundColor: 'rgb(208, 35, 43)',
     })
     expect(session.toast).toBeNull()
@@ -122,6 +122,65 @@ describe('KdsScreen', () => {
     act(() => session.change((s) => (s.toast = 'Serveur notifié')))
     expect(await screen.findByText('Serveur notifié')).toBeInTheDocument()
     expect(clear).toHaveBeenCalledTimes(1)
+  })
+
+  // Each row: what happens after the toast is shown, and whether it is still there after each step.
+  it.each<[string, [(toast: HTMLElement) => void, number, boolean][]]>([
+    [
+      'goes by itself after 4 s',
+      [
+        [() => {}, 3_999, true],
+        [() => {}, 1, false],
+      ],
+    ],
+    [
+      'held while a hand is on it, then 2 s left',
+      [
+        [(t) => fireEvent.mouseEnter(t), 10_000, true],
+        [(t) => fireEvent.mouseLeave(t), 1_999, true],
+        [() => {}, 1, false],
+      ],
+    ],
+    [
+      'held while the focus is in it',
+      [
+        [(t) => fireEvent.focus(t), 10_000, true],
+        [(t) => fireEvent.blur(t), 2_000, false],
+      ],
+    ],
+    [
+      'held while the window is in the background',
+      [
+        [() => fireEvent.blur(window), 10_000, true],
+        [() => fireEvent.focus(window), 2_000, false],
+      ],
+    ],
+    ['dismissed by Escape', [[() => fireEvent.keyDown(document, { key: 'Escape' }), 0, false]]],
+    [
+      'kept by an Escape already taken by another',
+      [
+        [
+          () => {
+            const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
+            event.preventDefault()
+            document.dispatchEvent(event)
+          },
+          3_000,
+          true,
+        ],
+      ],
+    ],
+  ])('the toast %s', async (_name, steps) => {
+    vi.useFakeTimers()
+    const { session } = draw()
+    act(() => session.change((s) => (s.toast = 'Nouveau ticket · T4')))
+    const toast = screen.getByText('Nouveau ticket · T4')
+    for (const [act_, ms, shown] of steps) {
+      act(() => act_(toast))
+      await act(() => vi.advanceTimersByTimeAsync(ms))
+      if (shown) expect(screen.getByText('Nouveau ticket · T4')).toBeInTheDocument()
+      else expect(screen.queryByText('Nouveau ticket · T4')).toBeNull()
+    }
   })
 
   it('while an action runs the refresh button spins and is disabled; the others stay enabled', () => {

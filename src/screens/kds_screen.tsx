@@ -10,7 +10,6 @@ import {
 } from 'react'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import Snackbar from '@mui/material/Snackbar'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import NotificationsActive from '@mui/icons-material/NotificationsActive'
 import Storefront from '@mui/icons-material/Storefront'
@@ -34,7 +33,6 @@ import { BoardTopBar } from './board_top_bar.tsx'
 import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
 
 const TOAST_DURATION_MS = 4_000
-const RED = BoardColors.red
 
 /** The bar's board: counters, filters, alarm and error lines, and one card per ticket. */
 export function KdsScreen() {
@@ -150,12 +148,7 @@ const _Board = memo(function Board(props: _BoardProps) {
           <_UnlockNotice onTest={session.alertChecks.start} />
           <AlertCheckReminder />
           {props.alarmActive && (
-            <_Notice
-              icon={<NotificationsActive />}
-              role="status"
-              weight={700}
-              onClick={onShowFresh}
-            >
+            <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
               Alarme + vibreur — démarrez la cuisson pour couper
             </_Notice>
           )}
@@ -202,27 +195,67 @@ const _ToastBar = memo(function ToastBar({
   /** A tap on the toast brings the first "Nouveau" card into view. */
   onTap: () => void
 }) {
+  // Each toast is a new element, so that its entrance plays again.
+  return toast && <_ToastView key={toast.key} toast={toast} onTap={onTap} />
+})
+
+/**
+ * A plain element with a static stylesheet, its entrance animated by opacity
+ * and transform alone: the toast comes with a ringing poll, in the same
+ * frames as the board's redraw, and must add neither a forced layout nor
+ * main-thread work frame after frame. It goes by itself after a while; a
+ * hand on it or the focus in it, or the window in the background, holds it
+ * (half the time is left when it is let go), and Escape dismisses it.
+ */
+const _ToastView = memo(function ToastView({ toast, onTap }: { toast: _Toast; onTap: () => void }) {
+  const { text, dismiss } = toast
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const hold = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current)
+    timer.current = null
+  }, [])
+  const hideAfter = useCallback(
+    (ms: number) => {
+      hold()
+      timer.current = setTimeout(dismiss, ms)
+    },
+    [hold, dismiss],
+  )
+  const resume = useCallback(() => hideAfter(TOAST_DURATION_MS / 2), [hideAfter])
+  useEffect(() => {
+    hideAfter(TOAST_DURATION_MS)
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented && event.key === 'Escape') dismiss()
+    }
+    document.addEventListener('keydown', onKey)
+    window.addEventListener('blur', hold)
+    window.addEventListener('focus', resume)
+    return () => {
+      hold()
+      document.removeEventListener('keydown', onKey)
+      window.removeEventListener('blur', hold)
+      window.removeEventListener('focus', resume)
+    }
+  }, [hideAfter, hold, resume, dismiss])
   return (
-    <Snackbar
+    <div
+      className="kds-toast"
+      role="presentation"
       onClick={onTap}
-      key={toast?.key}
-      open={toast !== null}
-      message={toast?.text}
-      autoHideDuration={TOAST_DURATION_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') toast?.dismiss()
-      }}
-      anchorOrigin={_TOAST_ANCHOR}
-      slotProps={_TOAST_SLOTS}
-    />
+      onMouseEnter={hold}
+      onMouseLeave={resume}
+      onFocus={hold}
+      onBlur={resume}
+    >
+      <div className="kds-toast-content" role="alert">
+        <div className="kds-toast-message">{text}</div>
+      </div>
+    </div>
   )
 })
 
 /** Redrawn by its own subscription only. */
 const _UnlockNotice = memo(AlertUnlockNotice)
-
-const _TOAST_ANCHOR = { vertical: 'bottom', horizontal: 'center' } as const
-const _TOAST_SLOTS = { content: { sx: { bgcolor: RED, color: '#FFFFFF', fontWeight: 700 } } }
 
 interface _Toast {
   text: string
@@ -321,32 +354,20 @@ const _Filters = memo(
 interface _NoticeProps {
   icon: ReactElement
   role: 'status' | 'alert'
-  weight?: number
+  /** Drawn in bold, as the alarm's line is. */
+  strong?: boolean
   /** A notice that can be tapped: its whole panel is the button. */
   onClick?: () => void
   children: ReactNode
 }
 
-function _Notice({ icon, role, weight, onClick, children }: _NoticeProps) {
+/**
+ * A plain element with a static class: the alarm's line comes with a
+ * ringing poll, in the frame that also redraws the board.
+ */
+function _Notice({ icon, role, strong, onClick, children }: _NoticeProps) {
   return (
-    <Box
-      role={role}
-      sx={{
-        mx: 2,
-        mb: 1,
-        px: 1.5,
-        py: 1.25,
-        borderRadius: '12px',
-        bgcolor: BoardColors.paleRed,
-        color: RED,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        fontWeight: weight,
-        flexShrink: 0,
-        whiteSpace: 'pre-line',
-      }}
-    >
+    <div role={role} className="kds-notice" data-strong={strong || undefined}>
       {onClick ? (
         <button type="button" className="kds-notice-button" onClick={onClick}>
           {icon}
@@ -355,12 +376,10 @@ function _Notice({ icon, role, weight, onClick, children }: _NoticeProps) {
       ) : (
         <>
           {icon}
-          <Box component="span" sx={{ minWidth: 0 }}>
-            {children}
-          </Box>
+          <span className="kds-notice-text">{children}</span>
         </>
       )}
-    </Box>
+    </div>
   )
 }
 

@@ -134,6 +134,13 @@ type Timer = ReturnType<typeof setTimeout>
 export class BarSession {
   private readonly _listeners = new Set<() => void>()
   private _version = 0
+  /**
+   * Set while a ringing poll's refresh is under way: the refresh's own
+   * notification then waits a moment for the poll's, which follows at once
+   * with the "Nouveau" marks, so that the board is redrawn once with the new
+   * tickets and their marks.
+   */
+  private _pollRefresh: { pending: boolean } | null = null
   protected readonly platform: Platform
 
   /** The REST client and holder of the login. */
@@ -258,6 +265,23 @@ export class BarSession {
 
   /** Tells every listener that something changed. */
   protected notify(): void {
+    const held = this._pollRefresh
+    if (held === null) return this._tellListeners()
+    if (held.pending) return
+    held.pending = true
+    // The poll resumes in the microtask after its refresh returns; two hops
+    // let its own notification carry this one. A change from elsewhere
+    // meanwhile (a tap while the queue loads) is told all the same.
+    queueMicrotask(() =>
+      queueMicrotask(() => {
+        if (!held.pending) return
+        held.pending = false
+        this._tellListeners()
+      }),
+    )
+  }
+
+  private _tellListeners(): void {
     this._version += 1
     for (const listener of [...this._listeners]) listener()
   }
@@ -638,7 +662,15 @@ export class BarSession {
       this.toast = news.toast
       this.alarmText = news.alarmText
       await this.startAlarm()
-      await this.refreshQueue()
+      const held = { pending: false }
+      this._pollRefresh = held
+      try {
+        await this.refreshQueue()
+      } finally {
+        if (this._pollRefresh === held) this._pollRefresh = null
+        // What the refresh changed is told below, with the marks.
+        held.pending = false
+      }
       // Marked only from a refresh that was answered (it may bring the very records already
       // held, when an 8 s refresh fetched the new ticket first).
       if (this.queue !== null && this.lastFailure === null && this._isCurrent(era)) {

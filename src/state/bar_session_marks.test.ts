@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { jsonResponse } from '../platform/http.ts'
 import { NEW_MARK_LIFETIME_MS } from './new_work.ts'
+import { TicketFilter } from '../models/models.ts'
 import {
+  held,
   loggedIn,
   pollJson,
   queueJson,
@@ -114,6 +116,38 @@ describe('new-ticket marks', () => {
     h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
     await h.session.refreshQueue()
     expect(marked(h)).toEqual([])
+  })
+
+  it('the new ticket reaches the board together with its mark, in one notification', async () => {
+    const h = await referenced()
+    const seen: { queued: boolean; marked: boolean }[] = []
+    h.session.subscribe(() =>
+      seen.push({
+        queued: h.session.queue?.tickets.some((t) => t.uuid === 't2') ?? false,
+        marked: h.session.newTickets.has('t2'),
+      }),
+    )
+    await newOrder(h)
+    await settle()
+    expect(seen.filter((s) => s.queued)).toEqual([{ queued: true, marked: true }])
+  })
+
+  it('while the ringing poll’s queue loads, a change from elsewhere is told at once', async () => {
+    const h = await referenced()
+    const slow = held(jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')])))
+    h.backend.queue = slow.answer
+    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
+    const queues = h.backend.count('/bar/queue')
+    const poll = h.session._poll()
+    await vi.waitFor(() => expect(h.backend.count('/bar/queue')).toBe(queues + 1))
+    const before = h.notifications()
+    h.session.setFilter(TicketFilter.late)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(h.notifications()).toBe(before + 1)
+    slow.release()
+    await poll
+    expect(marked(h)).toEqual(['t2'])
   })
 
   it('logout clears the marks and their timer', async () => {
