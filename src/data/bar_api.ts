@@ -4,7 +4,6 @@ import {
   FormatException,
   isJsonObject,
   KitchenQueue,
-  KitchenTicket,
   PollSnapshot,
   textForm,
   type BarAction,
@@ -37,6 +36,7 @@ import {
   SESSION_REFUSED_TEXT,
   timeoutText,
 } from './failure_texts.ts'
+import { TicketRecords } from './ticket_records.ts'
 
 /** Longest wait for the login and for a token refresh. */
 export const LOGIN_TIMEOUT_MS = 12_000
@@ -112,11 +112,11 @@ export class BarApi {
    */
   private _lastQueue: { readonly text: string; readonly queue: KitchenQueue } | null = null
   /**
-   * The last queue's tickets by the JSON text of their object: a changed
+   * The last queue's tickets with the JSON of their object: a changed
    * answer mostly carries the same tickets, whose records (lines,
    * fingerprints) are kept rather than built again.
    */
-  private _ticketsByText = new Map<string, KitchenTicket>()
+  private readonly _tickets = new TicketRecords()
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
@@ -162,16 +162,10 @@ export class BarApi {
     }
     const last = this._lastQueue
     if (last !== null && last.text === text) return last.queue
-    const known = this._ticketsByText
-    const kept = new Map<string, KitchenTicket>()
-    const queue = KitchenQueue.fromJson(this._handle(response, text), (json) => {
-      const key = JSON.stringify(json)
-      const ticket = known.get(key) ?? KitchenTicket.fromJson(json)
-      kept.set(key, ticket)
-      return ticket
-    })
+    const reading = this._tickets.reading()
+    const queue = KitchenQueue.fromJson(this._handle(response, text), reading.read)
     this._lastQueue = { text, queue }
-    this._ticketsByText = kept
+    reading.keep()
     return queue
   }
 
@@ -278,7 +272,7 @@ export class BarApi {
   async clearSession(): Promise<void> {
     this._loginSerial += 1
     this._lastQueue = null
-    this._ticketsByText = new Map()
+    this._tickets.clear()
     this.accessToken = null
     this.userName = null
     this.restaurantCode = null
