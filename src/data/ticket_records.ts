@@ -16,16 +16,18 @@ export function sameJson(a: unknown, b: unknown): boolean {
     return true
   }
   if (Array.isArray(b)) return false
-  const aKeys = Object.keys(a)
-  const bKeys = Object.keys(b)
-  if (aKeys.length !== bKeys.length) return false
+  // Decoded JSON objects inherit nothing enumerable: `for…in` walks their own
+  // members, in the order they are written out, without building a list
+  // (an inherited one would only make them differ: read again, never mixed up).
   const aObject = a as JsonObject
   const bObject = b as JsonObject
-  for (let i = 0; i < aKeys.length; i++) {
-    const key = aKeys[i]!
+  const bKeys = Object.keys(bObject)
+  let i = 0
+  for (const key in aObject) {
     if (key !== bKeys[i] || !sameJson(aObject[key], bObject[key])) return false
+    i += 1
   }
-  return true
+  return i === bKeys.length
 }
 
 interface _Entry {
@@ -39,6 +41,12 @@ const _COMPOSITE_ID = Symbol('composite id')
 function _bucketKey(json: JsonObject): unknown {
   const id = field(json, 'uuid')
   return typeof id === 'object' && id !== null ? _COMPOSITE_ID : id
+}
+
+function _matching(bucket: readonly _Entry[] | undefined, json: JsonObject): _Entry | undefined {
+  if (bucket === undefined) return undefined
+  for (const entry of bucket) if (sameJson(entry.json, json)) return entry
+  return undefined
 }
 
 /** One answer being read: each ticket's record, and the records it will leave as the known ones. */
@@ -65,15 +73,13 @@ export class TicketRecords {
     const kept = new Map<unknown, _Entry[]>()
     const read = (json: JsonObject): KitchenTicket => {
       const key = _bucketKey(json)
-      const ticket =
-        known.get(key)?.find((entry) => sameJson(entry.json, json))?.ticket ??
-        KitchenTicket.fromJson(json)
+      const ticket = _matching(known.get(key), json)?.ticket ?? KitchenTicket.fromJson(json)
       const bucket = kept.get(key)
       if (bucket === undefined) {
         kept.set(key, [{ json, ticket }])
       } else {
         // The same object twice in one answer: the later record is the one kept, as for any key.
-        const twin = bucket.find((entry) => sameJson(entry.json, json))
+        const twin = _matching(bucket, json)
         if (twin === undefined) bucket.push({ json, ticket })
         else twin.ticket = ticket
       }
