@@ -285,31 +285,19 @@ const _Filters = memo(
       [TicketFilter.late, 'En retard'],
     ]
     return (
-      <Box
-        role="toolbar"
-        aria-label="Filtres"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          overflowX: 'auto',
-          flexShrink: 0,
-          px: 2,
-          py: 1,
-          scrollbarWidth: 'none',
-        }}
-      >
+      <div role="toolbar" aria-label="Filtres" className="kds-filters">
         {chips.map(([filter, label]) => (
           <Chip
             key={filter}
+            className="kds-filter"
             label={label}
             color={filter === current ? 'primary' : 'default'}
             aria-pressed={filter === current}
             onClick={() => onChanged(filter)}
-            sx={{ flexShrink: 0 }}
           />
         ))}
         <PrepChip open={prepOpen} marked={prepMarked} count={prepCount} onToggle={onTogglePrep} />
-      </Box>
+      </div>
     )
   },
   sameProps<_FiltersProps>('onChanged', 'onTogglePrep'),
