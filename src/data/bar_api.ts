@@ -62,6 +62,7 @@ export const MUST_CHANGE_PASSWORD = 'must_change_password'
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 307, 308])
 const SNIPPET_MAX_CHARS = 160
+const ADDRESSES_KEPT = 16
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
   Accept: 'application/json',
@@ -117,6 +118,8 @@ export class BarApi {
    * fingerprints) are kept rather than built again.
    */
   private readonly _tickets = new TicketRecords()
+  /** Request addresses already worked out, by their text. */
+  private readonly _addresses = new Map<string, string>()
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
@@ -304,11 +307,19 @@ export class BarApi {
   /** The address of a path, on the API base in force right now. */
   _uri(path: string): string {
     const text = stripTrailingSlashes(AppConfig.configuredBaseUrl) + path
+    const known = this._addresses.get(text)
+    if (known !== undefined) return known
+    let href: string
     try {
-      return new URL(text).href
+      href = new URL(text).href
     } catch {
       throw new HttpClientError('network', invalidAddressText(text), text)
     }
+    // The same few addresses are asked for every few seconds all day; an
+    // action's address names its ticket, so the list is emptied now and then.
+    if (this._addresses.size >= ADDRESSES_KEPT) this._addresses.clear()
+    this._addresses.set(text, href)
+    return href
   }
 
   /** Headers of an authenticated request; refuses to build them while logged out. */
