@@ -8,7 +8,11 @@ import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
 import { useBoardScreen, usePrefetchBoardWhenIdle } from './app/board_loader.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
 import { useScreenWakeLock } from './app/screen_wake_lock.tsx'
-import { SessionProvider, useBarSession } from './app/session_context.tsx'
+import {
+  SessionProvider,
+  useBarSessionOperations,
+  useSessionValue,
+} from './app/session_context.tsx'
 import { loadPersistedConnectionAtStartup } from './config/app_config.ts'
 import { platform, setPlatform } from './platform/platform.ts'
 import { createWebPlatform } from './platform/web/web_platform.ts'
@@ -21,16 +25,18 @@ import { fetchLoginFonts } from './theme/font_preloads.ts'
 /** Application title, as the system shows it in its task switcher. */
 export const APP_TITLE = 'Tavro Bar'
 
+const _loggedIn = (session: BarSession): boolean => session.api.isLoggedIn
+
 /**
- * Chooses the screen on every redraw (the session redraws it at each change):
- * the splash once per process, then the login screen or the board. The board
+ * Chooses the screen, redrawn when the login comes or goes (each screen
+ * follows the session on its own): the splash once per process, then the login screen or the board. The board
  * comes in its own chunk: until it is there, the screen before it (splash or
  * login form) stays, never a blank frame.
  */
 export const _Root = function Root() {
-  const session = useBarSession()
+  const session = useBarSessionOperations()
   const [splashDone, setSplashDone] = useState(false)
-  const loggedIn = session.api.isLoggedIn
+  const loggedIn = useSessionValue(_loggedIn)
   const loginShown = useRef(false)
   useAlertUnlockOnTouch()
   useScreenWakeLock(loggedIn)

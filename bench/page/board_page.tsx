@@ -65,6 +65,7 @@ fake.http.handler = (request) =>
 // A volume that is never read: the speaker badge then never redraws, so the
 // only commits measured are the board's own.
 const silentVolume: VolumeControl = {
+  readable: true,
   selectMediaStream: () => new Promise<void>(() => undefined),
   getVolume: () => new Promise<number | null>(() => undefined),
   isMuted: () => new Promise<boolean | null>(() => undefined),

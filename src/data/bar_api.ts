@@ -4,7 +4,6 @@ import {
   FormatException,
   isJsonObject,
   KitchenQueue,
-  KitchenTicket,
   PollSnapshot,
   textForm,
   type BarAction,
@@ -39,6 +38,7 @@ import {
   SESSION_REFUSED_TEXT,
   timeoutText,
 } from './failure_texts.ts'
+import { TicketRecords } from './ticket_records.ts'
 
 /** Longest wait for the login and for a token refresh. */
 export const LOGIN_TIMEOUT_MS = 12_000
@@ -64,6 +64,7 @@ export const MUST_CHANGE_PASSWORD = 'must_change_password'
 
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 307, 308])
 const SNIPPET_MAX_CHARS = 160
+const ADDRESSES_KEPT = 16
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
   Accept: 'application/json',
@@ -114,11 +115,13 @@ export class BarApi {
    */
   private _lastQueue: { readonly text: string; readonly queue: KitchenQueue } | null = null
   /**
-   * The last queue's tickets by the JSON text of their object: a changed
+   * The last queue's tickets with the JSON of their object: a changed
    * answer mostly carries the same tickets, whose records (lines,
    * fingerprints) are kept rather than built again.
    */
-  private _ticketsByText = new Map<string, KitchenTicket>()
+  private readonly _tickets = new TicketRecords()
+  /** Request addresses already worked out, by their text. */
+  private readonly _addresses = new Map<string, string>()
 
   constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
     this.client = platform.http
@@ -164,16 +167,10 @@ export class BarApi {
     }
     const last = this._lastQueue
     if (last !== null && last.text === text) return last.queue
-    const known = this._ticketsByText
-    const kept = new Map<string, KitchenTicket>()
-    const queue = KitchenQueue.fromJson(this._handle(response, text), (json) => {
-      const key = JSON.stringify(json)
-      const ticket = known.get(key) ?? KitchenTicket.fromJson(json)
-      kept.set(key, ticket)
-      return ticket
-    })
+    const reading = this._tickets.reading()
+    const queue = KitchenQueue.fromJson(this._handle(response, text), reading.read)
     this._lastQueue = { text, queue }
-    this._ticketsByText = kept
+    reading.keep()
     return queue
   }
 
@@ -280,7 +277,7 @@ export class BarApi {
   async clearSession(): Promise<void> {
     this._loginSerial += 1
     this._lastQueue = null
-    this._ticketsByText = new Map()
+    this._tickets.clear()
     this.accessToken = null
     this.userName = null
     this.restaurantCode = null
@@ -312,11 +309,19 @@ export class BarApi {
   /** The address of a path, on the API base in force right now. */
   _uri(path: string): string {
     const text = stripTrailingSlashes(AppConfig.configuredBaseUrl) + path
+    const known = this._addresses.get(text)
+    if (known !== undefined) return known
+    let href: string
     try {
-      return new URL(text).href
+      href = new URL(text).href
     } catch {
       throw new HttpClientError('network', invalidAddressText(text), text)
     }
+    // The same few addresses are asked for every few seconds all day; an
+    // action's address names its ticket, so the list is emptied now and then.
+    if (this._addresses.size >= ADDRESSES_KEPT) this._addresses.clear()
+    this._addresses.set(text, href)
+    return href
   }
 
   /** Headers of an authenticated request; refuses to build them while logged out. */

@@ -1,5 +1,10 @@
 /** The system media volume, as far as the platform can read it. */
 export interface VolumeControl {
+  /**
+   * False where the volume can never be read (a web page): nobody need ask,
+   * and every reading would fail anyway.
+   */
+  readonly readable: boolean
   /** Makes later requests refer to the media (music) stream. */
   selectMediaStream(): Promise<void>
   /** 0 to 1, or null when the platform answers without a value. */
@@ -8,6 +13,7 @@ export interface VolumeControl {
 }
 
 export class FakeVolumeControl implements VolumeControl {
+  readable = true
   volume: number | null = 1
   muted: boolean | null = false
   failWith: Error | null = null

@@ -1,19 +1,26 @@
+import { memo } from 'react'
 import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
+import type { BarSession } from '../state/bar_session.ts'
 import { AppColors } from '../theme/app_theme.ts'
 
 export const CHECK_REMINDER_LABEL = 'Alertes non testées aujourd’hui'
 
+/** Read again at each notification of the session: the day can turn between two. */
+function _due(session: BarSession): boolean {
+  const checks = session.alertChecks
+  return !checks.running && checks.reminderDue()
+}
+
 /**
  * The board's small amber reminder, shown while no test has run in this
- * service day; a touch runs one.
+ * service day; a touch runs one. Redrawn only when it comes or goes.
  */
-export function AlertCheckReminder() {
-  const session = useBarSession()
-  const checks = session.alertChecks
-  if (checks.running || !checks.reminderDue()) return null
+export const AlertCheckReminder = memo(function AlertCheckReminder() {
+  const checks = useBarSessionOperations().alertChecks
+  if (!useSessionValue(_due)) return null
   return (
     <Box sx={{ px: 2, mb: 1, flexShrink: 0 }}>
       <Chip
@@ -31,4 +38,4 @@ export function AlertCheckReminder() {
       />
     </Box>
   )
-}
+})

@@ -10,19 +10,11 @@ import {
   lostHeadline,
   msUntilFreshnessChanges,
   type Freshness,
-  type FreshnessState,
 } from '../state/freshness.ts'
-import { AppColors } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
+import './board_freshness.css'
 
 const NO_CONTACT: Freshness = freshness(0, 0)
-
-/** Dot, text and background of each state; the text colours keep their contrast on their background. */
-const LOOKS: Readonly<Record<FreshnessState, { dot: string; ink: string; bg: string }>> = {
-  fresh: { dot: AppColors.green, ink: BoardColors.grey, bg: 'transparent' },
-  stale: { dot: AppColors.amber, ink: '#7A4A00', bg: '#FDF1DC' },
-  lost: { dot: BoardColors.red, ink: BoardColors.red, bg: BoardColors.paleRed },
-}
 
 /**
  * The freshness of the session's queue, now. The session does not notify
@@ -64,39 +56,26 @@ function freshnessOf(contactAt: number | null): Freshness {
   return contactAt === null ? NO_CONTACT : freshness(contactAt, Date.now())
 }
 
-/** The top bar's dot and text: "À jour", then how old the board's picture is. */
+/**
+ * The top bar's dot and text: "À jour", then how old the board's picture is.
+ * Its looks by state are in board_freshness.css: once stale it is redrawn
+ * every second.
+ */
 export const FreshnessIndicator = memo(function FreshnessIndicator() {
   const { state, text } = useFreshness()
-  const look = LOOKS[state]
   return (
-    <Box
+    <div
       role="status"
       // Its text changes every second once stale: read on demand, not announced each time.
       aria-live="off"
       aria-label={text}
       data-testid="freshness"
       data-freshness={state}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1,
-        py: 0.5,
-        borderRadius: '999px',
-        bgcolor: look.bg,
-        color: look.ink,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
+      className="kds-freshness"
     >
-      <Box
-        aria-hidden
-        sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: look.dot, flexShrink: 0 }}
-      />
+      <div aria-hidden className="kds-freshness-dot" />
       {text}
-    </Box>
+    </div>
   )
 })
 

@@ -8,7 +8,8 @@ import ListItemText from '@mui/material/ListItemText'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Tooltip from '@mui/material/Tooltip'
-import { useBarSession } from '../app/session_context.tsx'
+import { sameFields, useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
+import type { BarSession } from '../state/bar_session.ts'
 import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { lastCheckLine } from '../services/alert_check_line.ts'
 import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
@@ -19,21 +20,36 @@ const ServiceDaySheet = lazy(() => import('./service_day_sheet.tsx'))
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
 
+/** What the menu and its sheets show of the session: the board is not redrawn with it. */
+function _shown(session: BarSession) {
+  const checks = session.alertChecks
+  return {
+    compact: session.compactView,
+    running: checks.running,
+    sheetOpen: checks.sheetOpen,
+    lastCheck: checks.lastCheck,
+  }
+}
+
 /**
  * The top strip's "Affichage et alertes" menu: how the board is drawn, and
  * the alert tools. Each item calls one session operation and closes the menu.
  */
 export function BoardMenu() {
-  const session = useBarSession()
+  const session = useBarSessionOperations()
+  const { compact, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  // The menu is there only while open and while it fades out: closed, it
+  // costs nothing when the board is redrawn.
+  const [menuShown, setMenuShown] = useState(false)
   const close = () => setAnchor(null)
   // The time the menu was opened, for the "today" of the last test's line.
   const [openedAt, setOpenedAt] = useState(0)
   const open = (event: MouseEvent<HTMLElement>) => {
     setOpenedAt(Date.now())
     setAnchor(event.currentTarget)
+    setMenuShown(true)
   }
-  const compact = session.compactView
   const [serviceOpen, setServiceOpen] = useState(false)
   const checks = session.alertChecks
 
@@ -50,65 +66,70 @@ export function BoardMenu() {
           <Tune />
         </IconButton>
       </Tooltip>
-      <Menu
-        id="board-menu"
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        slotProps={{ list: { 'aria-label': BOARD_MENU_LABEL } }}
-      >
-        {/* How the board is drawn. */}
-        <MenuItem
-          role="menuitemcheckbox"
-          aria-checked={compact}
-          onClick={() => {
-            close()
-            void session.setCompactView(!compact).catch(() => {
-              // The view changed for this run; only remembering it failed.
-            })
+      {menuShown && (
+        <Menu
+          id="board-menu"
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={close}
+          slotProps={{
+            list: { 'aria-label': BOARD_MENU_LABEL },
+            transition: { onExited: () => setMenuShown(false) },
           }}
         >
-          <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
-          <ListItemText>Vue compacte</ListItemText>
-        </MenuItem>
-        {/* Alert tools. */}
-        <MenuItem
-          disabled={checks.running}
-          onClick={() => {
-            close()
-            checks.start()
-          }}
-        >
-          <ListItemIcon />
-          <ListItemText
-            primary={CHECK_ITEM_LABEL}
-            secondary={checks.lastCheck ? lastCheckLine(checks.lastCheck, openedAt) : null}
-          />
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            close()
-            setServiceOpen(true)
-          }}
-        >
-          <ListItemIcon />
-          <ListItemText>{SERVICE_SHEET_TITLE}</ListItemText>
-        </MenuItem>
-        {/* Help. */}
-        <MenuItem
-          onClick={() => {
-            close()
-            openShortcutsSheet()
-          }}
-        >
-          <ListItemIcon>
-            <Keyboard />
-          </ListItemIcon>
-          <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
-        </MenuItem>
-      </Menu>
+          {/* How the board is drawn. */}
+          <MenuItem
+            role="menuitemcheckbox"
+            aria-checked={compact}
+            onClick={() => {
+              close()
+              void session.setCompactView(!compact).catch(() => {
+                // The view changed for this run; only remembering it failed.
+              })
+            }}
+          >
+            <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
+            <ListItemText>Vue compacte</ListItemText>
+          </MenuItem>
+          {/* Alert tools. */}
+          <MenuItem
+            disabled={running}
+            onClick={() => {
+              close()
+              checks.start()
+            }}
+          >
+            <ListItemIcon />
+            <ListItemText
+              primary={CHECK_ITEM_LABEL}
+              secondary={lastCheck ? lastCheckLine(lastCheck, openedAt) : null}
+            />
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              close()
+              setServiceOpen(true)
+            }}
+          >
+            <ListItemIcon />
+            <ListItemText>{SERVICE_SHEET_TITLE}</ListItemText>
+          </MenuItem>
+          {/* Help. */}
+          <MenuItem
+            onClick={() => {
+              close()
+              openShortcutsSheet()
+            }}
+          >
+            <ListItemIcon>
+              <Keyboard />
+            </ListItemIcon>
+            <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
+          </MenuItem>
+        </Menu>
+      )}
       <Suspense fallback={null}>
-        {(checks.sheetOpen || checks.running) && <AlertCheckSheet />}
+        {(sheetOpen || running) && <AlertCheckSheet />}
         {serviceOpen && <ServiceDaySheet open onClose={() => setServiceOpen(false)} />}
       </Suspense>
     </>

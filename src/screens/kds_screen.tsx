@@ -318,35 +318,47 @@ const _Filters = memo(
       [TicketFilter.late, 'En retard'],
     ]
     return (
-      <Box
-        role="toolbar"
-        aria-label="Filtres"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          overflowX: 'auto',
-          flexShrink: 0,
-          px: 2,
-          py: 1,
-          scrollbarWidth: 'none',
-        }}
-      >
+      <div role="toolbar" aria-label="Filtres" className="kds-filters">
         {chips.map(([filter, label]) => (
-          <Chip
+          <_FilterChip
             key={filter}
+            filter={filter}
             label={label}
-            color={filter === current ? 'primary' : 'default'}
-            aria-pressed={filter === current}
-            onClick={() => onChanged(filter)}
-            sx={{ flexShrink: 0 }}
+            selected={filter === current}
+            onChanged={onChanged}
           />
         ))}
         <PrepChip open={prepOpen} marked={prepMarked} count={prepCount} onToggle={onTogglePrep} />
-      </Box>
+      </div>
     )
   },
   sameProps<_FiltersProps>('onChanged', 'onTogglePrep'),
 )
+
+interface _FilterChipProps {
+  filter: TicketFilter
+  label: string
+  selected: boolean
+  onChanged: (filter: TicketFilter) => void
+}
+
+/** One filter: a new count redraws its own chip, not the row's. */
+const _FilterChip = memo(function FilterChip({
+  filter,
+  label,
+  selected,
+  onChanged,
+}: _FilterChipProps) {
+  return (
+    <Chip
+      className="kds-filter"
+      label={label}
+      color={selected ? 'primary' : 'default'}
+      aria-pressed={selected}
+      onClick={() => onChanged(filter)}
+    />
+  )
+}, sameProps<_FilterChipProps>('onChanged'))
 
 // ---------------------------------------------------------------------------
 // Alarm and error lines

@@ -43,7 +43,6 @@ export const PrepChip = memo(function PrepChip({ open, marked, count, onToggle }
       aria-pressed={open}
       aria-controls={open ? 'prep-panel' : undefined}
       onClick={onToggle}
-      sx={{ flexShrink: 0 }}
     />
   )
 }, sameProps<PrepChipProps>('onToggle'))

@@ -174,6 +174,25 @@ describe('SpeakerStatusBadge', () => {
     expect(badge()).toHaveTextContent('HP ?')
   })
 
+  it.each<[boolean, string, string]>([
+    [true, 'HP ?', 'Alertes off'],
+    [false, 'Alertes off', 'HP ?'],
+  ])(
+    'a platform that says it cannot read the volume is never asked (sound on: %s)',
+    async (soundOn, label, toggled) => {
+      const control = new FakeVolumeControl()
+      control.readable = false
+      const view = draw(control, soundOn)
+      await settle(10_000)
+      expect(badge()).toHaveTextContent(label)
+      expect(badge()).toHaveAttribute('data-state', soundOn ? 'unknown' : 'alertsOff')
+      view.setSound(!soundOn)
+      expect(badge()).toHaveTextContent(toggled)
+      await settle(4_000)
+      expect(control.readings).toBe(0)
+    },
+  )
+
   it('reads every 2 s while shown and stops reading once removed', async () => {
     const control = new FakeVolumeControl()
     let release: (value: number) => void = () => {}

@@ -42,6 +42,8 @@ function speakerStateFor(soundEnabled: boolean, reading: _Reading): _SpeakerStat
  * new one says the same, so that a steady volume, read every 2 seconds all
  * day, does not redraw the badge each time.
  */
+const _FAILED: _Reading = { kind: 'failed' }
+
 function _kept(next: _Reading): (previous: _Reading) => _Reading {
   return (previous) => {
     if (previous.kind !== next.kind) return next
@@ -106,6 +108,9 @@ export function SpeakerStatusBadge({
   const control = volume ?? platform().volume
 
   useEffect(() => {
+    // Asked every 2 s, a platform without the facility would build and throw
+    // away a failure each time, all day long.
+    if (!control.readable) return
     let shown = true
     const refresh = async () => {
       try {
@@ -129,9 +134,10 @@ export function SpeakerStatusBadge({
     }
   }, [control])
 
-  const state = speakerStateFor(soundEnabled, reading)
+  const shownReading = control.readable ? reading : _FAILED
+  const state = speakerStateFor(soundEnabled, shownReading)
   // n only appears in the states that a successful reading gives.
-  const n = reading.kind === 'read' ? percent(reading.volume) : 100
+  const n = shownReading.kind === 'read' ? percent(shownReading.volume) : 100
   const look = _looks(state, n, { warnColor, offColor, okColor })
   const Icon = look.icon
   const [badge, setBadge] = useState<HTMLButtonElement | null>(null)

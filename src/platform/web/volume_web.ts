@@ -3,6 +3,7 @@ import { unavailable } from './unavailable.ts'
 
 // A web page cannot read the system media volume: every reading fails.
 export class WebVolumeControl implements VolumeControl {
+  readonly readable = false
   selectMediaStream = () => unavailable('Volume système')
   getVolume = () => unavailable('Volume système')
   isMuted = () => unavailable('Volume système')

@@ -1,0 +1,95 @@
+import { field, KitchenTicket, type JsonObject } from '../models/models.ts'
+
+/**
+ * Whether two decoded JSON values would be written out as the same text:
+ * the same members in the same order, with the same values. Stops at the
+ * first difference and builds no text, so comparing a ticket with its last
+ * version costs less than writing either out.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  // Also holds for 0 and -0, which are written out alike.
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  // Decoded JSON objects inherit nothing enumerable: `for…in` walks their own
+  // members, in the order they are written out, without building a list
+  // (an inherited one would only make them differ: read again, never mixed up).
+  const aObject = a as JsonObject
+  const bObject = b as JsonObject
+  const bKeys = Object.keys(bObject)
+  let i = 0
+  for (const key in aObject) {
+    if (key !== bKeys[i] || !sameJson(aObject[key], bObject[key])) return false
+    i += 1
+  }
+  return i === bKeys.length
+}
+
+interface _Entry {
+  readonly json: JsonObject
+  ticket: KitchenTicket
+}
+
+/** The bucket of tickets whose identifier is not a plain value: compared with each other only. */
+const _COMPOSITE_ID = Symbol('composite id')
+
+function _bucketKey(json: JsonObject): unknown {
+  const id = field(json, 'uuid')
+  return typeof id === 'object' && id !== null ? _COMPOSITE_ID : id
+}
+
+function _matching(bucket: readonly _Entry[] | undefined, json: JsonObject): _Entry | undefined {
+  if (bucket === undefined) return undefined
+  for (const entry of bucket) if (sameJson(entry.json, json)) return entry
+  return undefined
+}
+
+/** One answer being read: each ticket's record, and the records it will leave as the known ones. */
+export interface TicketReading {
+  /** The record of this ticket object: the known one when the object is the same as its last version. */
+  readonly read: (json: JsonObject) => KitchenTicket
+  /** Makes this answer's records the known ones; an answer that failed midway is simply never kept. */
+  readonly keep: () => void
+}
+
+/**
+ * The tickets of the last queue answer read, with the JSON each was read
+ * from. A changed answer mostly carries the same tickets: a ticket object
+ * that is the same as the last one of its identifier keeps its record
+ * (lines, fingerprints) rather than being read again. Looked up by
+ * identifier, then compared member by member, so that only the same
+ * object, written out alike, ever gets a record back.
+ */
+export class TicketRecords {
+  private _known = new Map<unknown, _Entry[]>()
+
+  reading(): TicketReading {
+    const known = this._known
+    const kept = new Map<unknown, _Entry[]>()
+    const read = (json: JsonObject): KitchenTicket => {
+      const key = _bucketKey(json)
+      const ticket = _matching(known.get(key), json)?.ticket ?? KitchenTicket.fromJson(json)
+      const bucket = kept.get(key)
+      if (bucket === undefined) {
+        kept.set(key, [{ json, ticket }])
+      } else {
+        // The same object twice in one answer: the later record is the one kept, as for any key.
+        const twin = _matching(bucket, json)
+        if (twin === undefined) bucket.push({ json, ticket })
+        else twin.ticket = ticket
+      }
+      return ticket
+    }
+    return { read, keep: () => (this._known = kept) }
+  }
+
+  /** Forgets every record, as at a logout. */
+  clear(): void {
+    this._known = new Map()
+  }
+}
