@@ -79,21 +79,18 @@ function TicketCardContent({
         {ticket.items.slice(0, drawn).map((item, i) => {
           const Row = compact ? _CompactItemRow : _ItemRow
           return (
-            <li
+            <Row
               key={item.uuid}
-              aria-setsize={partial ? ticket.items.length : undefined}
-              aria-posinset={partial ? i + 1 : undefined}
-            >
-              <Row
-                ticket={ticket}
-                item={item}
-                marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
-                onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
-                onReady={
-                  item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
-                }
-              />
-            </li>
+              ticket={ticket}
+              item={item}
+              setSize={partial ? ticket.items.length : undefined}
+              posInSet={partial ? i + 1 : undefined}
+              marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
+              onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
+              onReady={
+                item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
+              }
+            />
           )
         })}
         {partial && (
@@ -199,6 +196,9 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
 interface _ItemRowProps {
   ticket: KitchenTicket
   item: KitchenItem
+  /** While some lines are not drawn yet, the list still tells its whole size. */
+  setSize: number | undefined
+  posInSet: number | undefined
   /** A line of the dish marked from the "À préparer" panel. */
   marked: boolean
   onStart: LineAction
@@ -263,59 +263,58 @@ function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onR
 // Named expressions: hooks need a capitalised function name, the file keeps its _private names.
 const _ItemRow = memo(
   function ItemRow(props: _ItemRowProps) {
-    const { ticket, item, marked, onStart, onReady } = props
+    const { ticket, item, setSize, posInSet, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
     const open = useOpenDetail(props)
 
+    // The list item is the line's own box: one element fewer a line.
     return (
-      <div
+      <li
+        aria-setsize={setSize}
+        aria-posinset={posInSet}
         data-testid="item-row"
         className="tc-row"
         data-done={item.isDone || undefined}
         data-tone={look.tone}
         data-marked={marked || undefined}
       >
+        {/* One grid: the picture, quantity, name over long status, short status, then the texts
+            across; no wrapper of its own for the top or the texts. */}
         <div className="tc-row-open" {...open}>
-          <div className="tc-row-top">
-            <DishThumb url={item.imageUrl} size={THUMB_SIZE} />
-            <div className="tc-qty">{item.quantite}</div>
-            <div className="tc-row-name-box">
-              <div className="tc-row-name">{item.nom}</div>
-              <div data-label="long" className="tc-status-long">
-                {look.long}
-              </div>
-            </div>
-            <div data-label="short" className="tc-status-short">
-              {look.short}
-            </div>
+          <DishThumb url={item.imageUrl} size={THUMB_SIZE} />
+          <div className="tc-qty">{item.quantite}</div>
+          <div className="tc-row-name">{item.nom}</div>
+          <div data-label="long" className="tc-status-long">
+            {look.long}
           </div>
-          <div className="tc-row-texts">
-            {item.isFormule && <div className="tc-formule">Formule</div>}
-            {present(item.commandePar) && (
-              <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
-            )}
-            {present(item.note) && (
-              <div className="tc-small tc-item-note">{`Note plat : ${item.note}`}</div>
-            )}
-            {present(ticket.note) && (
-              <div className="tc-small tc-order-note">{`Note commande : ${ticket.note}`}</div>
-            )}
-            {present(item.composition) && (
-              <div className="tc-small tc-composition">{`Composition : ${item.composition}`}</div>
-            )}
-            {present(item.description) && (
-              <div className="tc-description">{`Description : ${item.description}`}</div>
-            )}
-            {item.allergenes.length > 0 && (
-              <div className="tc-allergens">
-                {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
-              </div>
-            )}
-            <div className="tc-hint">Toucher pour agrandir le détail</div>
+          <div data-label="short" className="tc-status-short">
+            {look.short}
           </div>
+          {item.isFormule && <div className="tc-formule">Formule</div>}
+          {present(item.commandePar) && (
+            <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
+          )}
+          {present(item.note) && (
+            <div className="tc-small tc-item-note">{`Note plat : ${item.note}`}</div>
+          )}
+          {present(ticket.note) && (
+            <div className="tc-small tc-order-note">{`Note commande : ${ticket.note}`}</div>
+          )}
+          {present(item.composition) && (
+            <div className="tc-small tc-composition">{`Composition : ${item.composition}`}</div>
+          )}
+          {present(item.description) && (
+            <div className="tc-description">{`Description : ${item.description}`}</div>
+          )}
+          {item.allergenes.length > 0 && (
+            <div className="tc-allergens">
+              {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
+            </div>
+          )}
+          <div className="tc-hint">Toucher pour agrandir le détail</div>
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
-      </div>
+      </li>
     )
   },
   sameProps<_ItemRowProps>('onStart', 'onReady'),
@@ -328,11 +327,13 @@ const _ItemRow = memo(
  */
 const _CompactItemRow = memo(
   function CompactItemRow(props: _ItemRowProps) {
-    const { item, marked, onStart, onReady } = props
+    const { item, setSize, posInSet, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
     const open = useOpenDetail(props, true)
     return (
-      <div
+      <li
+        aria-setsize={setSize}
+        aria-posinset={posInSet}
         data-testid="item-row"
         className="tc-row tc-crow"
         data-done={item.isDone || undefined}
@@ -357,7 +358,7 @@ const _CompactItemRow = memo(
           </div>
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
-      </div>
+      </li>
     )
   },
   sameProps<_ItemRowProps>('onStart', 'onReady'),
