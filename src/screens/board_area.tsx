@@ -4,12 +4,12 @@ import { alpha } from '@mui/material/styles'
 import Kitchen from '@mui/icons-material/Kitchen'
 import type { KitchenTicket } from '../models/models.ts'
 import {
-  ALL_LINES,
   BOARD_PAD_TOP,
   COMPACT_OVERSCAN_ROWS,
   GRID_COLUMNS,
   OVERSCAN_ROWS,
   columnCardHeight,
+  columnLinesInView,
   compactCardHeight,
   compactColumns,
   compactLinesInView,
@@ -144,9 +144,10 @@ export const BoardArea = memo(function BoardArea({
                 linesInView={
                   placement
                     ? linesInView(view, placement.firstRow + Math.floor(i / GRID_COLUMNS))
-                    : compact
-                      ? compactLinesInView(stack.view, rowTops[Math.floor(i / columns)] ?? 0)
-                      : ALL_LINES
+                    : (compact ? compactLinesInView : columnLinesInView)(
+                        stack.view,
+                        rowTops[Math.floor(i / columns)] ?? 0,
+                      )
                 }
                 selected={ticket.uuid === selectedId}
               />

@@ -9,6 +9,7 @@ import {
   FIRST_STACK_VIEW,
   compactCardHeight,
   compactColumns,
+  columnLinesInView,
   compactLinesInView,
   gridOffset,
   stackOffset,
@@ -282,6 +283,30 @@ describe('cards as tall as their content', () => {
 
   it('compact lines of a board not laid out: all of them', () => {
     expect(compactLinesInView({ top: 0, height: 0, measured: 'hidden' }, 5_000)).toBe(ALL_LINES)
+  })
+
+  // The lines of a single-column card begin 100 px below its top (padding, header, gap).
+  it.each([
+    { case: 'the first card, a 1000 px view', top: 0, rowTop: 0, lines: 5 },
+    {
+      case: 'lines down to the foot of the view, one begun',
+      top: 0,
+      rowTop: 0,
+      height: 1001,
+      lines: 6,
+    },
+    { case: 'a card whose lines begin 39 px above the foot', top: 0, rowTop: 861, lines: 0 },
+    { case: 'a card whose lines begin 40 px above the foot', top: 0, rowTop: 860, lines: 1 },
+    { case: 'a card below the view', top: 0, rowTop: 1262, lines: 0 },
+    {
+      case: 'scrolled into a card: its lines above the view count too',
+      top: 900,
+      rowTop: 0,
+      lines: 10,
+    },
+  ])('single-column lines in view: $case', ({ top, rowTop, height = 1000, lines }) => {
+    expect(columnLinesInView({ top, height, measured: 'yes' }, rowTop)).toBe(lines)
+    expect(columnLinesInView({ top, height, measured: 'hidden' }, rowTop)).toBe(ALL_LINES)
   })
 
   it('rows of other heights: where a row begins, and the grid’s fixed rows', () => {

@@ -321,10 +321,28 @@ export const COMPACT_LINE_PITCH = COMPACT_LINE_HEIGHT + COMPACT_LINE_GAP
  * view, and a card draws the next ones as they come into view.
  */
 export function compactLinesInView(view: StackView, rowTop: number): number {
-  if (view.measured === 'hidden') return ALL_LINES
   const linesTop = rowTop + COMPACT_CARD_PADDING + COMPACT_HEAD_HEIGHT + COMPACT_SECTION_GAP
+  return linesAbove(view, linesTop, COMPACT_LINE_PITCH)
+}
+
+/** A card of the default view: its padding, and the gap between its header and its lines. */
+const COLUMN_CARD_PADDING = 12
+const COLUMN_SECTION_GAP = 8
+
+/**
+ * The same for a card of the single column, by the average line: a card
+ * there is taller than the view, and the lines below it wait for a scroll.
+ */
+export function columnLinesInView(view: StackView, rowTop: number): number {
+  const linesTop = rowTop + COLUMN_CARD_PADDING + CARD_HEAD_HEIGHT + COLUMN_SECTION_GAP
+  return linesAbove(view, linesTop, ESTIMATED_LINE_HEIGHT)
+}
+
+/** The lines, `pitch` apart from `linesTop`, that begin above the foot of the view. */
+function linesAbove(view: StackView, linesTop: number, pitch: number): number {
+  if (view.measured === 'hidden') return ALL_LINES
   const seen = view.top + view.height - linesTop
-  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / COMPACT_LINE_PITCH)
+  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / pitch)
 }
 
 /** Where row `row` begins, from the list's top. */
