@@ -368,3 +368,46 @@ export function samePlacement(a: StackPlacement, b: StackPlacement): boolean {
 export function gridOffset(view: GridWindow, index: number): number {
   return Math.floor(index / GRID_COLUMNS) * view.pitch
 }
+
+// ---------------------------------------------------------------------------
+// Keys of the elements drawn
+
+/**
+ * The keys under which the cards (or a card's lines) of `ids` are drawn: an
+ * id drawn before keeps its key, an id new to the page takes, in order, a key
+ * that an id gone from it has freed, and a new key only when none is free. A
+ * whole new queue then rewrites the cards in their places rather than taking
+ * every element out of the page and building it again, while a card that
+ * stays keeps its own elements.
+ */
+export function reusedKeys(
+  previous: ReadonlyMap<string, string>,
+  ids: readonly string[],
+): Map<string, string> {
+  const wanted = new Set(ids)
+  const free: string[] = []
+  const taken = new Set<string>()
+  for (const [id, key] of previous) {
+    if (wanted.has(id)) taken.add(key)
+    else free.push(key)
+  }
+  const keys = new Map<string, string>()
+  let fresh = 0
+  for (const id of ids) {
+    if (keys.has(id)) continue
+    const kept = previous.get(id)
+    if (kept !== undefined) {
+      keys.set(id, kept)
+      continue
+    }
+    let key = free.shift()
+    if (key === undefined) {
+      while (taken.has(String(fresh))) fresh += 1
+      key = String(fresh)
+      fresh += 1
+    }
+    taken.add(key)
+    keys.set(id, key)
+  }
+  return keys
+}

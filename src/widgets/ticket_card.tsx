@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react'
+import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
@@ -11,9 +11,11 @@ import { itemStatusLook } from './item_status_look.ts'
 import { sameProps } from './same_props.ts'
 import { TicketBadge } from './ticket_badge.tsx'
 import { useLinesInView } from './use_lines_in_view.ts'
+import { useReusedKeys } from './use_reused_keys.ts'
 import './ticket_card.css'
 
 const ALLERGEN_SEPARATOR = ' · '
+const itemUuidOf = (item: KitchenItem) => item.uuid
 
 /** Hands an action on the ticket, or on one of its lines, to the session. */
 type _Act = (action: BarAction, itemId?: string) => void
@@ -54,16 +56,29 @@ function TicketCardContent({
     partial,
     sentinel,
     drawAll,
-  } = useLinesInView(ticket.items.length, linesInView, lineHeight)
+  } = useLinesInView(ticket.uuid, ticket.items.length, linesInView, lineHeight)
+  const shownItems = ticket.items.slice(0, drawn)
+  const lineKeys = useReusedKeys(shownItems.map(itemUuidOf))
   const act: _Act = (action, itemId) => {
     void session.runAction(action, ticket.uuid, itemId)
   }
+  const card = useRef<HTMLElement>(null)
+  const shownFor = useRef(ticket.uuid)
+  useLayoutEffect(() => {
+    if (shownFor.current === ticket.uuid) return
+    shownFor.current = ticket.uuid
+    // The card's elements now show another ticket: a focus inside it is left
+    // behind, as it would be had they gone with their ticket.
+    const active = document.activeElement
+    if (active instanceof HTMLElement && card.current?.contains(active)) active.blur()
+  }, [ticket.uuid])
 
   return (
     // The looks that follow the ticket's state are in the stylesheet, keyed
     // by data attributes: setting a class or an attribute costs less than a
     // style on each of the many elements a new queue puts in the page.
     <article
+      ref={card}
       className="tc-card"
       aria-label={ticket.tableLabel}
       data-border={ticket.late ? 'late' : ticket.isReady ? 'ready' : 'plain'}
@@ -76,11 +91,11 @@ function TicketCardContent({
     >
       <_CardHeader ticket={ticket} fresh={fresh} />
       <ul className="tc-lines" aria-label="Lignes">
-        {ticket.items.slice(0, drawn).map((item, i) => {
+        {shownItems.map((item, i) => {
           const Row = compact ? _CompactItemRow : _ItemRow
           return (
             <Row
-              key={item.uuid}
+              key={lineKeys.get(item.uuid)}
               ticket={ticket}
               item={item}
               setSize={partial ? ticket.items.length : undefined}
