@@ -205,7 +205,12 @@ export async function measureBoardTasks(
   const size = BOARD_VIEWS[view]
   const base = generatedQueue(TICKETS, LINES)
   const changed = withOneTicketChanged(base)
-  const other = generatedQueue(TICKETS, LINES)
+  // Other tickets with other lines, not the same tickets under new identifiers:
+  // a page that kept its elements would otherwise find nothing to change.
+  const other = {
+    ...base,
+    tickets: (generatedQueue(2 * TICKETS, LINES).tickets as unknown[]).slice(TICKETS),
+  }
   const back = new ScriptedBackEnd(base)
 
   const { context, blocked } = await guardedContext(browser)
