@@ -29,6 +29,18 @@ const POLL_PERIOD_STEPS = 5
 const QUIET_MS = 150
 const IDLE_WINDOWS = 5
 const IDLE_WINDOW_MS = 1_000
+/**
+ * How long, in real time, a step waits for the answer it should bring
+ * before the clock is stepped again: a refresh can wait on a timer of the
+ * page (a ringing poll starts the alarm's voice and sound first, and their
+ * deadlines are on the page's clock), and a paused clock would hold it for
+ * ever.
+ */
+const ANSWER_WAIT_MS = 3_000
+/** Steps more than this with no answer, and the bench stops with the reason. */
+const MAX_EXTRA_STEPS = 10
+/** The board first drawn, well within this. */
+const BOARD_WAIT_MS = 60_000
 
 /** The board's views: the grid, the single column of a portrait tablet, and the compact view. */
 export const BOARD_VIEWS = {
@@ -69,6 +81,8 @@ export interface ViewResult {
 interface Labelled {
   trigger: Trigger
   case: BoardCase
+  /** A warm-up's answer is labelled too, so that it is waited for, but not counted. */
+  sample: boolean
 }
 
 /** Waits long enough for the heaviest work of a view to be over before the next step. */
@@ -82,18 +96,18 @@ class ScriptedBackEnd {
   queueText: string
   pollText: string
   private signatures = 0
-  /** One label per queue answer served while tracing, in order (null: not a sample). */
+  /** One label per queue answer served while tracing, in order (null: an answer no step asked for). */
   readonly served: (Labelled | null)[] = []
   tracing = false
-  /** Index in `served` of the last sample's answer. */
-  lastSample = -1
   nextLabel: Labelled | null = null
   /** Set for one poll: it rings, and its answer brings this queue. */
   ringWith: { queue: Record<string, unknown>; label: Labelled } | null = null
   pollsAt: number[] = []
   refreshesAt: number[] = []
   step = 0
-  private waiters: (() => void)[] = []
+  /** Steps taken beyond the one that should have brought an answer, by case. */
+  readonly extraSteps = new Map<string, number>()
+  private waiters = new Map<Labelled, () => void>()
 
   constructor(queue: Record<string, unknown>) {
     this.queue = queue
@@ -115,14 +129,11 @@ class ScriptedBackEnd {
     const label = this.nextLabel
     this.nextLabel = null
     if (label === null) this.refreshesAt.push(this.step)
-    if (this.tracing) {
-      this.served.push(label)
-      if (label !== null) this.lastSample = this.served.length - 1
-    }
+    if (this.tracing) this.served.push(label)
     await route.fulfill({ status: 200, contentType: 'application/json', body: this.queueText })
-    const ready = this.waiters
-    this.waiters = []
-    for (const resolve of ready) resolve()
+    if (label === null) return
+    this.waiters.get(label)?.()
+    this.waiters.delete(label)
   }
 
   onPoll = async (route: Route): Promise<void> => {
@@ -137,8 +148,9 @@ class ScriptedBackEnd {
     await route.fulfill({ status: 200, contentType: 'application/json', body: this.pollText })
   }
 
-  served$(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve))
+  /** Resolves once the answer carrying this label is served (not any answer: a timer's may come first). */
+  servedWith(label: Labelled): Promise<void> {
+    return new Promise((resolve) => this.waiters.set(label, resolve))
   }
 }
 
@@ -166,6 +178,30 @@ async function stepClock(page: Page, back: ScriptedBackEnd): Promise<void> {
 }
 
 /**
+ * Steps the clock once, then again while the labelled answer is not served:
+ * whatever the page waits on before asking, the bench never waits for ever.
+ */
+async function stepUntilServed(page: Page, back: ScriptedBackEnd, label: Labelled): Promise<void> {
+  let served = false
+  const answer = back.servedWith(label).then(() => {
+    served = true
+  })
+  await stepClock(page, back)
+  for (let extra = 0; ; extra += 1) {
+    await Promise.race([answer, sleep(ANSWER_WAIT_MS)])
+    if (served) return
+    if (extra >= MAX_EXTRA_STEPS) {
+      throw new Error(
+        `no queue answer for the ${label.trigger} ${label.case} case by step ${back.step}`,
+      )
+    }
+    const key = `${label.trigger} ${label.case}`
+    back.extraSteps.set(key, (back.extraSteps.get(key) ?? 0) + 1)
+    await stepClock(page, back)
+  }
+}
+
+/**
  * Main-thread cost of the real board (the built app, logged in against the
  * demo back end, the queue and poll answers scripted) from each queue
  * answer's arrival until the thread is quiet, read from a Chromium trace at
@@ -180,7 +216,12 @@ export async function measureBoardTasks(
   const size = BOARD_VIEWS[view]
   const base = generatedQueue(TICKETS, LINES)
   const changed = withOneTicketChanged(base)
-  const other = generatedQueue(TICKETS, LINES)
+  // Other tickets with other lines, not the same tickets under new identifiers:
+  // a page that kept its elements would otherwise find nothing to change.
+  const other = {
+    ...base,
+    tickets: (generatedQueue(2 * TICKETS, LINES).tickets as unknown[]).slice(TICKETS),
+  }
   const back = new ScriptedBackEnd(base)
 
   const { context, blocked } = await guardedContext(browser)
@@ -197,17 +238,19 @@ export async function measureBoardTasks(
     await page.goto(`${BENCH_BASE}/`)
     await logInToBoard(page)
     // The grid tells the whole count on its cells; the single column draws every card.
+    // Every view's cells tell the whole count, drawn or not.
     await page.waitForFunction(
-      (n) =>
-        document.querySelector(`li[aria-setsize="${n}"]`) !== null ||
-        document.querySelectorAll('[data-testid="board-area"] ul.kds-tickets > li').length === n,
+      (n) => document.querySelector(`[data-testid="board-area"] li[aria-setsize="${n}"]`) !== null,
       TICKETS,
+      { timeout: BOARD_WAIT_MS },
     )
     await page.clock.pauseAt(Date.now() + 1_000)
     back.pollsAt = []
     back.refreshesAt = []
     // Until both timers have been seen ticking, their phases are unknown.
     while (back.pollsAt.length === 0 || back.refreshesAt.length === 0) {
+      if (back.step > 2 * REFRESH_PERIOD_STEPS)
+        throw new Error('the board polls or refreshes no more')
       await stepClock(page, back)
       await sleep(50)
     }
@@ -256,12 +299,11 @@ export async function measureBoardTasks(
         const target = nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, back.step)
         while (back.step < target - 1) await stepClock(page, back)
         back.setQueue(queueFor(boardCase, i))
-        back.nextLabel = i < WARM_UPS ? null : { trigger: 'timer', case: boardCase }
-        const served = back.served$()
-        await stepClock(page, back)
-        await served
-        // A timer refresh records its own tick; a sample's is recorded here.
-        if (i >= WARM_UPS) back.refreshesAt.push(back.step)
+        const label: Labelled = { trigger: 'timer', case: boardCase, sample: i >= WARM_UPS }
+        back.nextLabel = label
+        await stepUntilServed(page, back, label)
+        // A timer refresh records its own tick; a labelled one is recorded here.
+        back.refreshesAt.push(back.step)
         await sleep(settleMs(view, boardCase))
       }
     }
@@ -272,14 +314,9 @@ export async function measureBoardTasks(
         while (nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, target - 1) === target)
           target = nextTick(back.pollsAt, POLL_PERIOD_STEPS, target)
         while (back.step < target - 1) await stepClock(page, back)
-        back.ringWith = {
-          queue: queueFor(boardCase, i),
-          label: { trigger: 'ring', case: boardCase },
-        }
-        const served = back.served$()
-        await stepClock(page, back)
-        await served
-        if (i < WARM_UPS && back.lastSample >= 0) back.served[back.lastSample] = null
+        const label: Labelled = { trigger: 'ring', case: boardCase, sample: i >= WARM_UPS }
+        back.ringWith = { queue: queueFor(boardCase, i), label }
+        await stepUntilServed(page, back, label)
         await sleep(settleMs(view, boardCase))
       }
     }
@@ -289,6 +326,8 @@ export async function measureBoardTasks(
     if (process.env.BENCH_KEEP_TRACE) writeFileSync(`${REPO}/${OUT_DIR}/trace-${view}.json`, trace)
     await throttleCpu(cdp, 1)
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
+    for (const [key, steps] of back.extraSteps)
+      log(`  ${view} ${key}: ${steps} step(s) more than expected before an answer`)
     return readResult(view, trace, back.served, log)
   } finally {
     await context.close()
@@ -315,7 +354,7 @@ function readResult(
   >()
   arrivals.forEach((arrival, i) => {
     const label = served[i]
-    if (!label) return
+    if (!label?.sample) return
     const next = arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY
     const end = quietAfter(tasks, arrival.at, next, QUIET_MS)
     const { total, phases } = phasesBetween(tasks, arrival.at, Math.max(end, arrival.at + 0.001))

@@ -4,12 +4,12 @@ import { alpha } from '@mui/material/styles'
 import Kitchen from '@mui/icons-material/Kitchen'
 import type { KitchenTicket } from '../models/models.ts'
 import {
-  ALL_LINES,
   BOARD_PAD_TOP,
   COMPACT_OVERSCAN_ROWS,
   GRID_COLUMNS,
   OVERSCAN_ROWS,
   columnCardHeight,
+  columnLinesInView,
   compactCardHeight,
   compactColumns,
   compactLinesInView,
@@ -23,6 +23,7 @@ import { AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { TicketCard } from '../widgets/ticket_card.tsx'
+import { useReusedKeys } from '../widgets/use_reused_keys.ts'
 import { useGridWindow, useWideBoard } from './board_measures.ts'
 import { scrollBehavior, useListWidth, useStack } from './board_stack.ts'
 import { useBoardKeys } from './use_board_keys.ts'
@@ -46,6 +47,7 @@ interface BoardAreaProps {
 const NO_FRESH: NewMarks = new Map()
 const NO_TICKETS: readonly KitchenTicket[] = []
 const fingerprintOf = (ticket: KitchenTicket) => ticket.fingerprint
+const uuidOf = (ticket: KitchenTicket) => ticket.uuid
 
 /**
  * The tickets' cards, of which only those near the view are in the page: on
@@ -86,6 +88,7 @@ export const BoardArea = memo(function BoardArea({
   const from = placement ? placement.from : stack.first * columns
   const to = placement ? placement.to : Math.min(tickets.length, stack.last * columns)
   const shown = tickets.slice(from, to)
+  const cellKeys = useReusedKeys(shown.map(uuidOf))
   const spacers = placement
     ? placement.spacers
     : { paddingTop: stack.paddingTop, paddingBottom: stack.paddingBottom }
@@ -127,9 +130,12 @@ export const BoardArea = memo(function BoardArea({
         >
           {shown.map((ticket, i) => (
             <li
-              key={ticket.uuid}
+              // A cell whose ticket has left the page is given to one that comes.
+              key={cellKeys.get(ticket.uuid)}
               data-fresh={fresh.has(ticket.uuid) || undefined}
-              ref={grid ? undefined : observe}
+              // Observed afresh at each drawing: a box given to another card, or to
+              // its next version, is measured under its new key even at the same size.
+              ref={grid ? undefined : (element) => observe(element)}
               data-measure={grid ? undefined : ticket.fingerprint}
               data-ticket={ticket.uuid}
               // The list still tells its whole size while some of it is not in the page.
@@ -144,9 +150,10 @@ export const BoardArea = memo(function BoardArea({
                 linesInView={
                   placement
                     ? linesInView(view, placement.firstRow + Math.floor(i / GRID_COLUMNS))
-                    : compact
-                      ? compactLinesInView(stack.view, rowTops[Math.floor(i / columns)] ?? 0)
-                      : ALL_LINES
+                    : (compact ? compactLinesInView : columnLinesInView)(
+                        stack.view,
+                        rowTops[Math.floor(i / columns)] ?? 0,
+                      )
                 }
                 selected={ticket.uuid === selectedId}
               />

@@ -9,6 +9,7 @@ import {
   FIRST_STACK_VIEW,
   compactCardHeight,
   compactColumns,
+  columnLinesInView,
   compactLinesInView,
   gridOffset,
   stackOffset,
@@ -21,6 +22,7 @@ import {
   isWideBoard,
   linesDrawnAfterSeeing,
   linesInView,
+  reusedKeys,
   sameRowsDrawn,
   type GridWindow,
 } from './board_grid.ts'
@@ -284,9 +286,86 @@ describe('cards as tall as their content', () => {
     expect(compactLinesInView({ top: 0, height: 0, measured: 'hidden' }, 5_000)).toBe(ALL_LINES)
   })
 
+  // The lines of a single-column card begin 100 px below its top (padding, header, gap).
+  it.each([
+    { case: 'the first card, a 1000 px view', top: 0, rowTop: 0, lines: 5 },
+    {
+      case: 'lines down to the foot of the view, one begun',
+      top: 0,
+      rowTop: 0,
+      height: 1001,
+      lines: 6,
+    },
+    { case: 'a card whose lines begin 39 px above the foot', top: 0, rowTop: 861, lines: 0 },
+    { case: 'a card whose lines begin 40 px above the foot', top: 0, rowTop: 860, lines: 1 },
+    { case: 'a card below the view', top: 0, rowTop: 1262, lines: 0 },
+    {
+      case: 'scrolled into a card: its lines above the view count too',
+      top: 900,
+      rowTop: 0,
+      lines: 10,
+    },
+  ])('single-column lines in view: $case', ({ top, rowTop, height = 1000, lines }) => {
+    expect(columnLinesInView({ top, height, measured: 'yes' }, rowTop)).toBe(lines)
+    expect(columnLinesInView({ top, height, measured: 'hidden' }, rowTop)).toBe(ALL_LINES)
+  })
+
   it('rows of other heights: where a row begins, and the grid’s fixed rows', () => {
     expect(stackOffset([100, 300, 50], 0)).toBe(0)
     expect(stackOffset([100, 300, 50], 2)).toBe(100 + 12 + 300 + 12)
     expect(gridOffset(measured(0, 2, 0, 800), 7)).toBeCloseTo(2 * PITCH)
+  })
+})
+
+describe('reusedKeys', () => {
+  const keysOf = (map: Map<string, string>, ids: string[]) => ids.map((id) => map.get(id))
+  it.each([
+    {
+      case: 'a first drawing numbers the ids',
+      before: [],
+      ids: ['a', 'b', 'c'],
+      keys: ['0', '1', '2'],
+    },
+    {
+      case: 'ids that stay keep their keys, moved or not',
+      before: ['a', 'b', 'c'],
+      ids: ['c', 'a', 'b'],
+      keys: ['2', '0', '1'],
+    },
+    {
+      case: 'a whole new set takes the freed keys in order',
+      before: ['a', 'b', 'c'],
+      ids: ['x', 'y', 'z'],
+      keys: ['0', '1', '2'],
+    },
+    {
+      case: 'one gone, one come: the new one takes its key',
+      before: ['a', 'b', 'c'],
+      ids: ['a', 'c', 'd'],
+      keys: ['0', '2', '1'],
+    },
+    {
+      case: 'more ids than before: new keys clear of those kept',
+      before: ['a', 'b'],
+      ids: ['b', 'x', 'y', 'z'],
+      keys: ['1', '0', '2', '3'],
+    },
+    { case: 'fewer ids', before: ['a', 'b', 'c'], ids: ['b'], keys: ['1'] },
+  ])('$case', ({ before, ids, keys }) => {
+    const next = reusedKeys(reusedKeys(new Map(), before), ids)
+    expect(keysOf(next, ids)).toEqual(keys)
+    expect(new Set(next.values()).size).toBe(ids.length)
+  })
+
+  it('never hands out one key twice over a long run of changes', () => {
+    let keys = new Map<string, string>()
+    for (let round = 0; round < 50; round += 1) {
+      const ids = Array.from({ length: 3 + (round % 7) }, (_, i) => `t${(round * 3 + i * 5) % 23}`)
+      const unique = [...new Set(ids)]
+      const next = reusedKeys(keys, unique)
+      for (const id of unique) if (keys.has(id)) expect(next.get(id)).toBe(keys.get(id))
+      expect(new Set(next.values()).size).toBe(unique.length)
+      keys = next
+    }
   })
 })

@@ -321,10 +321,28 @@ export const COMPACT_LINE_PITCH = COMPACT_LINE_HEIGHT + COMPACT_LINE_GAP
  * view, and a card draws the next ones as they come into view.
  */
 export function compactLinesInView(view: StackView, rowTop: number): number {
-  if (view.measured === 'hidden') return ALL_LINES
   const linesTop = rowTop + COMPACT_CARD_PADDING + COMPACT_HEAD_HEIGHT + COMPACT_SECTION_GAP
+  return linesAbove(view, linesTop, COMPACT_LINE_PITCH)
+}
+
+/** A card of the default view: its padding, and the gap between its header and its lines. */
+const COLUMN_CARD_PADDING = 12
+const COLUMN_SECTION_GAP = 8
+
+/**
+ * The same for a card of the single column, by the average line: a card
+ * there is taller than the view, and the lines below it wait for a scroll.
+ */
+export function columnLinesInView(view: StackView, rowTop: number): number {
+  const linesTop = rowTop + COLUMN_CARD_PADDING + CARD_HEAD_HEIGHT + COLUMN_SECTION_GAP
+  return linesAbove(view, linesTop, ESTIMATED_LINE_HEIGHT)
+}
+
+/** The lines, `pitch` apart from `linesTop`, that begin above the foot of the view. */
+function linesAbove(view: StackView, linesTop: number, pitch: number): number {
+  if (view.measured === 'hidden') return ALL_LINES
   const seen = view.top + view.height - linesTop
-  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / COMPACT_LINE_PITCH)
+  return seen < MIN_LINE_SEEN ? 0 : Math.ceil(seen / pitch)
 }
 
 /** Where row `row` begins, from the list's top. */
@@ -349,4 +367,47 @@ export function samePlacement(a: StackPlacement, b: StackPlacement): boolean {
 /** Where the card of ticket `index` begins in a grid of fixed rows. */
 export function gridOffset(view: GridWindow, index: number): number {
   return Math.floor(index / GRID_COLUMNS) * view.pitch
+}
+
+// ---------------------------------------------------------------------------
+// Keys of the elements drawn
+
+/**
+ * The keys under which the cards (or a card's lines) of `ids` are drawn: an
+ * id drawn before keeps its key, an id new to the page takes, in order, a key
+ * that an id gone from it has freed, and a new key only when none is free. A
+ * whole new queue then rewrites the cards in their places rather than taking
+ * every element out of the page and building it again, while a card that
+ * stays keeps its own elements.
+ */
+export function reusedKeys(
+  previous: ReadonlyMap<string, string>,
+  ids: readonly string[],
+): Map<string, string> {
+  const wanted = new Set(ids)
+  const free: string[] = []
+  const taken = new Set<string>()
+  for (const [id, key] of previous) {
+    if (wanted.has(id)) taken.add(key)
+    else free.push(key)
+  }
+  const keys = new Map<string, string>()
+  let fresh = 0
+  for (const id of ids) {
+    if (keys.has(id)) continue
+    const kept = previous.get(id)
+    if (kept !== undefined) {
+      keys.set(id, kept)
+      continue
+    }
+    let key = free.shift()
+    if (key === undefined) {
+      while (taken.has(String(fresh))) fresh += 1
+      key = String(fresh)
+      fresh += 1
+    }
+    taken.add(key)
+    keys.set(id, key)
+  }
+  return keys
 }

@@ -21,27 +21,47 @@ interface DishThumbProps {
 /** The square thumbnail of a line's dish: a decoration, the line names the dish. */
 export function DishThumb({ url, size }: DishThumbProps) {
   const address = _addressOf(url)
-  return (
-    <div
-      className="tc-thumb"
-      // The lines' size is the stylesheet's.
-      style={size === THUMB_SIZE ? undefined : { width: size, height: size, fontSize: size * 0.4 }}
-      data-testid="dish-thumb"
-    >
-      {address !== null && isLoadablePicture(address) ? (
-        <_SharedPicture address={address} />
-      ) : (
-        <_NoPicture broken={address !== null} />
-      )}
-    </div>
+  // The lines' size is the stylesheet's.
+  const style =
+    size === THUMB_SIZE ? undefined : { width: size, height: size, fontSize: size * 0.4 }
+  return address !== null && isLoadablePicture(address) ? (
+    <_SharedPicture address={address} style={style} />
+  ) : (
+    <_EmptyThumb broken={address !== null} style={style} />
   )
 }
 
-/** A picture that many lines show, loaded once for all of them. */
-const _SharedPicture = function SharedPicture({ address }: { address: string }) {
+type _ThumbStyle = { width: number; height: number; fontSize: number } | undefined
+
+/**
+ * A picture that many lines show, loaded once for all of them: the frame
+ * itself carries it as its background, one element a line.
+ */
+const _SharedPicture = function SharedPicture({
+  address,
+  style,
+}: {
+  address: string
+  style: _ThumbStyle
+}) {
   const picture = useDishPicture(address)
-  if (picture.state === 'failed') return <_NoPicture broken />
-  return <div className={`tc-picture ${picture.className}`} data-picture={picture.state} />
+  if (picture.state === 'failed') return <_EmptyThumb broken style={style} />
+  return (
+    <div
+      className={`tc-thumb ${picture.className}`}
+      style={style}
+      data-testid="dish-thumb"
+      data-picture={picture.state}
+    />
+  )
+}
+
+function _EmptyThumb({ broken, style }: { broken: boolean; style: _ThumbStyle }) {
+  return (
+    <div className="tc-thumb" style={style} data-testid="dish-thumb">
+      <_NoPicture broken={broken} />
+    </div>
+  )
 }
 
 interface DishDetailPictureProps {

@@ -341,6 +341,28 @@ describe('lines in view', () => {
     expect(standIn()).toBeNull()
   })
 
+  it('given to another ticket, a card starts afresh: its lines in view, its own elements rewritten, no focus left inside', () => {
+    const redraw = drawWith(ticketOf({}, lines(4)), 1)
+    const first = rows()[0]!
+    act(() => screen.getByRole('button', { name: 'Tout prêt' }).focus())
+    expect(rows()).toHaveLength(4)
+    const other = ticketOf(
+      { uuid: 't2', table_label: 'T9' },
+      lines(4).map((line, i) => ({ ...line, uuid: `j${i}`, nom: `Autre ${i}` })),
+    )
+    redraw(other, 1)
+    expect(card()).toHaveAccessibleName('T9')
+    expect(rows()).toHaveLength(1)
+    expect(rows()[0]).toHaveTextContent('Autre 0')
+    // The same element, now the other ticket's first line.
+    expect(rows()[0]).toBe(first)
+    expect(standIn()).not.toBeNull()
+    expect(document.activeElement).toBe(document.body)
+    // Its stand-in is watched again: the next lines come into view as before.
+    act(() => FakeObserver.show(ESTIMATED_LINE_HEIGHT))
+    expect(rows()).toHaveLength(2)
+  })
+
   it('without a way to tell what is in view, draws every line', () => {
     vi.unstubAllGlobals()
     vi.stubGlobal('IntersectionObserver', undefined)

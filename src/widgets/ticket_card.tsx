@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react'
+import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
 import { useBarSessionOperations } from '../app/session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
@@ -11,9 +11,11 @@ import { itemStatusLook } from './item_status_look.ts'
 import { sameProps } from './same_props.ts'
 import { TicketBadge } from './ticket_badge.tsx'
 import { useLinesInView } from './use_lines_in_view.ts'
+import { useReusedKeys } from './use_reused_keys.ts'
 import './ticket_card.css'
 
 const ALLERGEN_SEPARATOR = ' · '
+const itemUuidOf = (item: KitchenItem) => item.uuid
 
 /** Hands an action on the ticket, or on one of its lines, to the session. */
 type _Act = (action: BarAction, itemId?: string) => void
@@ -54,16 +56,29 @@ function TicketCardContent({
     partial,
     sentinel,
     drawAll,
-  } = useLinesInView(ticket.items.length, linesInView, lineHeight)
+  } = useLinesInView(ticket.uuid, ticket.items.length, linesInView, lineHeight)
+  const shownItems = ticket.items.slice(0, drawn)
+  const lineKeys = useReusedKeys(shownItems.map(itemUuidOf))
   const act: _Act = (action, itemId) => {
     void session.runAction(action, ticket.uuid, itemId)
   }
+  const card = useRef<HTMLElement>(null)
+  const shownFor = useRef(ticket.uuid)
+  useLayoutEffect(() => {
+    if (shownFor.current === ticket.uuid) return
+    shownFor.current = ticket.uuid
+    // The card's elements now show another ticket: a focus inside it is left
+    // behind, as it would be had they gone with their ticket.
+    const active = document.activeElement
+    if (active instanceof HTMLElement && card.current?.contains(active)) active.blur()
+  }, [ticket.uuid])
 
   return (
     // The looks that follow the ticket's state are in the stylesheet, keyed
     // by data attributes: setting a class or an attribute costs less than a
     // style on each of the many elements a new queue puts in the page.
     <article
+      ref={card}
       className="tc-card"
       aria-label={ticket.tableLabel}
       data-border={ticket.late ? 'late' : ticket.isReady ? 'ready' : 'plain'}
@@ -76,24 +91,21 @@ function TicketCardContent({
     >
       <_CardHeader ticket={ticket} fresh={fresh} />
       <ul className="tc-lines" aria-label="Lignes">
-        {ticket.items.slice(0, drawn).map((item, i) => {
+        {shownItems.map((item, i) => {
           const Row = compact ? _CompactItemRow : _ItemRow
           return (
-            <li
-              key={item.uuid}
-              aria-setsize={partial ? ticket.items.length : undefined}
-              aria-posinset={partial ? i + 1 : undefined}
-            >
-              <Row
-                ticket={ticket}
-                item={item}
-                marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
-                onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
-                onReady={
-                  item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
-                }
-              />
-            </li>
+            <Row
+              key={lineKeys.get(item.uuid)}
+              ticket={ticket}
+              item={item}
+              setSize={partial ? ticket.items.length : undefined}
+              posInSet={partial ? i + 1 : undefined}
+              marked={(item.isWaiting || item.isPrep) && isMarkedLine(item.nom, markedDish)}
+              onStart={item.isWaiting ? () => act('start_item', item.uuid) : undefined}
+              onReady={
+                item.isWaiting || item.isPrep ? () => act('ready_item', item.uuid) : undefined
+              }
+            />
           )
         })}
         {partial && (
@@ -199,6 +211,9 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
 interface _ItemRowProps {
   ticket: KitchenTicket
   item: KitchenItem
+  /** While some lines are not drawn yet, the list still tells its whole size. */
+  setSize: number | undefined
+  posInSet: number | undefined
   /** A line of the dish marked from the "À préparer" panel. */
   marked: boolean
   onStart: LineAction
@@ -263,59 +278,58 @@ function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onR
 // Named expressions: hooks need a capitalised function name, the file keeps its _private names.
 const _ItemRow = memo(
   function ItemRow(props: _ItemRowProps) {
-    const { ticket, item, marked, onStart, onReady } = props
+    const { ticket, item, setSize, posInSet, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
     const open = useOpenDetail(props)
 
+    // The list item is the line's own box: one element fewer a line.
     return (
-      <div
+      <li
+        aria-setsize={setSize}
+        aria-posinset={posInSet}
         data-testid="item-row"
         className="tc-row"
         data-done={item.isDone || undefined}
         data-tone={look.tone}
         data-marked={marked || undefined}
       >
+        {/* One grid: the picture, quantity, name over long status, short status, then the texts
+            across; no wrapper of its own for the top or the texts. */}
         <div className="tc-row-open" {...open}>
-          <div className="tc-row-top">
-            <DishThumb url={item.imageUrl} size={THUMB_SIZE} />
-            <div className="tc-qty">{item.quantite}</div>
-            <div className="tc-row-name-box">
-              <div className="tc-row-name">{item.nom}</div>
-              <div data-label="long" className="tc-status-long">
-                {look.long}
-              </div>
-            </div>
-            <div data-label="short" className="tc-status-short">
-              {look.short}
-            </div>
+          <DishThumb url={item.imageUrl} size={THUMB_SIZE} />
+          <div className="tc-qty">{item.quantite}</div>
+          <div className="tc-row-name">{item.nom}</div>
+          <div data-label="long" className="tc-status-long">
+            {look.long}
           </div>
-          <div className="tc-row-texts">
-            {item.isFormule && <div className="tc-formule">Formule</div>}
-            {present(item.commandePar) && (
-              <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
-            )}
-            {present(item.note) && (
-              <div className="tc-small tc-item-note">{`Note plat : ${item.note}`}</div>
-            )}
-            {present(ticket.note) && (
-              <div className="tc-small tc-order-note">{`Note commande : ${ticket.note}`}</div>
-            )}
-            {present(item.composition) && (
-              <div className="tc-small tc-composition">{`Composition : ${item.composition}`}</div>
-            )}
-            {present(item.description) && (
-              <div className="tc-description">{`Description : ${item.description}`}</div>
-            )}
-            {item.allergenes.length > 0 && (
-              <div className="tc-allergens">
-                {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
-              </div>
-            )}
-            <div className="tc-hint">Toucher pour agrandir le détail</div>
+          <div data-label="short" className="tc-status-short">
+            {look.short}
           </div>
+          {item.isFormule && <div className="tc-formule">Formule</div>}
+          {present(item.commandePar) && (
+            <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
+          )}
+          {present(item.note) && (
+            <div className="tc-small tc-item-note">{`Note plat : ${item.note}`}</div>
+          )}
+          {present(ticket.note) && (
+            <div className="tc-small tc-order-note">{`Note commande : ${ticket.note}`}</div>
+          )}
+          {present(item.composition) && (
+            <div className="tc-small tc-composition">{`Composition : ${item.composition}`}</div>
+          )}
+          {present(item.description) && (
+            <div className="tc-description">{`Description : ${item.description}`}</div>
+          )}
+          {item.allergenes.length > 0 && (
+            <div className="tc-allergens">
+              {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
+            </div>
+          )}
+          <div className="tc-hint">Toucher pour agrandir le détail</div>
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
-      </div>
+      </li>
     )
   },
   sameProps<_ItemRowProps>('onStart', 'onReady'),
@@ -328,11 +342,13 @@ const _ItemRow = memo(
  */
 const _CompactItemRow = memo(
   function CompactItemRow(props: _ItemRowProps) {
-    const { item, marked, onStart, onReady } = props
+    const { item, setSize, posInSet, marked, onStart, onReady } = props
     const look = itemStatusLook(item.statut)
     const open = useOpenDetail(props, true)
     return (
-      <div
+      <li
+        aria-setsize={setSize}
+        aria-posinset={posInSet}
         data-testid="item-row"
         className="tc-row tc-crow"
         data-done={item.isDone || undefined}
@@ -357,7 +373,7 @@ const _CompactItemRow = memo(
           </div>
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
-      </div>
+      </li>
     )
   },
   sameProps<_ItemRowProps>('onStart', 'onReady'),

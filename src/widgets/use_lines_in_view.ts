@@ -26,14 +26,29 @@ export interface LinesInView {
  * that Tab reaches every line), and where the page cannot tell what is in view.
  */
 export function useLinesInView(
+  owner: string,
   total: number,
   inView: number,
   lineHeight: number = ESTIMATED_LINE_HEIGHT,
 ): LinesInView {
   const observable = typeof IntersectionObserver !== 'undefined'
-  // Lines once drawn stay drawn: this only grows.
-  const [grown, setGrown] = useState(() => (!observable || inView >= total ? ALL_LINES : inView))
-  if (inView > grown) setGrown(inView >= total ? ALL_LINES : inView)
+  const start = !observable || inView >= total ? ALL_LINES : inView
+  // Lines once drawn stay drawn: this only grows, for one owner (a card's
+  // elements can be given to another ticket, which starts afresh).
+  const [held, setHeld] = useState(() => ({ owner, grown: start }))
+  let grown = held.grown
+  if (held.owner !== owner) {
+    grown = start
+    setHeld({ owner, grown })
+  } else if (inView > grown) {
+    grown = start
+    setHeld({ owner, grown })
+  }
+  const setGrown = useCallback(
+    (next: (current: number) => number) =>
+      setHeld((current) => ({ owner: current.owner, grown: next(current.grown) })),
+    [],
+  )
   const sentinel = useRef<HTMLLIElement | null>(null)
   const count = Math.min(total, Math.max(grown, inView))
   const partial = count < total
@@ -51,8 +66,8 @@ export function useLinesInView(
     observer.observe(target)
     return () => observer.disconnect()
     // Watched afresh after each growth: a stand-in still in view then draws more.
-  }, [partial, total, count, lineHeight])
+  }, [owner, partial, total, count, lineHeight, setGrown])
 
-  const drawAll = useCallback(() => setGrown(ALL_LINES), [])
+  const drawAll = useCallback(() => setGrown(() => ALL_LINES), [setGrown])
   return { count, partial, sentinel, drawAll }
 }
