@@ -37,6 +37,11 @@ test('no token or password in the console, localStorage, the diagnostic text or 
   await control(page, 'orders', { table: 'T3', lines: [{ name: 'Spritz' }] })
   // Service: polls, refreshes, a keep-alive refresh, and an expired token met by a poll.
   await page.clock.runFor(KEEP_ALIVE_MS + 1_000)
+  // The keep-alive refresh is answered before the poll meets the expired token: one refresh
+  // still in flight would serve both.
+  await expect
+    .poll(async () => (await serverState(page)).requests['/auth/refresh'] ?? 0)
+    .toBeGreaterThanOrEqual(1)
   let expiredOnce = false
   await page.route(/\/bar\/poll$/, (route) => {
     if (expiredOnce) return route.fallback()
