@@ -290,6 +290,38 @@ describe('bar endpoints', () => {
     expect(await refused.queue()).toBe(kept)
   })
 
+  it('takes the JSON value the platform gives, knowing unchanged tickets by their very object', async () => {
+    const t1 = { uuid: 't1', items: [{ uuid: 'i1' }] }
+    const platformJson = (json: unknown, contentType = 'application/json') => ({
+      ...bytesResponse(200, [...new TextEncoder().encode(JSON.stringify(json))], contentType),
+      json,
+    })
+    const first = { kpis: { tickets: 1 }, tickets: [t1] }
+    const second = { kpis: { tickets: 2 }, tickets: [t1, { uuid: 't2', items: [] }] }
+    // Claimed by a platform under a charset that is not UTF-8: the bytes are read instead.
+    const latin = platformJson({ tickets: [{ uuid: 'wrong' }] }, 'application/json; charset=latin1')
+    const { api } = loggedIn({
+      handler: answers(
+        platformJson(first),
+        platformJson(first),
+        platformJson(second),
+        { ...latin, body: new TextEncoder().encode('{"tickets":[{"uuid":"t9"}]}') },
+        platformJson(['not', 'an', 'object']),
+        platformJson({ signature: 's1' }),
+      ),
+    })
+    const queue = await api.queue()
+    expect(queue.tickets[0]!.items[0]!.uuid).toBe('i1')
+    expect(await api.queue()).toBe(queue)
+    const next = await api.queue()
+    expect(next.kpis.tickets).toBe(2)
+    expect(next.tickets[0]).toBe(queue.tickets[0])
+    expect((await api.queue()).tickets.map((ticket) => ticket.uuid)).toEqual(['t9'])
+    // A value that is no object is read as an invalid answer would be: an empty queue.
+    expect((await api.queue()).tickets).toEqual([])
+    expect((await api.poll()).signature).toBe('s1')
+  })
+
   it('poll reads the snapshot of GET /bar/poll', async () => {
     const { api, fake } = loggedIn({
       handler: () => jsonResponse(200, { signature: 's1', pending_items: 2 }),

@@ -113,7 +113,8 @@ export class BarApi {
    * is neither parsed nor read into records again, and the very same
    * `KitchenQueue` comes back, so the board can tell at once that nothing changed.
    */
-  private _lastQueue: { readonly text: string; readonly queue: KitchenQueue } | null = null
+  private _lastQueue: { readonly source: string | object; readonly queue: KitchenQueue } | null =
+    null
   /**
    * The last queue's tickets with the JSON of their object: a changed
    * answer mostly carries the same tickets, whose records (lines,
@@ -158,18 +159,25 @@ export class BarApi {
   /** A queue answer, read into records once per distinct text; the status rules of `_handle`. */
   _queueOf(response: HttpResponse): KitchenQueue {
     if (response.status >= 400) return KitchenQueue.fromJson(this._handle(response))
-    let text: string
-    try {
-      text = this._bodyText(response)
-    } catch {
-      // Unreadable bytes: answered like any invalid answer.
-      return KitchenQueue.fromJson(this._handle(response))
+    // The platform's JSON value, when it gave one, is the very object of the
+    // last answer for the same bytes, and shares its unchanged tickets.
+    let source: string | object
+    if (this._jsonOf(response) !== undefined) {
+      source = response.json as object
+    } else {
+      try {
+        source = this._bodyText(response)
+      } catch {
+        // Unreadable bytes: answered like any invalid answer.
+        return KitchenQueue.fromJson(this._handle(response))
+      }
     }
     const last = this._lastQueue
-    if (last !== null && last.text === text) return last.queue
+    if (last !== null && last.source === source) return last.queue
     const reading = this._tickets.reading()
+    const text = typeof source === 'string' ? source : undefined
     const queue = KitchenQueue.fromJson(this._handle(response, text), reading.read)
-    this._lastQueue = { text, queue }
+    this._lastQueue = { source, queue }
     reading.keep()
     return queue
   }
@@ -359,6 +367,9 @@ export class BarApi {
 
   /** The answer as a JSON object; never fails (an unreadable answer becomes an "error" object). */
   _decode(response: HttpResponse, text?: string): JsonObject {
+    const json = this._jsonOf(response)
+    if (json !== undefined)
+      return isJsonObject(json) ? json : { error: invalidAnswerText(response.status) }
     try {
       const value: unknown = JSON.parse(text ?? this._bodyText(response))
       if (isJsonObject(value)) return value
@@ -366,6 +377,14 @@ export class BarApi {
       // Unreadable bytes or text that is not JSON: answered below like any non-object.
     }
     return { error: invalidAnswerText(response.status) }
+  }
+
+  /** The platform's JSON value of the body, where the charset rule reads it as UTF-8. */
+  private _jsonOf(response: HttpResponse): unknown {
+    if (response.json === undefined) return undefined
+    return UTF8_LABELS.has(bodyCharset(response.headers['content-type']))
+      ? response.json
+      : undefined
   }
 
   /**

@@ -45,6 +45,8 @@ function _bucketKey(json: JsonObject): unknown {
 
 function _matching(bucket: readonly _Entry[] | undefined, json: JsonObject): _Entry | undefined {
   if (bucket === undefined) return undefined
+  // The platform may hand back the very object of the last answer for a ticket that did not change.
+  for (const entry of bucket) if (entry.json === json) return entry
   for (const entry of bucket) if (sameJson(entry.json, json)) return entry
   return undefined
 }

@@ -89,7 +89,8 @@ function readOptionalBoolean(json: JsonObject, key: string): boolean | null {
 
 function objectsOf<T>(elements: readonly unknown[], read: (json: JsonObject) => T): readonly T[] {
   const records: T[] = []
-  for (const element of elements) if (isJsonObject(element)) records.push(read({ ...element }))
+  // Each element as decoded: a reader may know it by identity (see BarApi); none changes it.
+  for (const element of elements) if (isJsonObject(element)) records.push(read(element))
   return Object.freeze(records)
 }
 

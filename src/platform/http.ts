@@ -33,6 +33,13 @@ export interface HttpResponse {
    * is exactly what decoding `body` gives, and may be absent anyway.
    */
   readonly text?: string
+  /**
+   * The body's JSON value (what `JSON.parse` gives of `text`, byte-order
+   * mark left out), which a platform may hand over in place of `text`. For
+   * a GET it may share, object for object, the parts that did not change
+   * with the value of the same URL's last answer: callers never change it.
+   */
+  readonly json?: unknown
 }
 
 export type HttpErrorKind = 'timeout' | 'network' | 'aborted'

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeHttpClient, HttpClientError, textResponse, type HttpClient } from '../http.ts'
 import { WebHttpClient, WorkerHttpClient, type HttpWorker } from './http_web.ts'
 import {
+  jsonShape,
   serveHttpRequests,
+  shapedJson,
   TEXT_CACHE_SIZE,
   type FromWorker,
   type ToWorker,
@@ -226,17 +228,82 @@ describe('WorkerHttpClient', () => {
     expect((await get('/queue')).text).toBeUndefined()
     // After an unreadable answer the text is sent again.
     expect((await get('/queue')).text).toBe('{"v":2}')
+    // A JSON answer crosses as its value, told against the last one kept.
     const steps = workers[0]!.fromWorker.flatMap((m) =>
-      m.type === 'response' && m.url.endsWith('/queue') ? [[m.textCache, m.text]] : [],
+      m.type === 'response' && m.url.endsWith('/queue') ? [[m.textCache, m.text ?? m.json]] : [],
     )
     expect(steps).toEqual([
-      ['store', '{"v":1}'],
+      ['store', { value: { v: 1 } }],
       ['reuse', undefined],
-      ['store', '{"v":2}'],
+      ['store', { members: [['v', { value: 2 }]] }],
       ['reuse', undefined],
       ['forget', undefined],
-      ['store', '{"v":2}'],
+      ['store', { value: { v: 2 } }],
     ])
+  })
+
+  it('hands a changed JSON answer over sharing the objects of the last one that did not change', async () => {
+    const line = (uuid: string, statut: string) => ({ uuid, statut })
+    const queue = (tickets: unknown[]) => ({ kpis: { tickets: tickets.length }, tickets })
+    const a = { uuid: 'a', items: [line('a1', 'en_attente')] }
+    const b = { uuid: 'b', items: [line('b1', 'en_attente')] }
+    const c = { uuid: 'c', items: [line('c1', 'en_attente')] }
+    const bodies = [
+      queue([a, b, c]),
+      queue([a, { ...b, items: [line('b1', 'en_prep')] }, c]),
+      // One gone before the others, one added after them.
+      queue([{ ...b, items: [line('b1', 'en_prep')] }, c, { uuid: 'd', items: [] }]),
+    ]
+    const { client, workers } = workerClient(() =>
+      answer(`\uFEFF${JSON.stringify(bodies.shift())}`, { headers: JSON_TYPE }),
+    )
+    const get = () => client.send({ method: 'GET', url: 'http://127.0.0.1/bar/queue' })
+    const first = await get()
+    const second = await get()
+    const third = await get()
+    const tickets = (response: { json?: unknown }) =>
+      (response.json as { tickets: unknown[] }).tickets
+    expect(second.json).toEqual(queue([a, { ...b, items: [line('b1', 'en_prep')] }, c]))
+    expect(tickets(second)[0]).toBe(tickets(first)[0])
+    expect(tickets(second)[2]).toBe(tickets(first)[2])
+    expect((second.json as { kpis: unknown }).kpis).toBe((first.json as { kpis: unknown }).kpis)
+    expect(tickets(third)[0]).toBe(tickets(second)[1])
+    expect(tickets(third)[1]).toBe(tickets(first)[2])
+    expect(tickets(third)[2]).toEqual({ uuid: 'd', items: [] })
+    // The text is still there for whoever reads it, byte-order mark kept, the same string each time.
+    expect(third.text).toBe(`\uFEFF${JSON.stringify(third.json)}`)
+    expect(Object.is(third.text, third.text)).toBe(true)
+    // Only the changed ticket crossed over.
+    const crossed = workers[0]!.fromWorker.flatMap((m) => (m.type === 'response' ? [m.json] : []))
+    expect(crossed[1]).toEqual({
+      members: [
+        ['kpis', { kept: true }],
+        ['tickets', { elements: [0, { value: { ...b, items: [line('b1', 'en_prep')] } }, 2] }],
+      ],
+    })
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['the same value', { a: [1, { b: null }] }, { a: [1, { b: null }] }],
+    ['a member changed', { a: 1, b: { c: 2 } }, { a: 1, b: { c: 3 } }],
+    ['a member added and one gone', { a: 1, b: 2 }, { a: 1, c: 3 }],
+    ['members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['a list that grew and shrank', [{ x: 1 }, { x: 2 }, { x: 3 }], [{ x: 3 }, { x: 4 }, { x: 1 }]],
+    ['twins in a list', [{ x: 1 }], [{ x: 1 }, { x: 1 }]],
+    ['an object become a list', { a: { b: 1 } }, { a: [1] }],
+    ['a value become null', { a: 'x' }, { a: null }],
+    ['a member called __proto__', { ['__proto__']: 1 }, JSON.parse('{"__proto__":{"b":2},"c":1}')],
+    ['no object at all', 'text', 3],
+  ])('a JSON value told against the last one: %s', (_case, last, value) => {
+    // Crossing between the worker and the page is a structured clone.
+    const shape = structuredClone(jsonShape(value, last))
+    const rebuilt = shapedJson(shape, last)
+    expect(JSON.stringify(rebuilt)).toBe(JSON.stringify(value))
+    expect(rebuilt).toEqual(value)
+    expect(Object.getPrototypeOf(rebuilt)).toBe(Object.getPrototypeOf(value))
+    // Every part equal to the last one's at the same place is that very object.
+    if (JSON.stringify(value) === JSON.stringify(last) && typeof last === 'object')
+      expect(rebuilt).toBe(last)
   })
 
   it('keeps few URLs, and never shares a text between methods', async () => {

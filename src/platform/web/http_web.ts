@@ -1,5 +1,11 @@
-import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from '../http.ts'
-import { keepNewest, type FromWorker, type ToWorker } from './http_worker.ts'
+import {
+  HttpClientError,
+  utf8TextOf,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http.ts'
+import { keepNewest, shapedJson, type FromWorker, type ToWorker } from './http_worker.ts'
 
 /**
  * HTTP on `fetch` in the calling thread. Bodies are read as bytes; the time-out aborts the request
@@ -74,6 +80,12 @@ export function startHttpWorker(): HttpWorker | undefined {
   })
 }
 
+/** A GET URL's last answer as the page keeps it: its JSON value, or its text, or both once read. */
+interface _KeptText {
+  text?: string
+  readonly json?: unknown
+}
+
 interface Pending {
   readonly request: HttpRequest
   readonly resolve: (response: HttpResponse) => void
@@ -100,8 +112,8 @@ export class WorkerHttpClient implements HttpClient {
   private workerless = false
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
-  /** The last text of each GET URL, as the worker's `textCache` steps describe. */
-  private readonly texts = new Map<string, string>()
+  /** The last text (or JSON value) of each GET URL, as the worker's `textCache` steps describe. */
+  private readonly texts = new Map<string, _KeptText>()
 
   constructor(
     private readonly start: () => HttpWorker | undefined = startHttpWorker,
@@ -183,23 +195,42 @@ export class WorkerHttpClient implements HttpClient {
       return
     }
     // Applied even when the caller has gone (timed out): the worker has taken the same step.
-    let text = message.text
-    if (message.textCache === 'store' && text !== undefined)
-      keepNewest(this.texts, message.url, text)
-    else if (message.textCache === 'reuse') text = this.texts.get(message.url)
-    else if (message.textCache === 'forget') this.texts.delete(message.url)
+    let kept: _KeptText | undefined
+    if (message.json !== undefined) {
+      kept = { json: shapedJson(message.json, this.texts.get(message.url)?.json) }
+      if (message.textCache === 'store') keepNewest(this.texts, message.url, kept)
+    } else if (message.text !== undefined) {
+      kept = { text: message.text }
+      if (message.textCache === 'store') keepNewest(this.texts, message.url, kept)
+    } else if (message.textCache === 'reuse') {
+      kept = this.texts.get(message.url)
+    } else if (message.textCache === 'forget') {
+      this.texts.delete(message.url)
+    }
     const entry = this.settle(message.id)
     if (!entry) return
     if (message.opaqueRedirect) {
       entry.resolve({ status: 0, headers: {}, body: new Uint8Array(), opaqueRedirect: true })
       return
     }
-    entry.resolve({
+    const body = new Uint8Array(message.body)
+    const response: HttpResponse = {
       status: message.status,
       headers: message.headers,
-      body: new Uint8Array(message.body),
-      ...(text !== undefined ? { text } : {}),
-    })
+      body,
+      ...(kept?.json !== undefined ? { json: kept.json } : {}),
+    }
+    if (kept !== undefined) {
+      const answer = kept
+      const contentType = message.headers['content-type']
+      // A JSON answer's text is read here only if asked for (its value is what callers
+      // mostly take), once per kept answer, so that the same bytes still give the same string.
+      Object.defineProperty(response, 'text', {
+        get: () => (answer.text ??= utf8TextOf(contentType, body)),
+        enumerable: true,
+      })
+    }
+    entry.resolve(response)
   }
 
   private settle(id: number): Pending | undefined {

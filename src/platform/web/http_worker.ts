@@ -34,6 +34,20 @@ export type ToWorker = WorkerSend | WorkerAbort
  */
 export type TextCacheStep = 'store' | 'reuse' | 'forget'
 
+/**
+ * A GET answer's JSON value told against the same URL's last one, which
+ * both sides keep: what is unchanged is named, not sent, so the page
+ * receives only what changed and keeps its own objects for the rest.
+ * `kept`: the last value itself; `value`: a new value, whole; `members`: an
+ * object, member by member in the answer's order; `elements`: a list, each
+ * element either the index of an equal element of the last list or a new value.
+ */
+export type JsonShape =
+  | { readonly kept: true }
+  | { readonly value: unknown }
+  | { readonly members: readonly (readonly [string, JsonShape])[] }
+  | { readonly elements: readonly (number | { readonly value: unknown })[] }
+
 export interface WorkerResponse {
   readonly type: 'response'
   readonly id: number
@@ -42,6 +56,8 @@ export interface WorkerResponse {
   readonly headers: Record<string, string>
   readonly body: ArrayBuffer
   readonly text?: string
+  /** In place of `text` for a GET whose text (byte-order mark aside) is JSON: its value, told by `jsonShape`. */
+  readonly json?: JsonShape
   readonly textCache?: TextCacheStep
   readonly opaqueRedirect?: boolean
 }
@@ -70,6 +86,98 @@ export function keepNewest<V>(cache: Map<string, V>, key: string, value: V): voi
   if (cache.size > TEXT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
 }
 
+type JsonMap = { readonly [key: string]: unknown }
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Whether two decoded JSON values are written out alike. */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJsonValue(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const aMap = a as JsonMap
+  const bMap = b as JsonMap
+  const bKeys = Object.keys(bMap)
+  let i = 0
+  for (const key in aMap) {
+    if (key !== bKeys[i] || !sameJsonValue(aMap[key], bMap[key])) return false
+    i += 1
+  }
+  return i === bKeys.length
+}
+
+/**
+ * `value` told against `last` (see `JsonShape`). Objects are told member by
+ * member; a list's elements are matched with the last list's by their text,
+ * so that an element added or removed before others still lets them be named.
+ */
+export function jsonShape(value: unknown, last: unknown): JsonShape {
+  if (sameJsonValue(value, last)) return { kept: true }
+  if (isMap(value) && isMap(last)) {
+    const members: (readonly [string, JsonShape])[] = []
+    for (const key in value) {
+      members.push([
+        key,
+        Object.hasOwn(last, key) ? jsonShape(value[key], last[key]) : { value: value[key] },
+      ])
+    }
+    return { members }
+  }
+  if (Array.isArray(value) && Array.isArray(last)) {
+    const known = new Map<string, number>()
+    last.forEach((element: unknown, i) => {
+      const text = JSON.stringify(element)
+      if (!known.has(text)) known.set(text, i)
+    })
+    return {
+      elements: value.map(
+        (element: unknown) => known.get(JSON.stringify(element)) ?? { value: element },
+      ),
+    }
+  }
+  return { value }
+}
+
+/** The value `shape` tells against `last`: every part it names unchanged is the very object of `last`. */
+export function shapedJson(shape: JsonShape, last: unknown): unknown {
+  if ('kept' in shape) return last
+  if ('value' in shape) return shape.value
+  if ('members' in shape) {
+    const lastMap = isMap(last) ? last : {}
+    const value: Record<string, unknown> = {}
+    for (const [key, member] of shape.members) {
+      // A member named "__proto__" stays a plain member, as JSON.parse makes it.
+      Object.defineProperty(value, key, {
+        value: shapedJson(member, Object.hasOwn(lastMap, key) ? lastMap[key] : undefined),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
+    }
+    return value
+  }
+  const lastList: readonly unknown[] = Array.isArray(last) ? last : []
+  return shape.elements.map((element) =>
+    typeof element === 'number' ? lastList[element] : element.value,
+  )
+}
+
+/** The JSON value of a text, byte-order mark aside; undefined when it is not JSON. */
+function parsedJson(text: string): { readonly value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text) }
+  } catch {
+    return undefined
+  }
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false
@@ -84,8 +192,11 @@ export function serveHttpRequests(
   doFetch: typeof fetch = (...args) => fetch(...args),
 ): (message: ToWorker) => void {
   const controllers = new Map<number, AbortController>()
-  /** Per GET URL, the bytes of the last answer whose text the page keeps. */
-  const keptBodies = new Map<string, Uint8Array>()
+  /** Per GET URL, the bytes of the last answer whose text the page keeps, and its JSON value if any. */
+  const keptBodies = new Map<
+    string,
+    { readonly bytes: Uint8Array; readonly json?: { readonly value: unknown } }
+  >()
 
   async function run(request: WorkerSend): Promise<void> {
     const controller = new AbortController()
@@ -125,16 +236,23 @@ export function serveHttpRequests(
       const bytes = new Uint8Array(body)
       const kept = request.method === 'GET' ? keptBodies.get(request.url) : undefined
       let text: string | undefined
+      let json: JsonShape | undefined
       let textCache: TextCacheStep | undefined
       const utf8 = UTF8_LABELS.has(bodyCharset(headers['content-type']))
-      if (utf8 && kept !== undefined && sameBytes(kept, bytes)) {
+      if (utf8 && kept !== undefined && sameBytes(kept.bytes, bytes)) {
         textCache = 'reuse'
       } else {
         text = utf8TextOf(headers['content-type'], bytes)
         if (request.method === 'GET') {
           if (text !== undefined) {
+            const parsed = parsedJson(text)
+            if (parsed !== undefined) {
+              // The page reads the value, not the text: only what changed crosses over.
+              json = kept?.json ? jsonShape(parsed.value, kept.json.value) : { value: parsed.value }
+              text = undefined
+            }
             // A copy: the answer's own buffer goes to the page.
-            keepNewest(keptBodies, request.url, bytes.slice())
+            keepNewest(keptBodies, request.url, { bytes: bytes.slice(), json: parsed })
             textCache = 'store'
           } else if (keptBodies.delete(request.url)) {
             textCache = 'forget'
@@ -150,6 +268,7 @@ export function serveHttpRequests(
           headers,
           body,
           ...(text !== undefined ? { text } : {}),
+          ...(json !== undefined ? { json } : {}),
           ...(textCache !== undefined ? { textCache } : {}),
         },
         [body],
