@@ -92,7 +92,11 @@ test('keyboard only: log in, "3" selects the third ticket, Enter starts it; arro
   await page.keyboard.press('ArrowLeft')
   await expect(cards(page).nth(4)).toHaveAttribute('aria-current', 'true')
   await page.keyboard.press('End')
-  await expect(cards(page).nth(6)).toHaveAttribute('aria-current', 'true')
+  // The grid keeps only the rows in view in the page: the last ticket is found by its place in the queue.
+  await expect(page.locator('li[aria-posinset="7"] > article')).toHaveAttribute(
+    'aria-current',
+    'true',
+  )
   await page.keyboard.press('Home')
   await expect(cards(page).nth(0)).toHaveAttribute('aria-current', 'true')
   await expect(selectedCard(page)).toHaveCount(1)

@@ -4,10 +4,10 @@ import { alpha } from '@mui/material/styles'
 import Kitchen from '@mui/icons-material/Kitchen'
 import type { KitchenTicket } from '../models/models.ts'
 import {
+  BOARD_OVERSCAN_ROWS,
   BOARD_PAD_TOP,
   COMPACT_OVERSCAN_ROWS,
   GRID_COLUMNS,
-  OVERSCAN_ROWS,
   columnCardHeight,
   columnLinesInView,
   compactCardHeight,
@@ -77,7 +77,7 @@ export const BoardArea = memo(function BoardArea({
     rowTops,
     observe,
     offsetOf,
-  } = useStack(element, !grid, compact ? COMPACT_OVERSCAN_ROWS : OVERSCAN_ROWS, {
+  } = useStack(element, !grid, compact ? COMPACT_OVERSCAN_ROWS : BOARD_OVERSCAN_ROWS, {
     cards: grid ? NO_TICKETS : tickets,
     columns,
     keyOf: fingerprintOf,

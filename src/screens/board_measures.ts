@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react'
+import { flushSync } from 'react-dom'
 import {
+  BOARD_OVERSCAN_ROWS,
   FIRST_WINDOW,
   gridWindow,
   isWideBoard,
@@ -33,8 +35,7 @@ export function useWideBoard() {
 }
 
 /**
- * The rows of the grid that meet the board area's view, with one more on each
- * side, measured again as the area scrolls and as the area or the list resize.
+ * The rows of the grid that meet the board area's view, measured again as the area scrolls and as the area or the list resize.
  */
 export function useGridWindow(
   area: HTMLElement | null,
@@ -46,16 +47,25 @@ export function useGridWindow(
   useLayoutEffect(() => {
     if (!wide || !area || !list) return
     const measure = () => {
-      const next = gridWindow(list.clientWidth, area.clientHeight, area.scrollTop, rowCount)
+      const next = gridWindow(
+        list.clientWidth,
+        area.clientHeight,
+        area.scrollTop,
+        rowCount,
+        BOARD_OVERSCAN_ROWS,
+      )
       setView((current) => (sameRowsDrawn(current, next) ? current : next))
     }
+    // No row is drawn ahead: one that scrolls into view is drawn at once, in
+    // the scroll event, before the frame that shows it.
+    const onScroll = () => flushSync(measure)
     measure()
-    area.addEventListener('scroll', measure, { passive: true })
+    area.addEventListener('scroll', onScroll, { passive: true })
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
     observer?.observe(area)
     observer?.observe(list)
     return () => {
-      area.removeEventListener('scroll', measure)
+      area.removeEventListener('scroll', onScroll)
       observer?.disconnect()
     }
   }, [wide, area, list, rowCount])

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import {
   BOARD_PAD_TOP,
   FIRST_STACK_VIEW,
@@ -116,11 +117,14 @@ export function useStack<T>(
 
   useLayoutEffect(() => {
     if (!enabled || !area) return
-    area.addEventListener('scroll', measure, { passive: true })
+    // No row is drawn ahead in the board's views: one that scrolls into view is
+    // drawn at once, in the scroll event, before the frame that shows it.
+    const onScroll = () => flushSync(measure)
+    area.addEventListener('scroll', onScroll, { passive: true })
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
     observer?.observe(area)
     return () => {
-      area.removeEventListener('scroll', measure)
+      area.removeEventListener('scroll', onScroll)
       observer?.disconnect()
     }
   }, [enabled, area, measure])

@@ -78,6 +78,22 @@ describe('gridWindow', () => {
   })
 
   it.each([
+    // Only the rows that meet the view: 800 px from the top reach into row 1.
+    { scroll: 0, rows: 20, first: 0, last: 1 },
+    // Row 0 and its gap end 432.67 px down (the 4 px above it count): from 433 px on it is out of view.
+    { scroll: 432, rows: 20, first: 0, last: 2 },
+    { scroll: 433, rows: 20, first: 1, last: 2 },
+    { scroll: 4 + 18 * PITCH, rows: 20, first: 18, last: 19 },
+    { scroll: 4 + 40 * PITCH, rows: 20, first: 19, last: 19 },
+  ])('no row ahead, scrolled $scroll px over $rows rows: rows $first to $last', (c) => {
+    expect(gridWindow(WIDTH, 800, c.scroll, c.rows, 0)).toMatchObject({
+      first: c.first,
+      last: c.last,
+      measured: 'yes',
+    })
+  })
+
+  it.each([
     [0, 800],
     [WIDTH, 0],
   ])('a list %d px wide in an area %d px high is hidden: every row is drawn', (width, height) => {

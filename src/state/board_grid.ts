@@ -18,8 +18,15 @@ export const CELL_ASPECT_RATIO = 0.72
 export const CARD_GAP = 12
 /** Space above the first card, inside the board area. */
 export const BOARD_PAD_TOP = 4
-/** Grid rows drawn beyond each edge of the board area's view. */
+/** Rows drawn beyond each edge of the board area's view, unless told otherwise. */
 export const OVERSCAN_ROWS = 1
+/**
+ * The board's own grid and single column draw no row ahead: a new queue then
+ * builds the cards that can be seen and no more, and the scroll event draws
+ * a row that comes into view before the frame that shows it (as the compact
+ * view's rows are).
+ */
+export const BOARD_OVERSCAN_ROWS = 0
 
 /** What a card takes above its lines (table, tags, rule) and below them (buttons). */
 export const CARD_HEAD_HEIGHT = 80
@@ -73,14 +80,15 @@ export const FIRST_WINDOW: GridWindow = Object.freeze({
 
 /**
  * The rows that meet the view of a board area `areaHeight` high scrolled to
- * `scrollTop`, over a list `listWidth` wide, with one more on each side.
- * Not laid out (hidden), there is nothing to go by: every row is drawn.
+ * `scrollTop`, over a list `listWidth` wide, with `overscan` more on each
+ * side. Not laid out (hidden), there is nothing to go by: every row is drawn.
  */
 export function gridWindow(
   listWidth: number,
   areaHeight: number,
   scrollTop: number,
   rowCount: number,
+  overscan: number = OVERSCAN_ROWS,
 ): GridWindow {
   if (listWidth <= 0 || areaHeight <= 0) {
     return { first: 0, last: rowCount - 1, pitch: 0, top: 0, height: 0, measured: 'hidden' }
@@ -89,11 +97,8 @@ export function gridWindow(
   const cell = (listWidth - CARD_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS
   const pitch = cell / CELL_ASPECT_RATIO + CARD_GAP
   const lastRow = Math.max(0, rowCount - 1)
-  const first = Math.min(lastRow, Math.max(0, Math.floor(top / pitch) - OVERSCAN_ROWS))
-  const last = Math.min(
-    lastRow,
-    Math.max(first, Math.floor((top + areaHeight) / pitch) + OVERSCAN_ROWS),
-  )
+  const first = Math.min(lastRow, Math.max(0, Math.floor(top / pitch) - overscan))
+  const last = Math.min(lastRow, Math.max(first, Math.floor((top + areaHeight) / pitch) + overscan))
   return { first, last, pitch, top, height: areaHeight, measured: 'yes' }
 }
 
