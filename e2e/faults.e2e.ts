@@ -4,6 +4,7 @@ import {
   ALARM_BANNER,
   deviceAlerts,
   errorLine,
+  expectBoardSize,
   faults,
   logIn,
   openApp,
@@ -40,15 +41,17 @@ test('back end stopped for 60 s: the queue and the error line stay, no logout; b
   await control(page, 'orders', { table: 'T42', lines: [{ name: 'Spritz' }] })
   await page.clock.runFor(50_000)
   await expect(errorLine(page)).toHaveText(NETWORK_ERROR)
-  await expect(cards).toHaveCount(5)
+  await expectBoardSize(page, 5)
   await expect(page.getByRole('button', { name: 'Quitter' })).toBeVisible()
   await expect(page.getByText(ALARM_BANNER)).toHaveCount(0)
 
   await faults(page, { down: false })
   await page.clock.runFor(8_000)
   await expect(errorLine(page)).toHaveCount(0)
-  await expect(page.getByRole('article', { name: 'T42' })).toBeVisible()
-  await expect(cards).toHaveCount(6)
+  await expectBoardSize(page, 6)
+  // The newest ticket is last, below the rows in view: the alarm line brings it into view.
+  await page.getByText(ALARM_BANNER).click()
+  await expect(page.getByRole('article', { name: 'T42' })).toBeInViewport()
   await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await expect(snackBar(page)).toHaveText('Nouveau ticket · T42, T4, Terrasse 1')
   expect((await deviceAlerts(page)).spoken.some((s) => s.includes('T42'))).toBe(true)
@@ -109,7 +112,7 @@ test.describe('bad answers', () => {
       await faults(page, fault)
       await page.getByRole('button', { name: 'Rafraîchir' }).click()
       await expect(errorLine(page)).toHaveText(message)
-      await expect(page.getByRole('article')).toHaveCount(5)
+      await expectBoardSize(page, 5)
       await faults(page, {})
       await page.getByRole('button', { name: 'Rafraîchir' }).click()
       await expect(errorLine(page)).toHaveCount(0)

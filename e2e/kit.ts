@@ -329,6 +329,16 @@ export function errorLine(page: Page): Locator {
   return page.locator('[role="alert"]:not(.kds-toast-content):not([data-testid="connection-lost"])')
 }
 
+/**
+ * How many tickets the board holds, drawn or not: the grid draws only the rows in view, and
+ * each cell tells the list's whole size.
+ */
+export async function expectBoardSize(page: Page, count: number): Promise<void> {
+  await expect(
+    page.locator('[data-testid="board-area"] ul.kds-tickets > li').first(),
+  ).toHaveAttribute('aria-setsize', String(count))
+}
+
 /** The red banner of a lost connection. */
 export function lostBanner(page: Page): Locator {
   return page.getByTestId('connection-lost')
