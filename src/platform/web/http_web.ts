@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http.ts'
-import { keepNewest, shapedJson, type FromWorker, type ToWorker } from './http_worker.ts'
+import { keepNewest, shapedJson, type FromWorker, type ToWorker } from './http_messages.ts'
 
 /**
  * HTTP on `fetch` in the calling thread. Bodies are read as bytes; the time-out aborts the request
