@@ -1,34 +1,7 @@
+import { sameJson } from '../platform/http.ts'
 import { field, KitchenTicket, type JsonObject } from '../models/models.ts'
 
-/**
- * Whether two decoded JSON values would be written out as the same text:
- * the same members in the same order, with the same values. Stops at the
- * first difference and builds no text, so comparing a ticket with its last
- * version costs less than writing either out.
- */
-export function sameJson(a: unknown, b: unknown): boolean {
-  // Also holds for 0 and -0, which are written out alike.
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false
-    return true
-  }
-  if (Array.isArray(b)) return false
-  // Decoded JSON objects inherit nothing enumerable: `for…in` walks their own
-  // members, in the order they are written out, without building a list
-  // (an inherited one would only make them differ: read again, never mixed up).
-  const aObject = a as JsonObject
-  const bObject = b as JsonObject
-  const bKeys = Object.keys(bObject)
-  let i = 0
-  for (const key in aObject) {
-    if (key !== bKeys[i] || !sameJson(aObject[key], bObject[key])) return false
-    i += 1
-  }
-  return i === bKeys.length
-}
+export { sameJson }
 
 interface _Entry {
   readonly json: JsonObject

@@ -3,6 +3,8 @@
  * both sides read: the page's bundle imports this, not the worker itself.
  */
 
+import { sameJson } from '../http.ts'
+
 /** A request from the page. The page keeps the time-out and sends `abort` when it fires. */
 export interface WorkerSend {
   readonly type: 'send'
@@ -88,34 +90,13 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Whether two decoded JSON values are written out alike. */
-export function sameJsonValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false
-    for (let i = 0; i < a.length; i++) if (!sameJsonValue(a[i], b[i])) return false
-    return true
-  }
-  if (Array.isArray(b)) return false
-  const aMap = a as JsonMap
-  const bMap = b as JsonMap
-  const bKeys = Object.keys(bMap)
-  let i = 0
-  for (const key in aMap) {
-    if (key !== bKeys[i] || !sameJsonValue(aMap[key], bMap[key])) return false
-    i += 1
-  }
-  return i === bKeys.length
-}
-
 /**
  * `value` told against `last` (see `JsonShape`). Objects are told member by
  * member; a list's elements are matched with the last list's by their text,
  * so that an element added or removed before others still lets them be named.
  */
 export function jsonShape(value: unknown, last: unknown): JsonShape {
-  if (sameJsonValue(value, last)) return { kept: true }
+  if (sameJson(value, last)) return { kept: true }
   if (isMap(value) && isMap(last)) {
     const members: (readonly [string, JsonShape])[] = []
     for (const key in value) {
