@@ -46,7 +46,6 @@ interface BoardAreaProps {
 
 const NO_FRESH: NewMarks = new Map()
 const NO_TICKETS: readonly KitchenTicket[] = []
-const fingerprintOf = (ticket: KitchenTicket) => ticket.fingerprint
 const uuidOf = (ticket: KitchenTicket) => ticket.uuid
 
 /**
@@ -80,7 +79,7 @@ export const BoardArea = memo(function BoardArea({
   } = useStack(element, !grid, compact ? COMPACT_OVERSCAN_ROWS : BOARD_OVERSCAN_ROWS, {
     cards: grid ? NO_TICKETS : tickets,
     columns,
-    keyOf: fingerprintOf,
+    keyOf: uuidOf,
     estimate: compact ? compactCardHeight : columnCardHeight,
     layout: `${listWidth}/${columns}/${compact}`,
   })
@@ -133,10 +132,10 @@ export const BoardArea = memo(function BoardArea({
               // A cell whose ticket has left the page is given to one that comes.
               key={cellKeys.get(ticket.uuid)}
               data-fresh={fresh.has(ticket.uuid) || undefined}
-              // Observed afresh at each drawing: a box given to another card, or to
-              // its next version, is measured under its new key even at the same size.
-              ref={grid ? undefined : (element) => observe(element)}
-              data-measure={grid ? undefined : ticket.fingerprint}
+              // Measured under its ticket's identifier; the stack observes a box
+              // afresh when it is given to another ticket.
+              ref={grid ? undefined : observe}
+              data-measure={grid ? undefined : ticket.uuid}
               data-ticket={ticket.uuid}
               // The list still tells its whole size while some of it is not in the page.
               aria-setsize={tickets.length}
