@@ -264,22 +264,27 @@ interface _Toast {
 }
 
 /**
- * Shows the session's one-shot toast once, after the redraw that carries it is
- * on screen, and clears it at once (clearing does not notify, so it causes no
- * further redraw of its own). The toast keeps its identity until another is
- * shown or it is dismissed, so that the views showing it compare it as a whole.
+ * Shows the session's one-shot toast once, in the very redraw that carries
+ * it (a ringing poll's toast comes with the board's new tickets: a redraw of
+ * its own would cost a second commit and a second frame), and clears it once
+ * that redraw is on screen (clearing does not notify, so it causes no further
+ * redraw of its own). The toast keeps its identity until another is shown or
+ * it is dismissed, so that the views showing it compare it as a whole.
  */
 function useOneShotToast(session: BarSession): _Toast | null {
   const pending = session.toast
   const [shown, setShown] = useState<{ text: string; key: number } | null>(null)
-  const counter = useRef(0)
+  // The session's toast last seen: a new one is shown, the same one not twice.
+  const [seen, setSeen] = useState<string | null>(null)
+  if (pending !== seen) {
+    setSeen(pending)
+    // Another key than the toast on screen: the new one is a new element.
+    if (present(pending)) setShown({ text: pending, key: (shown?.key ?? 0) + 1 })
+  }
   useEffect(() => {
-    if (!present(pending)) return
-    session.clearToast()
-    counter.current += 1
-    // The redraw this causes reads the cleared toast, so the same text set
+    // The redraws after this one read the cleared toast, so the same text set
     // again later is shown again.
-    setShown({ text: pending, key: counter.current })
+    if (present(pending)) session.clearToast()
   }, [pending, session])
   const dismiss = useCallback(() => setShown(null), [])
   return useMemo(() => shown && { ...shown, dismiss }, [shown, dismiss])

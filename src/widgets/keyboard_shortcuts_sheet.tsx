@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react'
+import { Suspense, lazy, memo, useEffect, useState, useSyncExternalStore } from 'react'
 
 export const SHORTCUTS_TITLE = 'Raccourcis clavier'
 
@@ -27,8 +27,11 @@ export function openShortcutsSheet(): void {
 
 const _Content = lazy(() => import('./keyboard_shortcuts_list.tsx'))
 
-/** The board's shortcut sheet; closed when the board goes. */
-export function ShortcutsSheet() {
+/**
+ * The board's shortcut sheet; closed when the board goes. It takes nothing
+ * from the board, so the board's redraws (each new queue, each ring) pass it by.
+ */
+export const ShortcutsSheet = memo(function ShortcutsSheet() {
   const open = useSyncExternalStore(_subscribe, () => _open)
   // Fetched at the first opening, then kept so that it can slide out.
   const [wanted, setWanted] = useState(false)
@@ -40,4 +43,4 @@ export function ShortcutsSheet() {
       <_Content open={open} onClose={() => _setOpen(false)} title={SHORTCUTS_TITLE} />
     </Suspense>
   )
-}
+})
