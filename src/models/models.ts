@@ -277,7 +277,11 @@ export class KitchenTicket {
     return this.statut === 'prete'
   }
 
-  static fromJson(json: JsonObject): KitchenTicket {
+  /** `readItem` may hand back a line already read from the same object (see BarApi). */
+  static fromJson(
+    json: JsonObject,
+    readItem: (json: JsonObject) => KitchenItem = (item) => KitchenItem.fromJson(item),
+  ): KitchenTicket {
     return new KitchenTicket(
       readText(json, 'uuid'),
       readText(json, 'table_label', 'Table'),
@@ -286,7 +290,7 @@ export class KitchenTicket {
       readOptionalText(json, 'note'),
       readCount(json, 'age_minutes', 0),
       field(json, 'late') === true,
-      objectsOf(readArray(json, 'items'), (item) => KitchenItem.fromJson(item)),
+      objectsOf(readArray(json, 'items'), readItem),
     )
   }
 }
