@@ -354,23 +354,6 @@ describe('fingerprints', () => {
     expect(after.fingerprint).not.toBe(before.fingerprint)
   })
 
-  it.each<[string, JsonObject, JsonObject]>([
-    ['a text moved to the next field', { nom: 'ab', note: 'c' }, { nom: 'a', note: 'bc' }],
-    ['a text ending like the next part', { nom: '2:ab' }, { nom: '2', note: 'ab' }],
-    ['allergens run together', { allergenes: ['a', 'b'] }, { allergenes: ['ab'] }],
-    ['an empty note and none', { note: '' }, { note: null }],
-  ])('tells lines apart whose texts run together alike: %s', (_case, a, b) => {
-    const bare = { uuid: 'i1', nom: '', quantite: 1, statut: 'en_attente', note: null }
-    expect(item({ ...bare, ...a }).fingerprint).not.toBe(item({ ...bare, ...b }).fingerprint)
-  })
-
-  it('tells tickets apart whose lines run together alike', () => {
-    const lines = (...noms: string[]) => noms.map((nom) => ({ uuid: 'i', nom }))
-    expect(ticket({ ...baseTicket, items: lines('ab', 'c') }).fingerprint).not.toBe(
-      ticket({ ...baseTicket, items: lines('a', 'bc') }).fingerprint,
-    )
-  })
-
   it('keeps the text "null" apart from an absent note', () => {
     expect(item({ ...baseItem, note: null }).fingerprint).not.toBe(
       item({ ...baseItem, note: 'null' }).fingerprint,

@@ -87,23 +87,6 @@ function readOptionalBoolean(json: JsonObject, key: string): boolean | null {
   return value
 }
 
-/*
- * Fingerprint parts. Each tells where it ends, so that parts written one
- * after the other, in a fixed order of fields, can only be read back one way
- * (a text moved from one field to the next gives another fingerprint), with
- * no character to escape: a text is its length and itself, an absent one "~",
- * a number its digits and ";", a list its length and "[" then its texts.
- */
-function _textPart(text: string | null): string {
-  return text === null ? '~' : `${text.length}:${text}`
-}
-
-function _textsPart(texts: readonly string[]): string {
-  let part = `${texts.length}[`
-  for (const text of texts) part += _textPart(text)
-  return part
-}
-
 function objectsOf<T>(elements: readonly unknown[], read: (json: JsonObject) => T): readonly T[] {
   const records: T[] = []
   // Each element as decoded: a reader may know it by identity (see BarApi); none changes it.
@@ -199,18 +182,19 @@ export class KitchenItem {
 
   /** Cheap value identity of everything the card and the detail sheet show. */
   get fingerprint(): string {
-    return (this.#fingerprint ??=
-      _textPart(this.uuid) +
-      _textPart(this.nom) +
-      `${this.quantite};` +
-      _textPart(this.statutText) +
-      _textPart(this.note) +
-      _textPart(this.commandePar) +
-      _textPart(this.imageUrl) +
-      _textPart(this.composition) +
-      _textPart(this.description) +
-      _textsPart(this.allergenes) +
-      (this.isFormule ? 't' : 'f'))
+    return (this.#fingerprint ??= JSON.stringify([
+      this.uuid,
+      this.nom,
+      this.quantite,
+      this.statutText,
+      this.note,
+      this.commandePar,
+      this.imageUrl,
+      this.composition,
+      this.description,
+      this.allergenes,
+      this.isFormule,
+    ]))
   }
 
   get isWaiting(): boolean {
@@ -268,21 +252,22 @@ export class KitchenTicket {
     Object.freeze(this)
   }
 
-  /** Cheap value identity of everything the card shows, its lines' fingerprints included. */
+  /**
+   * Cheap value identity of everything the card shows, its lines included.
+   * The lines' own texts follow as they are: each is a whole JSON list, so
+   * where one ends is never in doubt, and nothing is escaped twice.
+   */
   get fingerprint(): string {
-    if (this.#fingerprint !== undefined) return this.#fingerprint
-    let fingerprint =
-      _textPart(this.uuid) +
-      _textPart(this.tableLabel) +
-      _textPart(this.serveurNom) +
-      _textPart(this.statutText) +
-      _textPart(this.note) +
-      `${this.ageMinutes};` +
-      (this.late ? 't' : 'f') +
-      `${this.items.length}[`
-    // A line's fingerprint tells where it ends, as its parts do.
-    for (const item of this.items) fingerprint += item.fingerprint
-    return (this.#fingerprint = fingerprint)
+    return (this.#fingerprint ??=
+      JSON.stringify([
+        this.uuid,
+        this.tableLabel,
+        this.serveurNom,
+        this.statutText,
+        this.note,
+        this.ageMinutes,
+        this.late,
+      ]) + this.items.map((item) => item.fingerprint).join(''))
   }
 
   get isCooking(): boolean {
