@@ -1,11 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import {
-  FormatException,
-  KitchenQueue,
-  type JsonObject,
-  type KitchenTicket,
-} from '../models/models.ts'
+import { FormatException, KitchenQueue, type JsonObject } from '../models/models.ts'
 import { sameJson, TicketRecords } from './ticket_records.ts'
 
 describe('sameJson', () => {
@@ -141,61 +136,6 @@ describe('TicketRecords', () => {
     ['only the answer just before counts', [[t('a')], [t('b')], [t('a')]], ['new']],
   ])('%s', (_case, answers, expected) => {
     expect(reuse(answers)).toEqual(expected)
-  })
-
-  /** Reads each answer in turn; for each line of the last one's tickets, the line ("ticket.line") of the one before it that gave its record, or "new". */
-  function lineReuse(answers: readonly (readonly JsonObject[])[]): string[] {
-    const records = new TicketRecords()
-    let before: readonly KitchenTicket[] = []
-    let after: readonly KitchenTicket[] = []
-    for (const tickets of answers) {
-      const reading = records.reading()
-      before = after
-      after = KitchenQueue.fromJson({ tickets }, reading.read).tickets
-      reading.keep()
-    }
-    const earlier = before.flatMap((ticket, i) =>
-      ticket.items.map((item, j) => [item, `${i}.${j}`] as const),
-    )
-    return after.flatMap((ticket) =>
-      ticket.items.map((item) => earlier.find(([known]) => known === item)?.[1] ?? 'new'),
-    )
-  }
-
-  const line = (uuid: string, statut = 'en_attente') => ({ uuid, statut })
-
-  it.each<[string, JsonObject[][], string[]]>([
-    [
-      'one line of two changed',
-      [
-        [t('a', { items: [line('i1'), line('i2')] })],
-        [t('a', { items: [line('i1', 'en_prep'), line('i2')] })],
-      ],
-      ['new', '0.1'],
-    ],
-    [
-      'lines reordered in a changed ticket',
-      [
-        [t('a', { items: [line('i1'), line('i2')] })],
-        [t('a', { note: 'vite', items: [line('i2'), line('i1')] })],
-      ],
-      ['0.1', '0.0'],
-    ],
-    [
-      'a line moved to a ticket of another identifier',
-      [[t('a', { items: [line('i1')] })], [t('a', { note: 'x' }), t('b', { items: [line('i1')] })]],
-      ['0.0', 'new'],
-    ],
-    [
-      'the same members of a line in another order',
-      [
-        [t('a', { items: [{ uuid: 'i1', statut: 'x' }] })],
-        [t('a', { note: 'x', items: [{ statut: 'x', uuid: 'i1' }] })],
-      ],
-      ['new'],
-    ],
-  ])('lines: %s', (_case, answers, expected) => {
-    expect(lineReuse(answers)).toEqual(expected)
   })
 
   it('keeps the last answer read whole: a failed reading and a clear leave nothing behind', () => {

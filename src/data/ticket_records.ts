@@ -1,18 +1,11 @@
 import { sameJson } from '../platform/http.ts'
-import { field, KitchenItem, KitchenTicket, type JsonObject } from '../models/models.ts'
+import { field, KitchenTicket, type JsonObject } from '../models/models.ts'
 
 export { sameJson }
-
-interface _Line {
-  readonly json: JsonObject
-  readonly item: KitchenItem
-}
 
 interface _Entry {
   readonly json: JsonObject
   ticket: KitchenTicket
-  /** The line objects of `json`, each with its record. */
-  lines: readonly _Line[]
 }
 
 /** The bucket of tickets whose identifier is not a plain value: compared with each other only. */
@@ -31,25 +24,6 @@ function _matching(bucket: readonly _Entry[] | undefined, json: JsonObject): _En
   return undefined
 }
 
-/**
- * The record of a line object among the lines of the earlier versions of its
- * ticket (the same identifier): the same object, or one written out alike.
- */
-function _knownLine(
-  bucket: readonly _Entry[] | undefined,
-  json: JsonObject,
-): KitchenItem | undefined {
-  if (bucket === undefined) return undefined
-  const id = field(json, 'uuid')
-  for (const entry of bucket) {
-    for (const line of entry.lines) {
-      if (line.json === json) return line.item
-      if (field(line.json, 'uuid') === id && sameJson(line.json, json)) return line.item
-    }
-  }
-  return undefined
-}
-
 /** One answer being read: each ticket's record, and the records it will leave as the known ones. */
 export interface TicketReading {
   /** The record of this ticket object: the known one when the object is the same as its last version. */
@@ -62,8 +36,7 @@ export interface TicketReading {
  * The tickets of the last queue answer read, with the JSON each was read
  * from. A changed answer mostly carries the same tickets: a ticket object
  * that is the same as the last one of its identifier keeps its record
- * (lines, fingerprints) rather than being read again, and a changed ticket
- * keeps the records of its lines that did not change. Looked up by
+ * (lines, fingerprints) rather than being read again. Looked up by
  * identifier, then compared member by member, so that only the same
  * object, written out alike, ever gets a record back.
  */
@@ -75,35 +48,15 @@ export class TicketRecords {
     const kept = new Map<unknown, _Entry[]>()
     const read = (json: JsonObject): KitchenTicket => {
       const key = _bucketKey(json)
-      const earlier = known.get(key)
-      const same = _matching(earlier, json)
-      let ticket: KitchenTicket
-      let lines: readonly _Line[]
-      if (same !== undefined) {
-        ticket = same.ticket
-        lines = same.lines
-      } else {
-        // A changed ticket mostly keeps most of its lines: theirs keep their records.
-        const readLines: _Line[] = []
-        ticket = KitchenTicket.fromJson(json, (line) => {
-          const item = _knownLine(earlier, line) ?? KitchenItem.fromJson(line)
-          readLines.push({ json: line, item })
-          return item
-        })
-        lines = readLines
-      }
+      const ticket = _matching(known.get(key), json)?.ticket ?? KitchenTicket.fromJson(json)
       const bucket = kept.get(key)
       if (bucket === undefined) {
-        kept.set(key, [{ json, ticket, lines }])
+        kept.set(key, [{ json, ticket }])
       } else {
         // The same object twice in one answer: the later record is the one kept, as for any key.
         const twin = _matching(bucket, json)
-        if (twin === undefined) {
-          bucket.push({ json, ticket, lines })
-        } else {
-          twin.ticket = ticket
-          twin.lines = lines
-        }
+        if (twin === undefined) bucket.push({ json, ticket })
+        else twin.ticket = ticket
       }
       return ticket
     }

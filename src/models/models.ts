@@ -277,11 +277,7 @@ export class KitchenTicket {
     return this.statut === 'prete'
   }
 
-  /** `readItem` may hand back a line already read from the same object (see BarApi). */
-  static fromJson(
-    json: JsonObject,
-    readItem: (json: JsonObject) => KitchenItem = (item) => KitchenItem.fromJson(item),
-  ): KitchenTicket {
+  static fromJson(json: JsonObject): KitchenTicket {
     return new KitchenTicket(
       readText(json, 'uuid'),
       readText(json, 'table_label', 'Table'),
@@ -290,7 +286,7 @@ export class KitchenTicket {
       readOptionalText(json, 'note'),
       readCount(json, 'age_minutes', 0),
       field(json, 'late') === true,
-      objectsOf(readArray(json, 'items'), readItem),
+      objectsOf(readArray(json, 'items'), (item) => KitchenItem.fromJson(item)),
     )
   }
 }
