@@ -154,11 +154,10 @@ function ticketStatusOf(text: string): TicketStatus {
 
 /** One line of a ticket (a drink or a dish). */
 export class KitchenItem {
-  /** Cheap value identity of everything the card and the detail sheet show. */
-  readonly fingerprint: string
-
   /** The status code read; `statutText` keeps the code as sent. */
   readonly statut: ItemStatus
+  /** Worked out when first asked for: most records of a new queue are never compared. */
+  #fingerprint: string | undefined
 
   private constructor(
     readonly uuid: string,
@@ -178,20 +177,24 @@ export class KitchenItem {
     readonly isFormule: boolean,
   ) {
     this.statut = itemStatusOf(statutText)
-    this.fingerprint = JSON.stringify([
-      uuid,
-      nom,
-      quantite,
-      statutText,
-      note,
-      commandePar,
-      imageUrl,
-      composition,
-      description,
-      allergenes,
-      isFormule,
-    ])
     Object.freeze(this)
+  }
+
+  /** Cheap value identity of everything the card and the detail sheet show. */
+  get fingerprint(): string {
+    return (this.#fingerprint ??= JSON.stringify([
+      this.uuid,
+      this.nom,
+      this.quantite,
+      this.statutText,
+      this.note,
+      this.commandePar,
+      this.imageUrl,
+      this.composition,
+      this.description,
+      this.allergenes,
+      this.isFormule,
+    ]))
   }
 
   get isWaiting(): boolean {
@@ -228,10 +231,10 @@ export class KitchenItem {
 
 /** One order ticket. */
 export class KitchenTicket {
-  /** Cheap value identity of everything the card shows, its lines included. */
-  readonly fingerprint: string
   /** The status code read; `statutText` keeps the code as sent. */
   readonly statut: TicketStatus
+  /** Worked out when first asked for: most records of a new queue are never compared. */
+  #fingerprint: string | undefined
 
   private constructor(
     /** The ticket's identifier in action requests. */
@@ -246,17 +249,25 @@ export class KitchenTicket {
     readonly items: readonly KitchenItem[],
   ) {
     this.statut = ticketStatusOf(statutText)
-    this.fingerprint = JSON.stringify([
-      uuid,
-      tableLabel,
-      serveurNom,
-      statutText,
-      note,
-      ageMinutes,
-      late,
-      items.map((item) => item.fingerprint),
-    ])
     Object.freeze(this)
+  }
+
+  /**
+   * Cheap value identity of everything the card shows, its lines included.
+   * The lines' own texts follow as they are: each is a whole JSON list, so
+   * where one ends is never in doubt, and nothing is escaped twice.
+   */
+  get fingerprint(): string {
+    return (this.#fingerprint ??=
+      JSON.stringify([
+        this.uuid,
+        this.tableLabel,
+        this.serveurNom,
+        this.statutText,
+        this.note,
+        this.ageMinutes,
+        this.late,
+      ]) + this.items.map((item) => item.fingerprint).join(''))
   }
 
   get isCooking(): boolean {

@@ -17,9 +17,12 @@ export function sameShown(a: unknown, b: unknown): boolean {
     return a.length === b.length && a.every((value, i) => sameShown(value, b[i]))
   }
   if (!_isObject(a) || !_isObject(b)) return false
-  const fingerprint = a.fingerprint
-  if (typeof fingerprint === 'string' || typeof b.fingerprint === 'string') {
-    return fingerprint === b.fingerprint
+  if ('fingerprint' in a || 'fingerprint' in b) {
+    // A record's fingerprint is worked out when first asked for, and it
+    // names the record's identifier: records of two identifiers differ
+    // without it (a new queue brings mostly other tickets).
+    if (typeof a.uuid === 'string' && typeof b.uuid === 'string' && a.uuid !== b.uuid) return false
+    return a.fingerprint === b.fingerprint
   }
   return (
     Object.isFrozen(a) &&
@@ -38,15 +41,14 @@ export function sameProps<P extends object>(
   ...handlers: readonly (keyof P)[]
 ): (before: Readonly<P>, after: Readonly<P>) => boolean {
   const skipped = new Set<PropertyKey>(handlers)
+  const sameAt = (a: _Object, b: _Object, key: string) =>
+    skipped.has(key) ? (a[key] === undefined) === (b[key] === undefined) : sameShown(a[key], b[key])
+  // Run for every card at every notification: no key set is built.
   return (before, after) => {
-    const a = before as Record<PropertyKey, unknown>
-    const b = after as Record<PropertyKey, unknown>
-    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
-      const same = skipped.has(key)
-        ? (a[key] === undefined) === (b[key] === undefined)
-        : sameShown(a[key], b[key])
-      if (!same) return false
-    }
+    const a = before as _Object
+    const b = after as _Object
+    for (const key of Object.keys(a)) if (!sameAt(a, b, key)) return false
+    for (const key of Object.keys(b)) if (!Object.hasOwn(a, key) && !sameAt(a, b, key)) return false
     return true
   }
 }

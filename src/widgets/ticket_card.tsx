@@ -8,7 +8,7 @@ import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
-import { sameProps } from './same_props.ts'
+import { sameProps, sameShown } from './same_props.ts'
 import { TicketBadge } from './ticket_badge.tsx'
 import { useLinesInView } from './use_lines_in_view.ts'
 import { useReusedKeys } from './use_reused_keys.ts'
@@ -129,7 +129,7 @@ function TicketCardContent({
 export const TicketCard = memo(
   TicketCardContent,
   (before, after) =>
-    before.ticket.fingerprint === after.ticket.fingerprint &&
+    sameShown(before.ticket, after.ticket) &&
     before.selected === after.selected &&
     Boolean(before.compact) === Boolean(after.compact) &&
     Boolean(before.fresh) === Boolean(after.fresh) &&
