@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react'
 import { flushSync } from 'react-dom'
 import {
   BOARD_OVERSCAN_ROWS,
@@ -35,6 +35,49 @@ export function useWideBoard() {
 }
 
 /**
+ * The grid's geometry as last measured, and the window last drawn. A new
+ * number of rows is placed from the last measure, while the board is drawn:
+ * nothing of the page is read while React commits, and no second drawing
+ * follows. The board is drawn again only when a measure finds other rows in
+ * view.
+ */
+class _GridMeasures {
+  private geometry: { listWidth: number; areaHeight: number; scrollTop: number } | null = null
+  private drawn: GridWindow = FIRST_WINDOW
+  private rowCount = 0
+
+  constructor(private readonly redraw: () => void) {}
+
+  /** The window for `rowCount` rows; the one drawn last while it draws the same rows. */
+  windowFor(rowCount: number): GridWindow {
+    const next = this.windowOf(rowCount)
+    return sameRowsDrawn(this.drawn, next) ? this.drawn : next
+  }
+
+  /** Once committed: what the next measure is told against. */
+  drawnWith(view: GridWindow, rowCount: number): void {
+    this.drawn = view
+    this.rowCount = rowCount
+  }
+
+  measure(area: HTMLElement, list: HTMLElement): void {
+    this.geometry = {
+      listWidth: list.clientWidth,
+      areaHeight: area.clientHeight,
+      scrollTop: area.scrollTop,
+    }
+    if (!sameRowsDrawn(this.drawn, this.windowOf(this.rowCount))) this.redraw()
+  }
+
+  private windowOf(rowCount: number): GridWindow {
+    const geometry = this.geometry
+    if (!geometry) return FIRST_WINDOW
+    const { listWidth, areaHeight, scrollTop } = geometry
+    return gridWindow(listWidth, areaHeight, scrollTop, rowCount, BOARD_OVERSCAN_ROWS)
+  }
+}
+
+/**
  * The rows of the grid that meet the board area's view, measured again as the area scrolls and as the area or the list resize.
  */
 export function useGridWindow(
@@ -43,19 +86,13 @@ export function useGridWindow(
   wide: boolean,
   rowCount: number,
 ): GridWindow {
-  const [view, setView] = useState<GridWindow>(FIRST_WINDOW)
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const [measures] = useState(() => new _GridMeasures(redraw))
+  const view = measures.windowFor(rowCount)
+  useLayoutEffect(() => measures.drawnWith(view, rowCount))
   useLayoutEffect(() => {
     if (!wide || !area || !list) return
-    const measure = () => {
-      const next = gridWindow(
-        list.clientWidth,
-        area.clientHeight,
-        area.scrollTop,
-        rowCount,
-        BOARD_OVERSCAN_ROWS,
-      )
-      setView((current) => (sameRowsDrawn(current, next) ? current : next))
-    }
+    const measure = () => measures.measure(area, list)
     // No row is drawn ahead: one that scrolls into view is drawn at once, in
     // the scroll event, before the frame that shows it.
     const onScroll = () => flushSync(measure)
@@ -68,6 +105,6 @@ export function useGridWindow(
       area.removeEventListener('scroll', onScroll)
       observer?.disconnect()
     }
-  }, [wide, area, list, rowCount])
+  }, [wide, area, list, measures])
   return view
 }
