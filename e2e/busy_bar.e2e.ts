@@ -146,6 +146,49 @@ for (const [name, size] of [
   })
 }
 
+/** The running animations of `ring`: their timing and opacities. */
+function pulses(ring: Locator) {
+  return ring.evaluate((element) =>
+    element.getAnimations().map((animation) => {
+      const timing = animation.effect!.getComputedTiming()
+      const effect = animation.effect as KeyframeEffect
+      return {
+        state: animation.playState,
+        duration: timing.duration,
+        iterations: timing.iterations,
+        keyframes: effect.getKeyframes().map((k) => [k.opacity, k.easing]),
+      }
+    }),
+  )
+}
+
+const RING_PULSE = {
+  state: 'running',
+  duration: 1600,
+  iterations: Infinity,
+  keyframes: [
+    ['1', 'ease-in-out'],
+    ['0.25', 'ease-in-out'],
+    ['1', 'linear'],
+  ],
+}
+
+test('the "Nouveau" ring stands still while the system asks for less motion, and pulses once it no longer does', async ({
+  page,
+  baseURL,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await openBoard(page, baseURL, { tickets: 2, lines: 2 })
+  await nextPoll(page)
+  await control(page, 'orders', { table: 'T42', lines: [{ name: 'Mojito' }] })
+  const ring = page.locator('li', { has: card(page, 'T42') }).locator('.kds-fresh-ring')
+  await expect(ring).toBeVisible({ timeout: 10_000 })
+  expect(await pulses(ring)).toEqual([])
+  await expect(ring).toHaveCSS('opacity', '1')
+  await page.emulateMedia({ reducedMotion: 'no-preference' })
+  await expect.poll(() => pulses(ring)).toEqual([RING_PULSE])
+})
+
 const NEW_WORK_CASES = [
   { view: 'default', size: SIZES.landscape, tickets: 12, arrangement: 'grid' },
   { view: 'default', size: SIZES.portrait, tickets: 8, arrangement: 'column' },
@@ -176,6 +219,17 @@ for (const { view, size, tickets, arrangement } of NEW_WORK_CASES) {
     // The other cards around it are not new.
     await expect(page.getByText('Nouveau', { exact: true })).toHaveCount(1)
     await expect(fresh).toHaveAttribute('data-fresh', 'true')
+    // Its cell's ring, 5 px outside the cell, pulses by itself without end.
+    const cell = page.locator('li', { has: fresh })
+    const ring = cell.locator('.kds-fresh-ring')
+    const [cellBox, ringBox] = [await cell.boundingBox(), await ring.boundingBox()]
+    expect(ringBox).toEqual({
+      x: cellBox!.x - 5,
+      y: cellBox!.y - 5,
+      width: cellBox!.width + 10,
+      height: cellBox!.height + 10,
+    })
+    expect(await pulses(ring)).toEqual([RING_PULSE])
     const label = `${view}-${size.width}x${size.height}`
     await page.screenshot({ path: `${SHOTS}/busy-new-${label}.png` })
 

@@ -156,6 +156,7 @@ export const BoardArea = memo(function BoardArea({
                 }
                 selected={ticket.uuid === selectedId}
               />
+              {fresh.has(ticket.uuid) && <FreshRing />}
             </li>
           ))}
         </ul>
@@ -163,6 +164,50 @@ export const BoardArea = memo(function BoardArea({
     </div>
   )
 }, sameProps<BoardAreaProps>())
+
+// Each half of the pulse eased in and out, as a style sheet's keyframes are.
+const PULSE: Keyframe[] = [
+  { opacity: 1, easing: 'ease-in-out' },
+  { opacity: 0.25, easing: 'ease-in-out' },
+  { opacity: 1 },
+]
+const PULSE_TIMING: KeyframeAnimationOptions = { duration: 1600, iterations: Infinity }
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
+
+/**
+ * A "Nouveau" card's pulsing ring, an element of its own animated by script
+ * rather than by the style sheet: a style sheet's endless animation comes
+ * back to the page at every turn (an event for the root's listeners, a
+ * restyle and a frame of the main thread), where this one, opacity only,
+ * runs on the compositor from start to end. It stands still when the
+ * system asks for less motion.
+ */
+function FreshRing() {
+  const ref = useRef<HTMLSpanElement>(null)
+  // Before the frame is drawn, so that the pulse starts in the frame that
+  // shows the ring rather than in another one.
+  useLayoutEffect(() => {
+    const ring = ref.current
+    if (!ring || typeof ring.animate !== 'function') return
+    const query = typeof matchMedia === 'function' ? matchMedia(REDUCED_MOTION) : null
+    let pulse: Animation | null = null
+    const follow = () => {
+      if (query?.matches) {
+        pulse?.cancel()
+        pulse = null
+      } else {
+        pulse ??= ring.animate(PULSE, PULSE_TIMING)
+      }
+    }
+    follow()
+    query?.addEventListener('change', follow)
+    return () => {
+      query?.removeEventListener('change', follow)
+      pulse?.cancel()
+    }
+  }, [])
+  return <span ref={ref} className="kds-fresh-ring" aria-hidden="true" />
+}
 
 interface _FreshTarget {
   uuid: string
