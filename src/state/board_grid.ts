@@ -389,14 +389,19 @@ export function reusedKeys(
   previous: ReadonlyMap<string, string>,
   ids: readonly string[],
 ): Map<string, string> {
-  const wanted = new Set(ids)
+  // Worked out for every card drawn: most often none of the ids was drawn
+  // before (a card given to another ticket), and no set of them is needed.
+  let anyKept = false
+  for (const id of ids) if (previous.has(id)) anyKept = true
+  const wanted = anyKept ? new Set(ids) : null
   const free: string[] = []
   const taken = new Set<string>()
   for (const [id, key] of previous) {
-    if (wanted.has(id)) taken.add(key)
+    if (wanted?.has(id)) taken.add(key)
     else free.push(key)
   }
   const keys = new Map<string, string>()
+  let nextFree = 0
   let fresh = 0
   for (const id of ids) {
     if (keys.has(id)) continue
@@ -405,8 +410,9 @@ export function reusedKeys(
       keys.set(id, kept)
       continue
     }
-    let key = free.shift()
-    if (key === undefined) {
+    let key = free[nextFree]
+    if (key !== undefined) nextFree += 1
+    else {
       while (taken.has(String(fresh))) fresh += 1
       key = String(fresh)
       fresh += 1

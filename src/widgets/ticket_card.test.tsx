@@ -261,19 +261,24 @@ describe('lines in view', () => {
     observe(element: Element) {
       this.observed.push(element)
     }
+    unobserve(element: Element) {
+      this.observed = this.observed.filter((target) => target !== element)
+    }
     disconnect() {
       this.observed = []
     }
-    static show(height: number) {
+    static show(height: number, only?: Element) {
       for (const observer of FakeObserver.all) {
-        const entries = observer.observed.map(
-          (target) =>
-            ({
-              target,
-              isIntersecting: true,
-              intersectionRect: { height },
-            }) as unknown as IntersectionObserverEntry,
-        )
+        const entries = observer.observed
+          .filter((target) => !only || target === only)
+          .map(
+            (target) =>
+              ({
+                target,
+                isIntersecting: true,
+                intersectionRect: { height },
+              }) as unknown as IntersectionObserverEntry,
+          )
         if (entries.length > 0)
           observer.callback(entries, observer as unknown as IntersectionObserver)
       }
@@ -361,6 +366,32 @@ describe('lines in view', () => {
     // Its stand-in is watched again: the next lines come into view as before.
     act(() => FakeObserver.show(ESTIMATED_LINE_HEIGHT))
     expect(rows()).toHaveLength(2)
+  })
+
+  it('cards watched together: each grows by its own stand-in, and one gone leaves the others watched', () => {
+    const other = ticketOf(
+      { uuid: 't2', table_label: 'T9' },
+      lines(5).map((line, i) => ({ ...line, uuid: `j${i}` })),
+    )
+    const tree = (both: boolean) => (
+      <SessionProvider session={fakeSession() as unknown as BarSession}>
+        <DishDetailSheetHost>
+          {both && <TicketCard ticket={ticketOf({}, lines(5))} linesInView={1} />}
+          <TicketCard ticket={other} linesInView={1} />
+        </DishDetailSheetHost>
+      </SessionProvider>
+    )
+    const view = render(tree(true))
+    const rowsOf = (name: string) =>
+      within(screen.getByRole('article', { name })).getAllByTestId('item-row')
+    const standInOf = (name: string) =>
+      screen.getByRole('article', { name }).querySelector('li[aria-hidden="true"]')!
+    act(() => FakeObserver.show(2 * ESTIMATED_LINE_HEIGHT, standInOf('T9')))
+    expect(rowsOf('T9')).toHaveLength(3)
+    expect(rowsOf('T4')).toHaveLength(1)
+    view.rerender(tree(false))
+    act(() => FakeObserver.show(ESTIMATED_LINE_HEIGHT))
+    expect(rowsOf('T9')).toHaveLength(4)
   })
 
   it('without a way to tell what is in view, draws every line', () => {

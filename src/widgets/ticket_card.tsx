@@ -58,7 +58,7 @@ function TicketCardContent({
     drawAll,
   } = useLinesInView(ticket.uuid, ticket.items.length, linesInView, lineHeight)
   const shownItems = ticket.items.slice(0, drawn)
-  const lineKeys = useReusedKeys(shownItems.map(itemUuidOf))
+  const lineKeys = useReusedKeys(shownItems, itemUuidOf)
   const act: _Act = (action, itemId) => {
     void session.runAction(action, ticket.uuid, itemId)
   }
