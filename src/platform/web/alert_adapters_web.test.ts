@@ -154,7 +154,6 @@ describe('WebNotifications', () => {
     const shown: { title: string; options: NotificationOptions & { renotify?: boolean } }[] = []
     const closed: string[] = []
     const registration = {
-      active: {},
       showNotification: vi.fn((title: string, opts: NotificationOptions) => {
         shown.push({ title, options: opts })
         return Promise.resolve()
@@ -167,14 +166,13 @@ describe('WebNotifications', () => {
     }
     const h: NotificationsHost = {
       Notification: FakeNotification,
-      activeRegistration: vi.fn(() =>
+      activeRegistration: () =>
         Promise.resolve(
           options.withWorker ? (registration as unknown as ServiceWorkerRegistration) : undefined,
         ),
-      ),
       focus: vi.fn(),
     }
-    return { h, shown, closed, pageNotifications, FakeNotification, registration }
+    return { h, shown, closed, pageNotifications, FakeNotification }
   }
 
   const ALARM = {
@@ -197,20 +195,6 @@ describe('WebNotifications', () => {
       ['Bar — nouvelle commande', '2001', false, true],
     ])
     expect(pageNotifications).toEqual([])
-  })
-
-  it('looks the registration up once for its posts and removals, and again after a refused post', async () => {
-    const { h, shown, registration } = host({ withWorker: true })
-    const notifications = new WebNotifications(h)
-    await notifications.show(ALARM)
-    await notifications.show(ALARM)
-    await notifications.cancel(9101)
-    expect(h.activeRegistration).toHaveBeenCalledOnce()
-    registration.showNotification.mockRejectedValueOnce(new Error('gone'))
-    await expect(notifications.show(ALARM)).rejects.toThrow('gone')
-    await notifications.show(ALARM)
-    expect(h.activeRegistration).toHaveBeenCalledTimes(2)
-    expect(shown).toHaveLength(3)
   })
 
   it('removal closes the notifications with that tag only', async () => {

@@ -45,13 +45,6 @@ export class WebNotifications implements LocalNotifications {
   private icon: string | undefined
   /** Page-level notifications by tag, to close them later. */
   private readonly shown = new Map<string, Notification>()
-  /**
-   * The registration found with an active worker, kept for the next posts:
-   * looking it up is a round trip to the browser, and an alarm posts at each
-   * ringing poll. A new version of the worker becomes active on the same
-   * registration.
-   */
-  private registration: ServiceWorkerRegistration | undefined
 
   constructor(private readonly host: NotificationsHost = browserHost) {}
 
@@ -90,15 +83,9 @@ export class WebNotifications implements LocalNotifications {
       timestamp: Date.now(),
       ...(this.icon ? { icon: this.icon } : {}),
     }
-    const registration = await this.activeRegistration()
+    const registration = await this.host.activeRegistration()
     if (registration) {
-      try {
-        await registration.showNotification(content.title, options)
-      } catch (error) {
-        // A registration gone meanwhile: the next post looks for the current one.
-        this.registration = undefined
-        throw error
-      }
+      await registration.showNotification(content.title, options)
       return
     }
     this.shown.get(tag)?.close()
@@ -118,14 +105,8 @@ export class WebNotifications implements LocalNotifications {
     const page = this.shown.get(tag)
     this.shown.delete(tag)
     page?.close()
-    const registration = await this.activeRegistration()
+    const registration = await this.host.activeRegistration()
     if (!registration) return
     for (const notification of await registration.getNotifications({ tag })) notification.close()
-  }
-
-  private async activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-    if (this.registration?.active) return this.registration
-    this.registration = await this.host.activeRegistration()
-    return this.registration
   }
 }
