@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { resolve } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
+import { checkOutputDir } from './scripts/dist_check.ts'
 import { APP_CSP_META } from './server/content_security_policy.ts'
 import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
 
@@ -36,7 +38,11 @@ function contentSecurityPolicy(): Plugin {
  * The entry's style sheet (the type faces' declarations, a few kB) written
  * into the page itself: a linked sheet holds the first paint back for one more
  * round trip, and on a slow link that is most of the launch screen's delay.
- * The sheet file is then dropped from the build: nothing else refers to it.
+ * The file itself stays in the build: the lazily loaded chunks that share the
+ * entry's modules list it among the style sheets to load before they run
+ * (Vite appends style sheets to those lists after any `resolveDependencies`),
+ * and a missing file would fail their import. They fetch it once (from the
+ * service worker's cache once installed); its rules are the page's own again.
  */
 function inlineEntryStyleSheet(): Plugin {
   const link = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g
@@ -51,7 +57,6 @@ function inlineEntryStyleSheet(): Plugin {
         return html.replace(link, (_tag, file: string) => {
           const sheet = bundle[file]
           if (sheet?.type !== 'asset') throw new Error(`index.html: no built style sheet ${file}`)
-          delete bundle[file]
           const css = String(sheet.source)
           if (css.includes('</'))
             throw new Error(`${file}: a closing tag cannot go inside a <style>`)
@@ -90,6 +95,30 @@ function preloadLoginFonts(): Plugin {
             injectTo: 'head' as const,
           }
         })
+      },
+    },
+  }
+}
+
+/**
+ * Fails the build when a file it wrote names one that is not in the output
+ * folder (see `scripts/dist_check.ts`). Last of all, once the PWA plugin has
+ * written the service worker and its precache list.
+ */
+function checkNamedFiles(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'tavro-check-named-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        checkOutputDir(outDir)
       },
     },
   }
@@ -154,6 +183,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     inlineEntryStyleSheet(),
     preloadLoginFonts(),
+    checkNamedFiles(),
   ],
   build: { outDir: 'dist', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173 },

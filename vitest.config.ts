@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
 // Two projects: core code (config, models, data, state, services, server,
-// platform fakes) runs under plain Node; components (*.test.tsx) under jsdom.
+// platform fakes, build scripts) runs under plain Node; components (*.test.tsx) under jsdom.
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -16,7 +16,12 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           setupFiles: ['src/test/setup_core.ts'],
         },
       },
