@@ -94,6 +94,16 @@ function isApiPath(path: string): boolean {
   return API_PATHS.has(path) || API_PREFIXES.some((prefix) => path.startsWith(prefix))
 }
 
+/**
+ * A request for a file (a built asset, or any name with an extension) rather
+ * than a page of the app: a static host answers a missing one with 404, never
+ * with the app's page.
+ */
+export function isFilePath(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return path.startsWith('/assets/') || /\.[^.]+$/.test(last)
+}
+
 function readFaults(input: unknown, current: Faults): Faults {
   const body = bodyObject(input)
   const unknown = Object.keys(body).filter((key) => !(FAULT_KEYS as string[]).includes(key))
@@ -408,7 +418,15 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request)
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)
+    const read = request.method === 'GET' || request.method === 'HEAD'
+    if (read && !isApiPath(path) && isFilePath(path)) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(`Fichier introuvable : ${path}`)
+    }
+    const page = read && !isApiPath(path)
     if (page && hasApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     if (page) {
       return reply

@@ -272,12 +272,12 @@ describe('http surface', () => {
     })
     afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-    it('serves files, falls back to index.html for app paths, and keeps API paths as JSON 404', async () => {
+    it('serves files, falls back to index.html for page paths only, and keeps API paths as JSON 404', async () => {
       h = await harness({ STATIC_DIR: dir })
       const asset = await h.get('/assets/main-abc.js')
       expect(asset.statusCode).toBe(200)
       expect(asset.headers['cache-control']).toMatch(/immutable/)
-      for (const url of ['/', '/login', '/connexion/serveur?x=1']) {
+      for (const url of ['/', '/login', '/connexion/serveur?x=1', '/v1.2/tablette/']) {
         const page = await h.get(url)
         expect(page.statusCode, url).toBe(200)
         expect(page.body).toContain('<title>app</title>')
@@ -293,6 +293,21 @@ describe('http surface', () => {
         expect(answer.statusCode, url).toBe(404)
         expect(answer.json().error).toEqual(expect.any(String))
       }
+    })
+
+    it.each([
+      '/assets/index-gone.css',
+      '/assets/kds_screen-old.js?v=1',
+      '/assets/sub/no-extension',
+      '/sw-old.js',
+      '/icons/missing.png',
+      '/connexion/logo.svg',
+    ])('answers the missing file %s with a 404 text, never the app', async (url) => {
+      h = await harness({ STATIC_DIR: dir })
+      const answer = await h.get(url)
+      expect(answer.statusCode).toBe(404)
+      expect(answer.headers['content-type']).toMatch(/^text\/plain/)
+      expect(answer.body).toBe(`Fichier introuvable : ${url.replace(/\?.*$/, '')}`)
     })
   })
 
