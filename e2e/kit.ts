@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { associate, control, expect } from './fixtures.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
@@ -352,4 +352,40 @@ export function freshnessLine(page: Page): Locator {
 /** The board's one-shot snack bar. */
 export function snackBar(page: Page): Locator {
   return page.locator('.kds-toast-message')
+}
+
+/** The demo back end's control API at `base`, when the app is served from another origin. */
+export async function apiControl(
+  page: Page,
+  base: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await page.request.post(`${base}/simulateur/api/${path}`, {
+    data: body ?? {},
+  })
+  expect(response.ok(), `control ${path}: ${response.status()}`).toBeTruthy()
+  return response.json()
+}
+
+/**
+ * What must never happen while the app is served: a page error, a console
+ * error, or a request to the app's own origin that fails or answers an error.
+ */
+export function watchFaults(context: BrowserContext, appOrigin: string): string[] {
+  const faults: string[] = []
+  const own = (url: string): boolean => new URL(url).origin === appOrigin
+  context.on('weberror', (error) => faults.push(`page error: ${error.error().message}`))
+  context.on('console', (message) => {
+    if (message.type() === 'error') faults.push(`console error: ${message.text()}`)
+  })
+  context.on('requestfailed', (request) => {
+    if (own(request.url()))
+      faults.push(`failed: ${request.url()} (${request.failure()?.errorText ?? '?'})`)
+  })
+  context.on('response', (response) => {
+    if (own(response.url()) && response.status() >= 400)
+      faults.push(`${response.status()}: ${response.url()}`)
+  })
+  return faults
 }

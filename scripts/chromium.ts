@@ -1,29 +1,16 @@
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { CHROMIUM, findProgram, installCommand, programPath } from './programs.ts'
 
 /** Hosts a test or benchmark browser may reach: this machine only. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /** What to run when Debian's Chromium is missing. */
-export const INSTALL_CHROMIUM = 'sudo apt-get install -y chromium'
+export const INSTALL_CHROMIUM = installCommand(CHROMIUM)
 
 /** Debian's Chromium (never a downloaded browser): CHROMIUM_PATH, or `chromium` on PATH. */
 export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined
+  return findProgram(CHROMIUM)
 }
 
 export function chromiumPath(): string {
-  const found = findChromium()
-  if (found) return found
-  throw new Error(`Chromium not found: run \`${INSTALL_CHROMIUM}\` or set CHROMIUM_PATH`)
+  return programPath(CHROMIUM)
 }
