@@ -18,7 +18,7 @@ export const E2E_BASE = `http://127.0.0.1:${E2E_PORT}`
 export const STATIC_PORT = Number(process.env.E2E_STATIC_PORT ?? E2E_PORT + 10)
 export const STATIC_BASE = `http://127.0.0.1:${STATIC_PORT}`
 export const SWAP_PORTS = [STATIC_PORT + 1, STATIC_PORT + 2] as const
-export const API_PORT = Number(process.env.E2E_API_PORT ?? STATIC_PORT + 4)
+export const API_PORT = Number(process.env.E2E_API_PORT ?? STATIC_PORT + 3)
 export const API_BASE = `http://127.0.0.1:${API_PORT}`
 export const STATIC_OUT_DIR = `dist-e2e-static-${STATIC_PORT}`
 
