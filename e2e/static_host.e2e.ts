@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { API_BASE, STATIC_BASE } from '../playwright.config.ts'
 import { APP_CSP_HEADER } from '../server/content_security_policy.ts'
 import { expect, test } from './fixtures.ts'
@@ -13,7 +12,6 @@ import {
   recordDeviceAlerts,
   watchFaults,
 } from './kit.ts'
-import { SHIPPED_CONF } from './static_host.ts'
 
 // The app as a restaurant serves it: built for its API on another origin,
 // served by nginx with the shipped deploy/nginx.conf, the demo back end as
@@ -35,13 +33,6 @@ function whiteCamera(): void {
     return Promise.resolve(canvas.captureStream(10))
   }
 }
-
-test('the shipped nginx configuration carries the app’s own policy', () => {
-  const policies = [
-    ...readFileSync(SHIPPED_CONF, 'utf8').matchAll(/add_header Content-Security-Policy "([^"]*)"/g),
-  ].map((match) => match[1])
-  expect(policies).toEqual([APP_CSP_HEADER])
-})
 
 test('nginx sends the headers of an asset, of the page and of a page path, and 404 for a missing file', async ({
   request,

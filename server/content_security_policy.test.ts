@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { APP_CSP_HEADER, APP_CSP_META } from './content_security_policy.ts'
 import { harness, type Harness } from './test_support.ts'
@@ -62,5 +62,22 @@ describe('the demo back end', () => {
     for (const url of ['/health', '/bar/queue', '/simulateur']) {
       expect((await h.get(url)).headers['content-security-policy'], url).toBeUndefined()
     }
+  })
+})
+
+describe('the shipped nginx configuration', () => {
+  const conf = readFileSync(resolve(import.meta.dirname, '..', 'deploy', 'nginx.conf'), 'utf8')
+
+  it('sends this policy, once, for every answer of the server block', () => {
+    const policies = [
+      ...conf.matchAll(/^\s*add_header\s+Content-Security-Policy\s+"([^"]*)"\s+always;$/gm),
+    ].map((match) => match[1])
+    expect(policies).toEqual([APP_CSP_HEADER])
+  })
+
+  it('sets headers at the server level only: a location’s own add_header would drop them', () => {
+    const locations = [...conf.matchAll(/^\s*location\b[^{]*\{([^}]*)\}/gm)]
+    expect(locations.length).toBeGreaterThan(0)
+    for (const [, body] of locations) expect(body).not.toMatch(/\badd_header\b/)
   })
 })
