@@ -1,4 +1,4 @@
-import { use, type ComponentType, type ReactNode } from 'react'
+import { lazy, type ComponentType, type ReactNode } from 'react'
 
 // React's `lazy` keeps a failed import for good: a part whose file could not
 // be fetched once would never load again. These parts keep their failure only
@@ -26,22 +26,23 @@ export interface LazyPart<P> {
 export function lazyPart<P extends object>(
   factory: () => Promise<{ default: ComponentType<P> }>,
 ): LazyPart<P> {
-  let component: ComponentType<P> | null = null
   let pending: Promise<ComponentType<P>> | null = null
   const load = () =>
     (pending ??= factory().then(
-      (module) => (component = module.default),
+      (module) => module.default,
       (error: unknown) => {
         // Kept until a retry: drawn again meanwhile, the part fails at once rather than fetching in a loop.
         onNextRetry(() => {
           pending = null
+          Current = lazyOf()
         })
         throw error
       },
     ))
+  const lazyOf = () => lazy(() => load().then((component) => ({ default: component })))
+  let Current = lazyOf()
   function Part(props: P) {
-    const Component = component ?? use(load())
-    return <Component {...props} />
+    return <Current {...props} />
   }
   return Object.assign(Part, { load })
 }
