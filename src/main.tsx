@@ -154,6 +154,7 @@ async function main(host: HTMLElement): Promise<void> {
       typing: typing(document),
     }),
     carry: () => ({ filter: session.filter }),
+    keepsLogin: () => !session.api.isLoggedIn || platform().secureStore.isPersistent !== false,
     subscribe: session.subscribe,
   })
   versions.start()

@@ -81,6 +81,7 @@ describe('VersionReload', () => {
   let log: RecordingLog
   let moment: Moment
   let listeners: Set<() => void>
+  let keepsLogin: boolean
   let watch: VersionReload
   const changed = () => {
     for (const listener of [...listeners]) listener()
@@ -97,7 +98,9 @@ describe('VersionReload', () => {
     log = new RecordingLog()
     moment = QUIET
     listeners = new Set()
+    keepsLogin = true
     watch = new VersionReload({
+      keepsLogin: () => keepsLogin,
       files,
       memory,
       log,
@@ -135,6 +138,12 @@ describe('VersionReload', () => {
     ).toBe(false)
     expect(files.reloads).toBe(0)
     expect(log.stdoutLines).toEqual([])
+  })
+
+  it('leaves the part to its panel when a reload would log staff out (tokens in memory only)', async () => {
+    keepsLogin = false
+    expect(await watch.report(missing())).toBe(false)
+    expect(files.reloads).toBe(0)
   })
 
   it('asks the server nothing for a failure that names no file', async () => {

@@ -84,6 +84,8 @@ export interface VersionReloadDeps {
   moment(): Moment
   /** What the board shows, taken to the page after the reload. */
   carry(): Carried
+  /** A reload keeps the login (or there is none): without it staff would be logged out mid-service. */
+  keepsLogin(): boolean
   /** Told when the session changes (an alarm stopping, an action answered). */
   subscribe(listener: () => void): () => void
   now?: () => number
@@ -135,7 +137,7 @@ export class VersionReload {
       const answer = await this.deps.files.check(url).catch(() => 'unreachable' as const)
       if (answer !== 'missing') return false
       if (this.done || this.waiting) return true
-      if (!reloadAllowed(this.lastReloadAt(), this.now())) return false
+      if (!reloadAllowed(this.lastReloadAt(), this.now()) || !this.deps.keepsLogin()) return false
       this.waitForQuiet()
       return true
     } finally {
