@@ -6,7 +6,11 @@ import { StrictMode, startTransition, useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
 import { useBoardScreen, usePrefetchBoardWhenIdle } from './app/board_loader.tsx'
+import { BoardFailureScreen } from './app/board_failure.tsx'
+import { loadBoard } from './app/board_loader.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
+import { overlayOpen, typing } from './app/page_activity.ts'
+import { PartBoundary, PartFailureProvider, partFailureLine } from './widgets/part_boundary.tsx'
 import { useScreenWakeLock } from './app/screen_wake_lock.tsx'
 import {
   SessionProvider,
@@ -19,6 +23,7 @@ import { createWebPlatform } from './platform/web/web_platform.ts'
 import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
+import { VersionReload } from './state/version_reload.ts'
 import { AppTheme } from './theme/app_theme.ts'
 import { fetchLoginFonts } from './theme/font_preloads.ts'
 
@@ -33,9 +38,10 @@ const _loggedIn = (session: BarSession): boolean => session.api.isLoggedIn
  * comes in its own chunk: until it is there, the screen before it (splash or
  * login form) stays, never a blank frame.
  */
-export const _Root = function Root() {
+export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
   const session = useBarSessionOperations()
-  const [splashDone, setSplashDone] = useState(false)
+  // A page loaded again into a new version during service goes on where it was: no splash.
+  const [splashDone, setSplashDone] = useState(resumed)
   const loggedIn = useSessionValue(_loggedIn)
   const loginShown = useRef(false)
   useAlertUnlockOnTouch()
@@ -80,13 +86,23 @@ export const _Root = function Root() {
         })
       }}
     >
-      <KdsScreen />
+      <PartBoundary part="board" fallback={(retry) => <BoardFailureScreen onRetry={retry} />}>
+        <KdsScreen />
+      </PartBoundary>
     </Box>
   )
 }
 
+interface TavroBarAppProps {
+  session: BarSession
+  /** Where the parts' failures go beyond their console line. */
+  onPartFailure?: (error: unknown) => void
+  /** The page was loaded again into a new version: the board comes back as it was. */
+  resumed?: boolean
+}
+
 /** The app: its theme, the session for every screen, the page stack and the root view. */
-export function TavroBarApp({ session }: { session: BarSession }) {
+export function TavroBarApp({ session, onPartFailure, resumed }: TavroBarAppProps) {
   useEffect(() => {
     document.title = APP_TITLE
   }, [])
@@ -94,9 +110,21 @@ export function TavroBarApp({ session }: { session: BarSession }) {
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
       <SessionProvider session={session}>
-        <NavigatorProvider>
-          <_Root />
-        </NavigatorProvider>
+        <PartFailureProvider
+          onFailure={(part, error) => {
+            platform().log.stdout(partFailureLine(part, error))
+            onPartFailure?.(error)
+          }}
+        >
+          <PartBoundary
+            part="application"
+            fallback={(retry) => <BoardFailureScreen onRetry={retry} />}
+          >
+            <NavigatorProvider>
+              <_Root resumed={resumed} />
+            </NavigatorProvider>
+          </PartBoundary>
+        </PartFailureProvider>
       </SessionProvider>
     </ThemeProvider>
   )
@@ -115,6 +143,22 @@ async function main(host: HTMLElement): Promise<void> {
     statusBarDarkIcons: true,
   })
   const session = new BarSession()
+  const versions = new VersionReload({
+    files: platform().appFiles,
+    memory: platform().tabMemory,
+    log: platform().log,
+    moment: () => ({
+      alarmRinging: session.alarmActive,
+      actionInFlight: session.busy,
+      overlayOpen: overlayOpen(document),
+      typing: typing(document),
+    }),
+    carry: () => ({ filter: session.filter }),
+    keepsLogin: () => !session.api.isLoggedIn || platform().secureStore.isPersistent !== false,
+    subscribe: session.subscribe,
+  })
+  versions.start()
+  const carried = versions.takeCarried()
   try {
     await session.boot()
   } catch (error) {
@@ -122,12 +166,27 @@ async function main(host: HTMLElement): Promise<void> {
     // staff are better served by the login screen than by a launch screen forever.
     platform().log.debug('[Startup] boot: ' + String(error))
   }
-  const root = createRoot(host)
+  if (carried && session.api.isLoggedIn) {
+    session.setFilter(carried.filter)
+    // The launch screen stays until the board can take over, with no splash between.
+    await loadBoard().catch(() => {
+      // The board's boundary shows it once drawn.
+    })
+  }
+  const root = createRoot(host, {
+    // Each boundary writes its own line through the console facility.
+    onCaughtError: () => {},
+    onUncaughtError: (error) => platform().log.stdout(partFailureLine('application', error)),
+  })
   // Drawn in slices between frames, the launch screen standing until the splash replaces it.
   startTransition(() => {
     root.render(
       <StrictMode>
-        <TavroBarApp session={session} />
+        <TavroBarApp
+          session={session}
+          resumed={carried !== null}
+          onPartFailure={(error) => void versions.report(error)}
+        />
       </StrictMode>,
     )
   })

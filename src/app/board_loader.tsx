@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react'
+import { useEffect, useMemo, useState, type ComponentType } from 'react'
 import { platform } from '../platform/platform.ts'
+import { onNextRetry } from '../widgets/lazy_part.tsx'
 
 // The board, its cards, the detail sheet, the badge and their style sheets are
 // a chunk of their own: the login form draws without them, and they are
@@ -8,8 +9,6 @@ import { platform } from '../platform/platform.ts'
 
 type BoardModule = { KdsScreen: ComponentType }
 
-/** A failed fetch (an update replaced the chunk, the server went away) is tried again after this. */
-const RETRY_MS = 2_000
 /** Browsers without idle callbacks get the prefetch after this. */
 const IDLE_FALLBACK_MS = 300
 
@@ -55,27 +54,40 @@ export function usePrefetchBoardWhenIdle(when: boolean): void {
 /**
  * The board screen, fetched now if `wanted` and not there yet; null until it
  * is, so that the caller keeps the screen it shows rather than a blank one.
+ * A failed fetch gives a board that fails to draw: its boundary shows the
+ * failure, and its "Réessayer" fetches the chunk again.
  */
 export function useBoardScreen(wanted: boolean): ComponentType | null {
   const [board, setBoard] = useState<ComponentType | null>(loadedBoard)
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null)
   const [tries, setTries] = useState(0)
   useEffect(() => {
     if (!wanted || board) return
     let live = true
-    let retry: ReturnType<typeof setTimeout> | undefined
     loadBoard().then(
       (module) => {
         if (live) setBoard(() => module.KdsScreen)
       },
       (error: unknown) => {
-        platform().log.debug('[Board] load: ' + String(error))
-        if (live) retry = setTimeout(() => setTries((n) => n + 1), RETRY_MS)
+        if (!live) return
+        setFailure({ error })
+        onNextRetry(() => {
+          setFailure(null)
+          setTries((n) => n + 1)
+        })
       },
     )
     return () => {
       live = false
-      clearTimeout(retry)
     }
   }, [wanted, board, tries])
-  return board
+  const failed = useMemo(
+    () =>
+      failure &&
+      function BoardNotLoaded(): never {
+        throw failure.error
+      },
+    [failure],
+  )
+  return board ?? failed
 }

@@ -119,6 +119,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       {pages.map((page, index) => (
         <Box
           key={page.id}
+          data-app-page
           inert={index < pages.length - 1}
           sx={{
             position: 'fixed',

@@ -1,4 +1,5 @@
 import { FakeAlertUnlock } from './alert_unlock.ts'
+import { FakeAppFiles } from './app_files.ts'
 import { FakeAudioPlayer, FakeSystemSound } from './audio.ts'
 import { FakeClipboard } from './clipboard.ts'
 import { FakeDisplayMode } from './display_mode.ts'
@@ -17,6 +18,7 @@ import { FakeHaptics, FakeVibrator } from './vibration.ts'
 import { FakeVolumeControl } from './volume.ts'
 import { FakeScreenWakeLock } from './wake_lock.ts'
 import { FakeQrCamera } from './qr_camera.ts'
+import { MemoryTabMemory } from './tab_memory.ts'
 
 /** A whole platform of in-memory fakes, each reachable with its concrete type. */
 export interface FakePlatform extends Platform {
@@ -42,6 +44,8 @@ export interface FakePlatform extends Platform {
   readonly alertUnlock: FakeAlertUnlock
   readonly qrCamera: FakeQrCamera
   readonly display: FakeDisplayMode
+  readonly appFiles: FakeAppFiles
+  readonly tabMemory: MemoryTabMemory
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -72,6 +76,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     alertUnlock: new FakeAlertUnlock(),
     qrCamera: new FakeQrCamera(),
     display: new FakeDisplayMode(),
+    appFiles: new FakeAppFiles(),
+    tabMemory: new MemoryTabMemory(),
     ...overrides,
   }
 }

@@ -1,4 +1,5 @@
 import type { AlertUnlock } from './alert_unlock.ts'
+import type { AppFiles } from './app_files.ts'
 import type { AudioPlayer, SystemSound } from './audio.ts'
 import type { Clipboard } from './clipboard.ts'
 import type { DisplayMode } from './display_mode.ts'
@@ -16,6 +17,7 @@ import type { Haptics, Vibrator } from './vibration.ts'
 import type { VolumeControl } from './volume.ts'
 import type { ScreenWakeLock } from './wake_lock.ts'
 import type { QrCamera } from './qr_camera.ts'
+import type { TabMemory } from './tab_memory.ts'
 
 /**
  * Every platform facility the app uses. Core code receives these (or the one
@@ -47,6 +49,10 @@ export interface Platform {
   readonly qrCamera: QrCamera
   /** Installed app or browser tab. */
   readonly display: DisplayMode
+  /** The app's own files on its server, and the reload into the version it serves. */
+  readonly appFiles: AppFiles
+  /** What this window keeps across a reload of the page. */
+  readonly tabMemory: TabMemory
 }
 
 let current: Platform | null = null

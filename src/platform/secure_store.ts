@@ -3,6 +3,8 @@
  * encrypted at rest where the platform can; a failure is a rejected promise.
  */
 export interface SecureStore {
+  /** False where the values live in memory only and a reload of the page loses them. */
+  readonly isPersistent?: boolean
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   delete(key: string): Promise<void>

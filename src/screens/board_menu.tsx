@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type MouseEvent } from 'react'
+import { Suspense, useState, type MouseEvent, type ReactNode } from 'react'
 import Check from '@mui/icons-material/Check'
 import Keyboard from '@mui/icons-material/Keyboard'
 import Tune from '@mui/icons-material/Tune'
@@ -7,16 +7,33 @@ import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
+import CircularProgress from '@mui/material/CircularProgress'
 import Tooltip from '@mui/material/Tooltip'
+import { lazyPart } from '../widgets/lazy_part.tsx'
+import { PartBoundary } from '../widgets/part_boundary.tsx'
+import { useOpening } from '../widgets/use_opening.ts'
 import { sameFields, useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
-import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
+import {
+  SHORTCUTS_TITLE,
+  loadShortcutsSheet,
+  openShortcutsSheet,
+} from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { lastCheckLine } from '../services/alert_check_line.ts'
 import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
 
 // Both sheets are fetched when first opened: the start-up download does not carry them.
-const AlertCheckSheet = lazy(() => import('./alert_check_sheet.tsx'))
-const ServiceDaySheet = lazy(() => import('./service_day_sheet.tsx'))
+const AlertCheckSheet = lazyPart(() => import('./alert_check_sheet.tsx'))
+const ServiceDaySheet = lazyPart(() => import('./service_day_sheet.tsx'))
+
+/** What an item shows while its sheet is on its way. */
+function _ItemIcon({ slow, children }: { slow: boolean; children?: ReactNode }) {
+  return (
+    <ListItemIcon>
+      {slow ? <CircularProgress size={20} aria-label="Chargement" /> : children}
+    </ListItemIcon>
+  )
+}
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
 
@@ -52,6 +69,15 @@ export function BoardMenu() {
   }
   const [serviceOpen, setServiceOpen] = useState(false)
   const checks = session.alertChecks
+  // The menu stays open, its item showing the wait, until the sheet's file is there.
+  const opening = useOpening()
+  const openWhenLoaded = (key: string, load: () => Promise<unknown>, then: () => void) => {
+    void opening.open(key, load).then((live) => {
+      if (!live) return
+      close()
+      then()
+    })
+  }
 
   return (
     <>
@@ -94,44 +120,50 @@ export function BoardMenu() {
           {/* Alert tools. */}
           <MenuItem
             disabled={running}
-            onClick={() => {
-              close()
-              checks.start()
-            }}
+            aria-busy={opening.slow === 'check' || undefined}
+            onClick={() => openWhenLoaded('check', AlertCheckSheet.load, checks.start)}
           >
-            <ListItemIcon />
+            <_ItemIcon slow={opening.slow === 'check'} />
             <ListItemText
               primary={CHECK_ITEM_LABEL}
               secondary={lastCheck ? lastCheckLine(lastCheck, openedAt) : null}
             />
           </MenuItem>
           <MenuItem
-            onClick={() => {
-              close()
-              setServiceOpen(true)
-            }}
+            aria-busy={opening.slow === 'service' || undefined}
+            onClick={() =>
+              openWhenLoaded('service', ServiceDaySheet.load, () => setServiceOpen(true))
+            }
           >
-            <ListItemIcon />
+            <_ItemIcon slow={opening.slow === 'service'} />
             <ListItemText>{SERVICE_SHEET_TITLE}</ListItemText>
           </MenuItem>
           {/* Help. */}
           <MenuItem
-            onClick={() => {
-              close()
-              openShortcutsSheet()
-            }}
+            aria-busy={opening.slow === 'shortcuts' || undefined}
+            onClick={() => openWhenLoaded('shortcuts', loadShortcutsSheet, openShortcutsSheet)}
           >
-            <ListItemIcon>
+            <_ItemIcon slow={opening.slow === 'shortcuts'}>
               <Keyboard />
-            </ListItemIcon>
+            </_ItemIcon>
             <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
           </MenuItem>
         </Menu>
       )}
-      <Suspense fallback={null}>
-        {(sheetOpen || running) && <AlertCheckSheet />}
-        {serviceOpen && <ServiceDaySheet open onClose={() => setServiceOpen(false)} />}
-      </Suspense>
+      {(sheetOpen || running) && (
+        <PartBoundary part="alert-check" look="sheet" onClose={() => checks.closeSheet()}>
+          <Suspense fallback={null}>
+            <AlertCheckSheet />
+          </Suspense>
+        </PartBoundary>
+      )}
+      {serviceOpen && (
+        <PartBoundary part="service-day" look="sheet" onClose={() => setServiceOpen(false)}>
+          <Suspense fallback={null}>
+            <ServiceDaySheet open onClose={() => setServiceOpen(false)} />
+          </Suspense>
+        </PartBoundary>
+      )}
     </>
   )
 }

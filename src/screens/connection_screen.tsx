@@ -62,6 +62,7 @@ import {
   connectionTheme,
 } from './connection_theme.ts'
 import { QrScanPage } from './qr_scan_page.tsx'
+import { PartBoundary } from '../widgets/part_boundary.tsx'
 
 /** Screen width from which the two columns stand side by side. */
 const WIDE_FROM_PX = 900
@@ -603,7 +604,12 @@ export function ConnectionScreen({
         association: AppConfig,
         lastFailure,
         host: {
-          pushQrScan: () => navigator.push(<QrScanPage />),
+          pushQrScan: () =>
+            navigator.push(
+              <PartBoundary part="qr-page" look="page" onClose={() => navigator.pop()}>
+                <QrScanPage />
+              </PartBoundary>,
+            ),
           confirmReset: () => new Promise<boolean>((resolve) => setResetAnswer(() => resolve)),
           replaceWithSuccess: (info) =>
             navigator.replace(

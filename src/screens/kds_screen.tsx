@@ -23,6 +23,7 @@ import { BoardColors } from '../widgets/board_colors.ts'
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { ShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
+import { PartBoundary, PartFailurePanel } from '../widgets/part_boundary.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { AlertCheckReminder } from './alert_check_reminder.tsx'
 import { BoardArea } from './board_area.tsx'
@@ -30,7 +31,8 @@ import { AlertUnlockNotice } from './alert_unlock_notice.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
 import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
-import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
+import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
+import { PREP_LABEL, PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
 
 const TOAST_DURATION_MS = 4_000
 
@@ -149,7 +151,7 @@ const _Board = memo(function Board(props: _BoardProps) {
           <AlertCheckReminder />
           {props.alarmActive && (
             <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
-              Alarme + vibreur — démarrez la cuisson pour couper
+              {ALARM_BANNER_TEXT}
             </_Notice>
           )}
           {present(props.error) && (
@@ -168,13 +170,31 @@ const _Board = memo(function Board(props: _BoardProps) {
               showFreshRequest={showFresh}
             />
             {props.prepOpen && (
-              <PrepPanel
-                groups={groups}
-                markedKey={props.prepMark}
-                placement={panelBeside ? 'side' : 'sheet'}
-                onToggleMark={(key) => session.togglePrepMark(key)}
-                onClose={() => session.setPrepPanelOpen(false)}
-              />
+              <PartBoundary
+                part="prep-panel"
+                fallback={(retry) => (
+                  <section
+                    className="prep-panel"
+                    data-placement={panelBeside ? 'side' : 'sheet'}
+                    aria-label={PREP_LABEL}
+                  >
+                    <PartFailurePanel
+                      look="inline"
+                      part="prep-panel"
+                      onRetry={retry}
+                      onClose={() => session.setPrepPanelOpen(false)}
+                    />
+                  </section>
+                )}
+              >
+                <PrepPanel
+                  groups={groups}
+                  markedKey={props.prepMark}
+                  placement={panelBeside ? 'side' : 'sheet'}
+                  onToggleMark={(key) => session.togglePrepMark(key)}
+                  onClose={() => session.setPrepPanelOpen(false)}
+                />
+              </PartBoundary>
             )}
           </div>
         </div>

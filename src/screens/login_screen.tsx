@@ -11,21 +11,27 @@ import InputAdornment from '@mui/material/InputAdornment'
 import Typography from '@mui/material/Typography'
 import { ThemeProvider, createTheme } from '@mui/material/styles'
 import {
+  Suspense,
   useEffect,
   useRef,
   useState,
+  type ComponentProps,
   type FormEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
+import type { ConnectionScreen } from './connection_screen.tsx'
 import { useBarSession } from '../app/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
+import { lazyPart } from '../widgets/lazy_part.tsx'
 import { IdleTooltip, LabelledInput } from '../widgets/light_inputs.tsx'
+import { PartBoundary } from '../widgets/part_boundary.tsx'
+import { useOpening } from '../widgets/use_opening.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 
 /** The preference holding the remembered staff identifier. */
@@ -40,6 +46,13 @@ export const MISSING_CODE_TEXT =
   'Code établissement manquant.\nOuvrez « Connexion tablette » (engrenage) pour le saisir.'
 
 const INK = '#1C1B1F'
+export const GEAR_LABEL = 'Connexion tablette'
+
+// Loaded when first opened: the connection screen and its QR scanner stay out
+// of the download that start-up waits for.
+const ConnectionScreenPart = lazyPart<ComponentProps<typeof ConnectionScreen>>(() =>
+  import('./connection_screen.tsx').then((module) => ({ default: module.ConnectionScreen })),
+)
 
 /** The app's theme with every text in Inter, on white. */
 const loginTheme = createTheme(AppTheme.light, {
@@ -79,6 +92,7 @@ export function LoginScreen() {
   // Set at once, so a second submit in the same event is refused before a redraw.
   const busyRef = useRef(false)
   const passwordInput = useRef<HTMLInputElement>(null)
+  const opening = useOpening()
 
   useEffect(() => {
     mounted.current = true
@@ -140,12 +154,14 @@ export function LoginScreen() {
   }
 
   async function openDebug(): Promise<void> {
-    // Loaded when first opened: the connection screen and its QR scanner stay
-    // out of the download that start-up waits for.
-    const { ConnectionScreen } = await import('./connection_screen.tsx')
-    if (!mounted.current) return
+    // The gear shows the wait; the screen opens when its file is there (or its panel, if it failed).
+    if (!(await opening.open('gear', ConnectionScreenPart.load)) || !mounted.current) return
     await navigator.push(
-      <ConnectionScreen appLabel="Bar" lastFailure={() => session.lastFailureDetail} />,
+      <PartBoundary part="connection" look="page" onClose={() => navigator.pop()}>
+        <Suspense fallback={null}>
+          <ConnectionScreenPart appLabel="Bar" lastFailure={() => session.lastFailureDetail} />
+        </Suspense>
+      </PartBoundary>,
     )
     // A code or server chosen there is read by the next submit; redraw to show the screen fresh.
     if (mounted.current) setReturns((n) => n + 1)
@@ -323,8 +339,11 @@ export function LoginScreen() {
             <TavroFooter />
           </Box>
         </Box>
-        <IdleTooltip title="Connexion tablette">
+        <IdleTooltip title={GEAR_LABEL}>
           <IconButton
+            aria-busy={opening.slow === 'gear' || undefined}
+            // The file is asked for at the touch, before the tap is complete.
+            onPointerDown={() => void ConnectionScreenPart.load().catch(() => undefined)}
             onClick={() => void openDebug()}
             sx={{
               position: 'fixed',
@@ -338,7 +357,11 @@ export function LoginScreen() {
               '&:hover': { bgcolor: '#F3F4F6' },
             }}
           >
-            <SettingsIcon />
+            {opening.slow === 'gear' ? (
+              <CircularProgress size={24} aria-label="Chargement" />
+            ) : (
+              <SettingsIcon />
+            )}
           </IconButton>
         </IdleTooltip>
       </Box>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react'
+import { Suspense, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
@@ -19,11 +19,13 @@ import {
 } from '../services/service_figures.ts'
 import { AppColors } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
+import { lazyPart } from '../widgets/lazy_part.tsx'
+import { PartBoundary } from '../widgets/part_boundary.tsx'
 
 import { SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
 
 // The charts library is fetched when the sheet first opens, never at start-up.
-const ServiceChart = lazy(() => import('../widgets/service_chart.tsx'))
+const ServiceChart = lazyPart(() => import('../widgets/service_chart.tsx'))
 
 /** Loaded when first opened. Today's figures from the session's own events, with a chart of the alarms per hour. */
 export default function ServiceDaySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -86,15 +88,17 @@ function ServiceDayContent() {
         {chartSummary(figures, day === today)}
       </Box>
       {figures.hours.length > 0 && (
-        <Suspense
-          fallback={
-            <Box sx={{ display: 'grid', placeItems: 'center', height: 220 }}>
-              <CircularProgress aria-label="Chargement du graphique" />
-            </Box>
-          }
-        >
-          <ServiceChart hours={figures.hours} />
-        </Suspense>
+        <PartBoundary part="service-chart">
+          <Suspense
+            fallback={
+              <Box sx={{ display: 'grid', placeItems: 'center', height: 220 }}>
+                <CircularProgress aria-label="Chargement du graphique" />
+              </Box>
+            }
+          >
+            <ServiceChart hours={figures.hours} />
+          </Suspense>
+        </PartBoundary>
       )}
       <Box sx={{ fontSize: 12, color: BoardColors.grey, mt: 1.5 }}>
         Chiffres de cette tablette, gardés 7 jours et jamais envoyés. La journée change à 4 h.

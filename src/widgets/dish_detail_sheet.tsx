@@ -9,6 +9,7 @@ import {
 } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
+import { PartBoundary, PartFailurePanel } from './part_boundary.tsx'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { alpha } from '@mui/material/styles'
 import type { KitchenItem, KitchenTicket } from '../models/models.ts'
@@ -86,12 +87,31 @@ export function DishDetailSheetHost({ children }: { children: ReactNode }) {
     <_SheetContext.Provider value={host}>
       {children}
       {open && (
-        <_DishDetailSheet
-          request={open}
-          open={visible}
-          onClose={close}
-          onExited={() => setOpen(null)}
-        />
+        <PartBoundary
+          part="detail-sheet"
+          // Another line opened tries the sheet again.
+          resetKeys={[open]}
+          fallback={(retry) =>
+            visible && (
+              <PartFailurePanel
+                look="sheet"
+                part="detail-sheet"
+                onRetry={retry}
+                onClose={() => {
+                  close()
+                  setOpen(null)
+                }}
+              />
+            )
+          }
+        >
+          <_DishDetailSheet
+            request={open}
+            open={visible}
+            onClose={close}
+            onExited={() => setOpen(null)}
+          />
+        </PartBoundary>
       )}
     </_SheetContext.Provider>
   )

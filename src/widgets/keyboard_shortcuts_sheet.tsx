@@ -1,4 +1,6 @@
-import { Suspense, lazy, memo, useEffect, useState, useSyncExternalStore } from 'react'
+import { Suspense, memo, useEffect, useState, useSyncExternalStore } from 'react'
+import { lazyPart } from './lazy_part.tsx'
+import { PartBoundary, PartFailurePanel } from './part_boundary.tsx'
 
 export const SHORTCUTS_TITLE = 'Raccourcis clavier'
 
@@ -25,7 +27,12 @@ export function openShortcutsSheet(): void {
   _setOpen(true)
 }
 
-const _Content = lazy(() => import('./keyboard_shortcuts_list.tsx'))
+const _Content = lazyPart(() => import('./keyboard_shortcuts_list.tsx'))
+
+/** Fetches the sheet's content ahead of its opening (the menu item waits for it). */
+export function loadShortcutsSheet(): Promise<unknown> {
+  return _Content.load()
+}
 
 /**
  * The board's shortcut sheet; closed when the board goes. It takes nothing
@@ -38,9 +45,19 @@ export const ShortcutsSheet = memo(function ShortcutsSheet() {
   if (open && !wanted) setWanted(true)
   useEffect(() => () => _setOpen(false), [])
   if (!wanted) return null
+  const close = () => _setOpen(false)
   return (
-    <Suspense fallback={null}>
-      <_Content open={open} onClose={() => _setOpen(false)} title={SHORTCUTS_TITLE} />
-    </Suspense>
+    <PartBoundary
+      part="shortcuts"
+      // Opened again, a sheet that failed tries its file anew.
+      resetKeys={[open]}
+      fallback={(retry) =>
+        open && <PartFailurePanel look="sheet" part="shortcuts" onRetry={retry} onClose={close} />
+      }
+    >
+      <Suspense fallback={null}>
+        <_Content open={open} onClose={close} title={SHORTCUTS_TITLE} />
+      </Suspense>
+    </PartBoundary>
   )
 })

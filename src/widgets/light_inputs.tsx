@@ -45,6 +45,52 @@ function loadTooltip(): Promise<ComponentType<TooltipProps>> {
   return tooltipLoading
 }
 
+// Putting the tooltip around a button draws the button anew: a press begun on
+// the old one and ended on the new one is no click, and the focus is lost.
+// The tooltip therefore waits until no pointer is down and the focus is not on
+// a button still without it.
+const _pointersDown = new Set<number>()
+const _waiting = new Set<() => void>()
+/** After the last pointer is lifted, its click comes first. */
+const CLICK_GRACE_MS = 100
+let _listening = false
+
+function _untouched(): boolean {
+  return _pointersDown.size === 0 && !document.activeElement?.closest('[data-idle-tooltip]')
+}
+
+function _flush(): void {
+  if (!_untouched()) return
+  for (const swap of [..._waiting]) swap()
+  _waiting.clear()
+}
+
+function _listen(): void {
+  if (_listening) return
+  _listening = true
+  const lifted = (event: PointerEvent) => {
+    _pointersDown.delete(event.pointerId)
+    if (_pointersDown.size === 0) setTimeout(_flush, CLICK_GRACE_MS)
+  }
+  window.addEventListener('pointerdown', (event) => _pointersDown.add(event.pointerId), true)
+  window.addEventListener('pointerup', lifted, true)
+  window.addEventListener('pointercancel', lifted, true)
+  document.addEventListener('focusout', () => setTimeout(_flush, 0), true)
+}
+
+/** Calls `swap` now, or once no press or focus would be lost by it. */
+function whenUntouched(swap: () => void): () => void {
+  _listen()
+  if (_untouched()) {
+    swap()
+    return () => undefined
+  }
+  _waiting.add(swap)
+  return () => {
+    _waiting.delete(swap)
+  }
+}
+
 /**
  * MUI's Tooltip, fetched once the browser is idle after the first frame.
  * Until then its child already carries the title as its accessible name, as
@@ -55,10 +101,11 @@ export function IdleTooltip({ title, children }: { title: string; children: Reac
   useEffect(() => {
     if (Tooltip) return
     let live = true
+    let stopWaiting: () => void = () => undefined
     const load = () =>
       loadTooltip().then(
         (component) => {
-          if (live) setTooltip(() => component)
+          if (live) stopWaiting = whenUntouched(() => setTooltip(() => component))
         },
         () => {
           // Without the tooltip the button keeps its name; nothing else is lost.
@@ -70,10 +117,17 @@ export function IdleTooltip({ title, children }: { title: string; children: Reac
       : setTimeout(() => void load(), 300)
     return () => {
       live = false
+      stopWaiting()
       if (idle) window.cancelIdleCallback(handle as number)
       else clearTimeout(handle as ReturnType<typeof setTimeout>)
     }
   }, [Tooltip])
   if (Tooltip) return <Tooltip title={title}>{children}</Tooltip>
-  return cloneElement(children as ReactElement<{ 'aria-label'?: string }>, { 'aria-label': title })
+  return cloneElement(
+    children as ReactElement<{ 'aria-label'?: string; 'data-idle-tooltip'?: string }>,
+    {
+      'aria-label': title,
+      'data-idle-tooltip': '',
+    },
+  )
 }

@@ -3,6 +3,7 @@ import type { Clipboard } from '../clipboard.ts'
 import type { Platform } from '../platform.ts'
 import type { QrCamera } from '../qr_camera.ts'
 import { WebAlertUnlock } from './alert_unlock_web.ts'
+import { WebAppFiles } from './app_files_web.ts'
 import { WebAudioShare, WebSystemSound } from './audio_web.ts'
 import { WebConsoleLog } from './console_log_web.ts'
 import { WebDisplayMode } from './display_mode_web.ts'
@@ -13,6 +14,7 @@ import { WebNotifications } from './notifications_web.ts'
 import { WebPreferences } from './preferences_web.ts'
 import { WebSecureStore } from './secure_store_web.ts'
 import { WebSystemBars } from './system_bars_web.ts'
+import { WebTabMemory } from './tab_memory_web.ts'
 import { WebTextToSpeech } from './text_to_speech_web.ts'
 import { WebHaptics, WebVibrator } from './vibration_web.ts'
 import { WebVolumeControl } from './volume_web.ts'
@@ -44,6 +46,8 @@ export function createWebPlatform(): Platform {
     alertUnlock: new WebAlertUnlock(audio, notifications),
     qrCamera: lazyQrCamera(),
     display: new WebDisplayMode(),
+    appFiles: new WebAppFiles(),
+    tabMemory: new WebTabMemory(),
   }
 }
 

@@ -1,0 +1,89 @@
+import { act, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '../platform/fake_platform.ts'
+import type { BarSession } from '../state/bar_session.ts'
+
+// The board's chunk, drawn wrong while the test says so.
+const chunk = { drawnWrong: false }
+
+let session: BarSession
+let fake: FakePlatform
+
+beforeEach(async () => {
+  vi.resetModules()
+  chunk.drawnWrong = false
+  vi.doMock('../screens/kds_screen.tsx', () => ({
+    KdsScreen: () => {
+      if (chunk.drawnWrong) throw new TypeError('board drawn wrong')
+      return <div data-testid="board" />
+    },
+  }))
+  const { AppConfig } = await import('../config/app_config.ts')
+  const { createFakePlatform } = await import('../platform/fake_platform.ts')
+  const { jsonResponse } = await import('../platform/http.ts')
+  const { setPlatform } = await import('../platform/platform.ts')
+  const { BarSession } = await import('../state/bar_session.ts')
+  fake = createFakePlatform()
+  fake.http.handler = (request) =>
+    request.url.endsWith('/auth/login')
+      ? jsonResponse(200, { access_token: 'tok', refresh_token: 'ref', user: { nom: 'Bar' } })
+      : jsonResponse(200, { tickets: [] })
+  setPlatform(fake)
+  AppConfig.resetForTests()
+  await AppConfig.applyConnection('http://127.0.0.1:8791', 'PILOTE')
+  session = new BarSession(fake)
+  await session.login('PILOTE', 'bar', 'secret')
+})
+
+async function app(onPartFailure?: (error: unknown) => void) {
+  const { TavroBarApp } = await import('../main.tsx')
+  render(<TavroBarApp session={session} onPartFailure={onPartFailure} resumed />)
+}
+
+describe('the board that cannot be drawn', () => {
+  it('stands in with the whole screen: the panel, the line that the alerts go on, the alarm’s line while it rings', async () => {
+    chunk.drawnWrong = true
+    const reported: unknown[] = []
+    await app((error) => reported.push(error))
+    expect(await screen.findByText('Cette partie n’a pas pu s’afficher.')).toBeInTheDocument()
+    expect(screen.getByText('Les alertes continuent de sonner.')).toBeInTheDocument()
+    expect(screen.queryByText('Alarme + vibreur — démarrez la cuisson pour couper')).toBeNull()
+    expect(fake.log.stdoutLines.filter((line) => line.startsWith('[Part]'))).toEqual([
+      '[Part] board: TypeError: board drawn wrong',
+    ])
+    expect(reported).toHaveLength(1)
+
+    act(() => {
+      session.alarmActive = true
+      ;(session as unknown as { notify(): void }).notify()
+    })
+    expect(
+      screen.getByText('Alarme + vibreur — démarrez la cuisson pour couper'),
+    ).toBeInTheDocument()
+
+    chunk.drawnWrong = false
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Réessayer' }))
+    expect(await screen.findByTestId('board')).toBeInTheDocument()
+  })
+
+  it('says nothing of alerts once logged out', async () => {
+    chunk.drawnWrong = true
+    await app()
+    await screen.findByText('Cette partie n’a pas pu s’afficher.')
+    await act(async () => {
+      await session.logout()
+    })
+    // The login screen is drawn again, and no panel is left.
+    expect(screen.queryByText('Les alertes continuent de sonner.')).toBeNull()
+  })
+
+  it('"Recharger l’application" loads the page again', async () => {
+    chunk.drawnWrong = true
+    await app()
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Recharger l’application' }))
+    expect(fake.appFiles.reloads).toBe(1)
+  })
+})
