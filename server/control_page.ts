@@ -133,6 +133,8 @@ const CLIENT_SCRIPT = `
       list.appendChild(item);
     });
     if (chosen) select.value = chosen;
+    // The chosen ticket has gone (served, withdrawn): the first one is chosen instead.
+    if (select.selectedIndex < 0 && select.options.length) select.selectedIndex = 0;
     $('add').disabled = !state.tickets.length;
     $('withdraw').disabled = !state.tickets.length;
 

@@ -745,9 +745,11 @@ export class BarSession {
 
   /**
    * Silences the alarm when the answer shows its work taken: started on
-   * another tablet or elsewhere, made ready, or withdrawn. A poll that cannot
-   * tell has the queue looked at. True when it refreshed the queue. `taken`
-   * is false where this tablet's own action took the work: no toast then.
+   * another tablet or elsewhere, made ready, or withdrawn; its tickets lose
+   * their "Nouveau" marks. A poll that cannot tell has the queue looked at,
+   * and one that silences has it drawn again. True when it refreshed the
+   * queue. `taken` is false where this tablet's own action took the work:
+   * no toast then.
    */
   private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
     const work = this._alarmWork
@@ -757,12 +759,18 @@ export class BarSession {
       await this.refreshQueue()
       return true
     }
-    if (next === 'silence') {
-      if (taken) this.toast = ALARM_TAKEN_TOAST
-      await this.stopAlarm('other')
-      this.notify()
-    }
-    return false
+    if (next !== 'silence') return false
+    if (taken) this.toast = ALARM_TAKEN_TOAST
+    // Taken work is new for nobody at this bar any more.
+    let marks = work.kind === 'any' ? NO_MARKS : this.newTickets
+    if (work.kind === 'tickets') for (const id of work.ids) marks = withoutMark(marks, id)
+    this._setNewTickets(marks)
+    await this.stopAlarm('other')
+    this.notify()
+    // A poll only tells that the work went: the board shows how at once, not at the next refresh.
+    if (answer.kind !== 'poll') return false
+    await this.refreshQueue()
+    return true
   }
 
   /** Keeps the poll's reference on the tablet for the first poll after a restart. */

@@ -220,13 +220,13 @@ describe('the alarm follows the work that rang', () => {
       {
         case: 'the new ticket withdrawn',
         tickets: [ticket('t1', W)],
-        refreshes: false,
+        refreshes: true,
         rings: false,
       },
       {
         case: 'nothing waiting anywhere',
         tickets: [ticket('t1', P), ticket('t2', P)],
-        refreshes: false,
+        refreshes: true,
         rings: false,
       },
       {
@@ -250,6 +250,9 @@ describe('the alarm follows the work that rang', () => {
     await h.session._poll()
     expect(h.backend.count('/bar/queue')).toBe(queues + (c.refreshes ? 1 : 0))
     expect(h.session.alarmActive).toBe(c.rings)
+    // The board shows the queue of that answer, and the taken ticket is no longer "Nouveau".
+    expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(c.tickets.map((t) => t.uuid))
+    expect([...h.session.newTickets.keys()]).toEqual(c.rings ? ['t2'] : [])
     if (!c.rings) expect(h.session.toast).toBe(ALARM_TAKEN_TOAST)
   })
 
@@ -274,9 +277,11 @@ describe('the alarm follows the work that rang', () => {
     backendHolds(h, 's4', ticket('t1', W), ticket('t2', P), ticket('t3', W))
     await h.session.refreshQueue()
     expect(h.session.alarmActive).toBe(true)
+    expect([...h.session.newTickets.keys()].sort()).toEqual(['t2', 't3'])
     backendHolds(h, 's5', ticket('t1', W), ticket('t2', P), ticket('t3', P))
     await h.session.refreshQueue()
     expect(h.session.alarmActive).toBe(false)
+    expect([...h.session.newTickets.keys()]).toEqual([])
   })
 
   it('lines added to t1 that another tablet then starts', async () => {
