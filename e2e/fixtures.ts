@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { LOOPBACK_HOSTS } from '../scripts/chromium.ts'
 
 export { expect }
@@ -9,25 +9,45 @@ export interface NetworkGuard {
 }
 
 /**
- * Every browser test goes through this fixture: besides the dead proxy of the
- * launch options, each context aborts any request whose host is not loopback.
+ * The network rule of every context: besides the dead proxy of the launch
+ * options, any request whose host is not loopback is aborted.
  */
-export const test = base.extend<{ networkGuard: NetworkGuard }>({
+export async function guardNetwork(context: BrowserContext): Promise<NetworkGuard> {
+  const guard = { blocked: [] as string[] }
+  await context.route(
+    (url) =>
+      !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    async (route) => {
+      guard.blocked.push(route.request().url())
+      await route.abort('blockedbyclient')
+    },
+  )
+  return guard
+}
+
+/**
+ * Every browser test goes through this fixture, which guards the test's own
+ * context. `newTablet` opens one more tablet (its own context, so its own
+ * storage and login) under the same rule and the same options, closed with
+ * the test.
+ */
+export const test = base.extend<{ networkGuard: NetworkGuard; newTablet: () => Promise<Page> }>({
   networkGuard: [
     async ({ context }, use) => {
-      const guard = { blocked: [] as string[] }
-      await context.route(
-        (url) =>
-          !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-        async (route) => {
-          guard.blocked.push(route.request().url())
-          await route.abort('blockedbyclient')
-        },
-      )
-      await use(guard)
+      await use(await guardNetwork(context))
     },
     { auto: true },
   ],
+  newTablet: async ({ browser, baseURL, viewport, locale, serviceWorkers }, use) => {
+    const contexts: BrowserContext[] = []
+    await use(async () => {
+      const context = await browser.newContext({ baseURL, viewport, locale, serviceWorkers })
+      contexts.push(context)
+      await guardNetwork(context)
+      return context.newPage()
+    })
+    for (const context of contexts) await context.close()
+  },
 })
 
 /** Control API of the demo back end (see server/). */

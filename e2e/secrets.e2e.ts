@@ -33,8 +33,9 @@ test('no token or password in the console, localStorage, the diagnostic text or 
   })
 
   await openApp(page, baseURL, { clock: true })
-  await logIn(page)
+  // Already in the login's queue: it does not ring, and its card is in the board's first rows.
   await control(page, 'orders', { table: 'T3', lines: [{ name: 'Spritz' }] })
+  await logIn(page)
   // Service: polls, refreshes, a keep-alive refresh, and an expired token met by a poll.
   await page.clock.runFor(KEEP_ALIVE_MS + 1_000)
   // The keep-alive refresh is answered before the poll meets the expired token: one refresh

@@ -49,6 +49,8 @@ export interface Faults {
   refuseRefresh: boolean
   /** Act as a stopped server: drop the connection of every back-end request, /health included, without answering. */
   down: boolean
+  /** The first poll after each login waits this long, as on a slow network. */
+  holdFirstPollMs: number
 }
 
 const NO_FAULTS: Faults = {
@@ -59,6 +61,7 @@ const NO_FAULTS: Faults = {
   force401: false,
   refuseRefresh: false,
   down: false,
+  holdFirstPollMs: 0,
 }
 const FAULT_KEYS = Object.keys(NO_FAULTS) as (keyof Faults)[]
 const MAX_DELAY_MS = 120_000
@@ -109,7 +112,7 @@ function readFaults(input: unknown, current: Faults): Faults {
   const unknown = Object.keys(body).filter((key) => !(FAULT_KEYS as string[]).includes(key))
   if (unknown.length > 0) throw new ClientError(400, `Panne inconnue : ${unknown.join(', ')}`)
   if (Object.keys(body).length === 0) return { ...NO_FAULTS }
-  const flag = (key: Exclude<keyof Faults, 'delayMs'>): boolean =>
+  const flag = (key: Exclude<keyof Faults, 'delayMs' | 'holdFirstPollMs'>): boolean =>
     optionalBoolean(body, key) ?? current[key]
   return {
     delayMs: optionalInteger(body, 'delayMs', 0, MAX_DELAY_MS) ?? current.delayMs,
@@ -119,6 +122,8 @@ function readFaults(input: unknown, current: Faults): Faults {
     force401: flag('force401'),
     refuseRefresh: flag('refuseRefresh'),
     down: flag('down'),
+    holdFirstPollMs:
+      optionalInteger(body, 'holdFirstPollMs', 0, MAX_DELAY_MS) ?? current.holdFirstPollMs,
   }
 }
 
@@ -163,6 +168,8 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     random: options.random,
   })
   let faults: Faults = { ...NO_FAULTS }
+  /** A login happened since the last poll: the next poll is the one `holdFirstPollMs` holds. */
+  let firstPollDue = false
   let requestCounts = new Map<string, number>()
   let inFlight = 0
   // Aborted when the server stops, so that delayed and hung answers let it go.
@@ -291,9 +298,11 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
 
   app.get('/health', { config: { backEnd: 'health' } }, async () => ({ status: 'ok' }))
 
-  app.post('/auth/login', { config: { backEnd: 'login' } }, async (request) =>
-    accounts.login(request.body),
-  )
+  app.post('/auth/login', { config: { backEnd: 'login' } }, async (request) => {
+    const answer = accounts.login(request.body)
+    firstPollDue = true
+    return answer
+  })
   app.post('/auth/refresh', { config: { backEnd: 'refresh' } }, async (request) =>
     accounts.refresh(request.body),
   )
@@ -304,6 +313,11 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   })
   app.get('/bar/poll', { config: { backEnd: 'bar' } }, async (request) => {
     accounts.authenticate(request.headers.authorization)
+    if (firstPollDue) {
+      firstPollDue = false
+      // Held before the state is read: the answer tells the queue as it is when it goes out.
+      if (faults.holdFirstPollMs > 0) await waitFor(faults.holdFirstPollMs)
+    }
     return restaurant.poll()
   })
   app.post<{ Params: { uuid: string } }>(
@@ -345,6 +359,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     restaurant.reset(request.body)
     accounts.resetFlags()
     faults = { ...NO_FAULTS }
+    firstPollDue = false
     requestCounts = new Map()
     return { ok: true }
   })
@@ -353,6 +368,9 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   )
   app.post<{ Params: { uuid: string } }>('/simulateur/api/orders/:uuid/lines', async (request) =>
     restaurant.addLines(request.params.uuid, request.body),
+  )
+  app.post<{ Params: { uuid: string } }>('/simulateur/api/orders/:uuid/withdraw', async (request) =>
+    restaurant.withdrawOrder(request.params.uuid),
   )
   app.post('/simulateur/api/restaurant', async (request) => restaurant.setOpen(request.body))
   app.post('/simulateur/api/faults', async (request) => {

@@ -192,6 +192,72 @@ describe('faults', () => {
   )
 })
 
+describe('holdFirstPollMs', () => {
+  it('holds only the first poll after each login, and its answer tells the queue as it goes out', async () => {
+    h = await harness()
+    await h.post('/simulateur/api/faults', { holdFirstPollMs: 120_000 })
+    const { access } = await h.login()
+    const held = h.get('/bar/poll', access)
+    await until(async () => (await h.state()).inFlight === 1)
+    const placed = (await h.post('/simulateur/api/orders', {})).json<TicketJson>()
+    const next = await h.get('/bar/poll', access)
+    expect(next.statusCode).toBe(200)
+    expect((await h.state()).inFlight).toBe(1)
+
+    await h.login()
+    const again = h.get('/bar/poll', access)
+    await until(async () => (await h.state()).inFlight === 2)
+    await h.app.close()
+    for (const answer of [await held, await again]) {
+      expect(answer.statusCode).toBe(200)
+      expect(answer.json<{ cuisine_ids: string[] }>().cuisine_ids).toContain(placed.uuid)
+    }
+  })
+
+  it('refuses a hold that is not a count of milliseconds up to two minutes', async () => {
+    h = await harness()
+    for (const value of ['long', -1, 120_001]) {
+      const answer = await h.post('/simulateur/api/faults', { holdFirstPollMs: value })
+      expect(answer.statusCode, String(value)).toBe(400)
+    }
+  })
+})
+
+describe('withdrawing an order', () => {
+  it('takes the ticket out of the queue and the poll, whatever its lines, as a guest who cancels', async () => {
+    h = await harness()
+    const { access } = await h.login()
+    const before = await h.poll(access)
+    const [started, other] = (await h.state()).tickets
+    await h.action(started!.uuid, { action: 'start_all' }, access)
+    const answer = await h.post(`/simulateur/api/orders/${started!.uuid}/withdraw`, {})
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({
+      ok: true,
+      uuid: started!.uuid,
+      table_label: started!.table_label,
+    })
+    const after = await h.poll(access)
+    expect(after.cuisine_ids).toEqual(before.cuisine_ids.filter((id) => id !== started!.uuid))
+    expect(after.signature).not.toBe(before.signature)
+    expect((await h.queue(access)).tickets.map((t) => t.uuid)).not.toContain(started!.uuid)
+    expect((await h.state()).tickets.map((t) => t.uuid)).toContain(other!.uuid)
+  })
+
+  it('answers 404 for a ticket not in the queue, a second withdrawal included', async () => {
+    h = await harness()
+    const ticket = (await h.state()).tickets[0]!
+    expect((await h.post(`/simulateur/api/orders/${ticket.uuid}/withdraw`, {})).statusCode).toBe(
+      200,
+    )
+    for (const uuid of [ticket.uuid, 'ghost']) {
+      const answer = await h.post(`/simulateur/api/orders/${uuid}/withdraw`, {})
+      expect(answer.statusCode).toBe(404)
+      expect(answer.json().error).toBe('Ticket introuvable.')
+    }
+  })
+})
+
 describe('down', () => {
   it('drops every back-end connection unanswered, /health included, until cleared; the control API still answers', async () => {
     h = await harness()

@@ -133,7 +133,10 @@ const CLIENT_SCRIPT = `
       list.appendChild(item);
     });
     if (chosen) select.value = chosen;
+    // The chosen ticket has gone (served, withdrawn): the first one is chosen instead.
+    if (select.selectedIndex < 0 && select.options.length) select.selectedIndex = 0;
     $('add').disabled = !state.tickets.length;
+    $('withdraw').disabled = !state.tickets.length;
 
     var calls = $('calls');
     calls.textContent = '';
@@ -181,6 +184,16 @@ const CLIENT_SCRIPT = `
   });
 
   $('clear').addEventListener('click', clearCart);
+
+  // The dining room takes back a whole order: the guest cancelled or left.
+  $('withdraw').addEventListener('click', function () {
+    var uuid = $('ticket').value;
+    if (!uuid) { say('Choisissez un ticket.', true); return; }
+    call('POST', 'orders/' + encodeURIComponent(uuid) + '/withdraw', {}).then(function (answer) {
+      say('Commande retirée (' + answer.table_label + ').');
+      return refresh();
+    }).catch(function (error) { say(error.message, true); });
+  });
 
   $('toggle').addEventListener('click', function () {
     var open = $('toggle').dataset.open !== '1';
@@ -282,6 +295,9 @@ export function renderControlPage(input: ControlPageInput): string {
     <div class="row" style="margin-top:10px">
       <label>Ticket<select id="ticket"></select></label>
       <button id="add" type="button">Ajouter les lignes au ticket</button>
+    </div>
+    <div class="row" style="margin-top:10px">
+      <button id="withdraw" type="button">Retirer la commande (annulée par le client)</button>
     </div>
     <p id="message" class="message" role="status" aria-live="polite"></p>
   </section>

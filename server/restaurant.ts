@@ -389,6 +389,17 @@ export class Restaurant {
     return this.ticketWire(ticket)
   }
 
+  /**
+   * A whole order taken back by the dining room (a guest who cancels or
+   * leaves): the ticket leaves the bar's queue, whatever its lines' state.
+   */
+  withdrawOrder(ticketUuid: string): JsonObject {
+    const ticket = this.tickets.find((entry) => entry.uuid === ticketUuid)
+    if (!ticket) throw new ClientError(404, 'Ticket introuvable.')
+    this.tickets = this.tickets.filter((entry) => entry !== ticket)
+    return { ok: true, uuid: ticket.uuid, table_label: ticket.tableLabel }
+  }
+
   /** Tickets ready for at least `afterMs` leave the queue, as the waiter takes them. Gives how many left. */
   serveReady(afterMs: number): number {
     const limit = this.now() - afterMs

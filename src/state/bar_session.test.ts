@@ -6,6 +6,7 @@ import {
   DEADLINE_WRITE_THROTTLE_MS,
   KEEP_ALIVE_PERIOD_MS,
   newWork,
+  PREF_POLL_REFERENCE,
   PREF_SESSION_EXPIRES_MS,
   SESSION_LIFETIME_MS,
 } from './bar_session.ts'
@@ -50,8 +51,13 @@ function trace(h: Harness): string[] {
   return order
 }
 
+/** The paths asked for so far, in order. */
+const paths = (h: Harness) => h.backend.requests.map((r) => new URL(r.url).pathname)
+
 /** Rings the alarm the way the poll does: a reference answer, then one with a new ticket. */
 async function ringByPoll(h: Harness, tables: string[] = ['T1']): Promise<void> {
+  // The queue holds the new ticket's waiting line: the alarm rings on.
+  h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
   h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1, tables))
   await h.session._poll()
   h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, tables))
@@ -80,8 +86,10 @@ describe('boot', () => {
     expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(['t1'])
     expect(h.fake.preferences.peek(PREF_SESSION_EXPIRES_MS)).toBe(T0 + HOUR)
     expect(h.session.sessionExpiresAt?.getTime()).toBe(T0 + HOUR)
+    // The poll's reference is taken before the queue is drawn.
+    expect(paths(h)).toEqual(['/bar/poll', '/bar/queue'])
     await vi.advanceTimersByTimeAsync(5_000)
-    expect(h.backend.count('/bar/poll')).toBe(1)
+    expect(h.backend.count('/bar/poll')).toBe(2)
     expect(h.session.soundEnabled).toBe(true)
   })
 
@@ -147,8 +155,9 @@ describe('login', () => {
     expect(h.session.queue?.tickets).toHaveLength(1)
     expect(h.session.error).toBeNull()
     expect(h.fake.preferences.peek(PREF_SESSION_EXPIRES_MS)).toBe(T0 + HOUR)
+    expect(paths(h)).toEqual(['/auth/login', '/bar/poll', '/bar/queue'])
     await vi.advanceTimersByTimeAsync(8_000)
-    expect(h.backend.count('/bar/poll')).toBe(1)
+    expect(h.backend.count('/bar/poll')).toBe(2)
     expect(h.backend.count('/bar/queue')).toBe(2)
   })
 
@@ -173,7 +182,8 @@ describe('login', () => {
       expect(h.session.api.isLoggedIn).toBe(false)
       expect(h.fake.secureStore.values.size).toBe(0)
       await vi.advanceTimersByTimeAsync(10_000)
-      expect(h.backend.count('/bar/poll')).toBe(0)
+      // Only the login's reference, taken before the queue was refused: no timer polls.
+      expect(h.backend.count('/bar/poll')).toBe(1)
     },
   )
 
@@ -200,7 +210,7 @@ describe('login', () => {
       expect(h.session.error).toBe('Connecté, mais file bar inaccessible : ' + text)
       expect(h.session.lastFailure).toEqual(kind)
       await vi.advanceTimersByTimeAsync(5_000)
-      expect(h.backend.count('/bar/poll')).toBe(1)
+      expect(h.backend.count('/bar/poll')).toBe(2)
     },
   )
 
@@ -231,6 +241,7 @@ describe('logout', () => {
         (k) => `secure.delete(bar_${k})`,
       ),
       `prefs.remove(${PREF_SESSION_EXPIRES_MS})`,
+      `prefs.remove(${PREF_POLL_REFERENCE})`,
       'notify',
     ])
     expect(h.session).toMatchObject({
@@ -388,17 +399,19 @@ describe('onAppResumed', () => {
     expect(h.backend.requests).toHaveLength(before)
   })
 
-  it('refreshes the token, restarts the timers and the queue even when the refresh fails', async () => {
+  it('refreshes the token, restarts the timers, polls and refreshes the queue even when the refresh fails', async () => {
     const h = await loggedIn()
     h.session._stopTimers()
-    const before = h.backend.count('/bar/queue')
+    const before = h.backend.requests.length
     await h.session.onAppResumed()
     expect(h.backend.count('/auth/refresh')).toBe(1)
     expect(h.session.api.isLoggedIn).toBe(true)
-    expect(h.backend.count('/bar/queue')).toBe(before + 1)
+    // What came while hidden rings at once: the poll, then the queue.
+    expect(paths(h).slice(before)).toEqual(['/auth/refresh', '/bar/poll', '/bar/queue'])
     expect(h.session.sessionExpiresAt?.getTime()).toBe(T0 + HOUR)
+    const polls = h.backend.count('/bar/poll')
     await vi.advanceTimersByTimeAsync(5_000)
-    expect(h.backend.count('/bar/poll')).toBe(1)
+    expect(h.backend.count('/bar/poll')).toBe(polls + 1)
   })
 
   it('does nothing while logged out', async () => {
@@ -536,14 +549,16 @@ describe('new-work detection', () => {
     expect(newWork(previous, current)).toEqual(expected)
   })
 
-  it('the first poll only sets the reference; the second rings, refreshes and notifies', async () => {
-    const h = await loggedIn()
+  it('the login’s poll only sets the reference; the next rings, refreshes and notifies', async () => {
+    const h = makeSession()
     h.backend.poll = jsonResponse(200, pollJson('s1', ['t1', 't2'], 4, ['T3']))
-    await h.session._poll()
+    await h.session.boot()
+    await h.session.login('r1', 'marc', 'secret')
     expect(h.session.alarmActive).toBe(false)
     expect(h.session.lastSnapshot?.signature).toBe('s1')
 
     const queues = h.backend.count('/bar/queue')
+    h.backend.queue = jsonResponse(200, queueJson(['t1', 't2', 't3'].map((id) => ticketJson(id))))
     h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2', 't3'], 5, ['T3', 'T5']))
     await h.session._poll()
     expect(h.session.toast).toBe('Nouveau ticket · T3, T5')
@@ -556,9 +571,10 @@ describe('new-work detection', () => {
   })
 
   it('a changed signature without new work neither rings nor refreshes', async () => {
-    const h = await loggedIn()
+    const h = makeSession()
     h.backend.poll = jsonResponse(200, pollJson('s1', ['t1', 't2'], 4))
-    await h.session._poll()
+    await h.session.boot()
+    await h.session.login('r1', 'marc', 'secret')
     h.backend.poll = jsonResponse(200, pollJson('s2', ['t2'], 1))
     const queues = h.backend.count('/bar/queue')
     await h.session._poll()
@@ -722,6 +738,12 @@ describe('runAction', () => {
   it('a ready action leaves the alarm ringing but its announcement ends the voice loop', async () => {
     const h = await loggedIn()
     await ringByPoll(h)
+    // t1 made ready; t2, which rang, still waits.
+    h.backend.action = jsonResponse(
+      200,
+      queueJson([ticketJson('t1', { items: [] }), ticketJson('t2')]),
+    )
+    h.backend.queue = h.backend.action
     await h.session.runAction('ready_all', 't1')
     await vi.advanceTimersByTimeAsync(20_000)
     expect(h.session.alarmActive).toBe(true)

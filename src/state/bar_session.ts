@@ -36,6 +36,16 @@ import {
   withoutMark,
   type NewMarks,
 } from './new_work.ts'
+import {
+  ALARM_TAKEN_TOAST,
+  KEPT_REFERENCE_LIFETIME_MS,
+  alarmFollowUp,
+  decodeReference,
+  encodeReference,
+  withRing,
+  type AlarmAnswer,
+  type AlarmWork,
+} from './alarm_work.ts'
 
 const SECOND_MS = 1_000
 
@@ -54,6 +64,8 @@ export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
 /** The board's compact view was chosen on this tablet (absent: the default view). */
 export const PREF_COMPACT = 'bar_compact'
+/** The last poll answer's ticket ids and waiting count, for the poll after a restart. */
+export const PREF_POLL_REFERENCE = 'bar_poll_reference'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -231,6 +243,12 @@ export class BarSession {
   private _queueAtReference: KitchenQueue | null = null
   /** Takes the "Nouveau" marks off when their time is up. */
   private _marksTimer: Timer | null = null
+  /** What the ringing alarm is for; null while silent. */
+  private _alarmWork: AlarmWork | null = null
+  /** Ringing polls still working out their work: until then no answer may silence the alarm. */
+  private _ringsStarting = 0
+  /** The reference kept from before the restart, while it is the one the next poll compares with. */
+  private _keptReference: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -302,7 +320,11 @@ export class BarSession {
       if (this.api.isLoggedIn) {
         if (await this._restoreOrExpireSession()) {
           this.lastContactAt = Date.now()
-          await this.refreshQueue()
+          await this._restoreReference()
+          // The reference before the queue: an order after it rings at the next poll, and
+          // one that came while the app was restarting rings now, against the kept one.
+          if (!(await this._pollOnce())) await this.refreshQueue()
+          this._queueAtReference ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
           if (this.api.isLoggedIn) {
             this._startTimers()
@@ -329,8 +351,12 @@ export class BarSession {
         throw new ApiException('Identifiant et mot de passe requis')
       await this.api.login(identifier, password, restaurantCode)
       this.lastContactAt = Date.now()
+      // The reference is taken before the queue is drawn: an order that reaches the back end
+      // after it rings at the next poll, even when the board already shows it.
+      await this._pollOnce()
       try {
         this.queue = await this.api.queue()
+        this._queueAtReference = this.queue
         this._clearError()
         this.lastContactAt = Date.now()
       } catch (error) {
@@ -380,6 +406,7 @@ export class BarSession {
         this.queue = null
         this.selection.clear()
         this.lastSnapshot = null
+        this._keptReference = null
         this._queueAtReference = null
         this.sessionExpiresAt = null
         this._setNewTickets(NO_MARKS)
@@ -387,6 +414,7 @@ export class BarSession {
         this.prepMark = null
       }
       await this.platform.preferences.remove(PREF_SESSION_EXPIRES_MS)
+      await this.platform.preferences.remove(PREF_POLL_REFERENCE)
     } finally {
       if (reason) this.toast = reason
       this.notify()
@@ -431,7 +459,8 @@ export class BarSession {
     await this.api.refreshAccessToken()
     if (this.api.isLoggedIn) {
       this._startTimers()
-      await this.refreshQueue()
+      // A hidden page's timers may have been held back: what came meanwhile rings now.
+      if (!(await this._pollOnce())) await this.refreshQueue()
     }
   }
 
@@ -627,13 +656,19 @@ export class BarSession {
       // no failure to clear, nothing on screen changes, so nobody is woken.
       // It is still an answer: the contact is marked, and a recovery is shown.
       if (queue === this.queue && this.error === null && this.lastFailure === null) {
-        if (this._isCurrent(era) && this._markContact()) this.notify()
+        if (this._isCurrent(era)) {
+          if (this._markContact()) this.notify()
+          await this._followAlarm({ kind: 'queue', queue })
+        }
         return
       }
       this.queue = queue
       this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
       this._clearError()
-      if (this._isCurrent(era)) this._markContact()
+      if (this._isCurrent(era)) {
+        this._markContact()
+        await this._followAlarm({ kind: 'queue', queue })
+      }
     } catch (error) {
       if (era.logins !== this._logins) return
       this._recordFailure(error)
@@ -645,45 +680,121 @@ export class BarSession {
 
   /** One poll cycle: rings when new tickets or more waiting lines appear. Never fails outward. */
   async _poll(): Promise<void> {
-    if (!this.api.isLoggedIn) return
+    await this._pollOnce()
+  }
+
+  /** One poll cycle; true when it went on to refresh the queue. */
+  private async _pollOnce(): Promise<boolean> {
+    if (!this.api.isLoggedIn) return false
     const era = this._era()
     try {
       const current = await this.api.poll()
       // An answer to a login that has ended would become the next login's
       // reference and ring for work already seen.
-      if (!this._isCurrent(era)) return
+      if (!this._isCurrent(era)) return false
       if (this._markContact()) this.notify()
-      const previous = this.lastSnapshot
+      let previous = this.lastSnapshot
+      const kept = this._keptReference
+      this._keptReference = null
+      // A first poll that failed long enough: the kept queue no longer tells what is new.
+      if (kept && previous === kept.snapshot && Date.now() - kept.at >= KEPT_REFERENCE_LIFETIME_MS)
+        previous = null
       this.lastSnapshot = current
+      this._keepReference(current)
       const before = this._queueAtReference
       this._queueAtReference = this.queue
       const news = newWork(previous, current)
-      if (news === null) return
-      this.toast = news.toast
-      this.alarmText = news.alarmText
-      await this.startAlarm()
-      const held = { pending: false }
-      this._pollRefresh = held
+      if (news === null) return await this._followAlarm({ kind: 'poll', previous, current })
+      const known = new Set(previous?.cuisineIds)
+      const named = current.cuisineIds.filter((id) => !known.has(id))
+      this._ringsStarting += 1
       try {
-        await this.refreshQueue()
+        this.toast = news.toast
+        this.alarmText = news.alarmText
+        await this.startAlarm()
+        const held = { pending: false }
+        this._pollRefresh = held
+        try {
+          await this.refreshQueue()
+        } finally {
+          if (this._pollRefresh === held) this._pollRefresh = null
+          // What the refresh changed is told below, with the marks.
+          held.pending = false
+        }
+        // Marked only from a refresh that was answered (it may bring the very records already
+        // held, when an 8 s refresh fetched the new ticket first).
+        const answered = this.queue !== null && this.lastFailure === null
+        const fresh = answered ? freshTickets(before, this.queue!, named) : []
+        if (answered && this._isCurrent(era))
+          this._setNewTickets(withMarks(this.newTickets, fresh, Date.now()))
+        // The alarm follows the tickets it marks; without a queue, those the poll named.
+        if (this.alarmActive && this._isCurrent(era))
+          this._alarmWork = withRing(this._alarmWork, [...new Set([...named, ...fresh])])
       } finally {
-        if (this._pollRefresh === held) this._pollRefresh = null
-        // What the refresh changed is told below, with the marks.
-        held.pending = false
+        this._ringsStarting -= 1
       }
-      // Marked only from a refresh that was answered (it may bring the very records already
-      // held, when an 8 s refresh fetched the new ticket first).
-      if (this.queue !== null && this.lastFailure === null && this._isCurrent(era)) {
-        const known = new Set(previous?.cuisineIds)
-        const named = current.cuisineIds.filter((id) => !known.has(id))
-        this._setNewTickets(
-          withMarks(this.newTickets, freshTickets(before, this.queue, named), Date.now()),
-        )
-      }
+      if (this.queue !== null && this.lastFailure === null && this._isCurrent(era))
+        await this._followAlarm({ kind: 'queue', queue: this.queue })
       this.notify()
+      return true
     } catch {
       // A failed poll changes nothing; the next tick polls again.
+      return false
     }
+  }
+
+  /**
+   * Silences the alarm when the answer shows its work taken: started on
+   * another tablet or elsewhere, made ready, or withdrawn; its tickets lose
+   * their "Nouveau" marks. A poll that cannot tell has the queue looked at,
+   * and one that silences has it drawn again. True when it refreshed the
+   * queue. `taken` is false where this tablet's own action took the work:
+   * no toast then.
+   */
+  private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
+    const work = this._alarmWork
+    if (work === null || !this.alarmActive || this._ringsStarting > 0) return false
+    const next = alarmFollowUp(work, answer)
+    if (next === 'look') {
+      await this.refreshQueue()
+      return true
+    }
+    if (next !== 'silence') return false
+    if (taken) this.toast = ALARM_TAKEN_TOAST
+    // Taken work is new for nobody at this bar any more.
+    let marks = work.kind === 'any' ? NO_MARKS : this.newTickets
+    if (work.kind === 'tickets') for (const id of work.ids) marks = withoutMark(marks, id)
+    this._setNewTickets(marks)
+    await this.stopAlarm('other')
+    this.notify()
+    // A poll only tells that the work went: the board shows how at once, not at the next refresh.
+    if (answer.kind !== 'poll') return false
+    await this.refreshQueue()
+    return true
+  }
+
+  /** Keeps the poll's reference on the tablet for the first poll after a restart. */
+  private _keepReference(snapshot: PollSnapshot): void {
+    this.platform.preferences
+      .setString(PREF_POLL_REFERENCE, encodeReference(snapshot, Date.now()))
+      .catch(() => {
+        // Only the next restart loses it: its first poll then just sets the reference.
+      })
+  }
+
+  /** The reference kept before the restart, when it is recent enough to compare with. */
+  private async _restoreReference(): Promise<void> {
+    let kept: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
+    try {
+      kept = decodeReference(
+        await this.platform.preferences.getString(PREF_POLL_REFERENCE),
+        Date.now(),
+      )
+    } catch {
+      // Unreadable: the first poll sets the reference, as after a login.
+    }
+    this._keptReference = kept
+    this.lastSnapshot = kept?.snapshot ?? null
   }
 
   /**
@@ -710,6 +821,9 @@ export class BarSession {
       if (readiesTicket(action, before, itemId)) this.service.ticketReadied()
       if (action === 'notify_server') this.service.waiterCalled()
       const feedback = feedbackFor(action)
+      // Work made ready here is taken too; a start stops the alarm below in any case.
+      if (!feedback?.stopsAlarm && era.logins === this._logins)
+        await this._followAlarm({ kind: 'queue', queue }, false)
       if (feedback) {
         if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
@@ -899,6 +1013,7 @@ export class BarSession {
     await this.voice.stop()
     await this.push.clear()
     this.alarmText = null
+    this._alarmWork = null
     try {
       await this.player.stop()
     } catch {

@@ -71,13 +71,14 @@ describe('answers of a login that has ended', () => {
       const polling = h.session._poll()
       await settle()
       await h.session.logout()
+      // The next login's own poll sees two tickets: it only sets the reference.
+      h.backend.poll = jsonResponse(200, pollJson('new', ['t1', 't2'], 2, ['T1', 'T2']))
+      h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
       if (reLoginFirst) await h.session.login('r1', 'marc', 'secret')
       stale.release()
       await polling
-      expect(h.session.lastSnapshot).toBeNull()
+      expect(h.session.lastSnapshot?.signature ?? null).toBe(reLoginFirst ? 'new' : null)
       if (!reLoginFirst) await h.session.login('r1', 'marc', 'secret')
-      // The first poll of this login sees two tickets: it only sets the reference.
-      h.backend.poll = jsonResponse(200, pollJson('new', ['t1', 't2'], 2, ['T1', 'T2']))
       await h.session._poll()
       expect(h.session.alarmActive).toBe(false)
       expect(h.fake.tts.calls.filter((c) => c.startsWith('speak('))).toEqual([])

@@ -69,7 +69,8 @@ export class FakeBackend {
   login: Answer = jsonResponse(200, LOGIN_OK)
   refresh: Answer = jsonResponse(401, { error: 'refresh refusé' })
   queue: Answer = jsonResponse(200, queueJson([ticketJson('t1')]))
-  poll: Answer = jsonResponse(200, pollJson('s0', [], 0))
+  /** What the default queue holds: the login's reference poll sees nothing new. */
+  poll: Answer = jsonResponse(200, pollJson('s0', ['t1'], 1))
   action: Answer = jsonResponse(200, queueJson([ticketJson('t1', { statut: 'en_cuisine' })]))
   readonly requests: HttpRequest[] = []
 

@@ -19,6 +19,11 @@ afterEach(() => {
 })
 
 async function ringByPoll(h: Harness, round: number): Promise<void> {
+  // The queue holds the new tickets' waiting lines: the alarm rings on.
+  h.backend.queue = jsonResponse(
+    200,
+    queueJson(['t1', 'n1', 'n1b', 'n2'].map((id) => ticketJson(id))),
+  )
   h.backend.poll = jsonResponse(200, pollJson(`s${round}a`, ['t1'], 1))
   await h.session._poll()
   h.backend.poll = jsonResponse(200, pollJson(`s${round}b`, ['t1', `n${round}`], 2))
