@@ -36,6 +36,9 @@ import {
   withoutMark,
   type NewMarks,
 } from './new_work.ts'
+import { ChangeMarks } from './change_marks.ts'
+import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
+import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
 
 const SECOND_MS = 1_000
 
@@ -54,6 +57,8 @@ export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
 /** The board's compact view was chosen on this tablet (absent: the default view). */
 export const PREF_COMPACT = 'bar_compact'
+/** The waiting-time thresholds chosen on this tablet (absent: the default ones). */
+export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -190,10 +195,14 @@ export class BarSession {
   soundEnabled = true
   /** The board draws its compact view; remembered on the tablet. */
   compactView = false
+  /** Which waiting times turn a ticket's minutes amber and red; remembered on the tablet. */
+  ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
   /** The alarm is ringing. */
   alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   newTickets: NewMarks = NO_MARKS
+  /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
+  readonly changes = new ChangeMarks(() => this.notify())
   /** The "À préparer" panel is open. */
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
@@ -295,6 +304,7 @@ export class BarSession {
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
       await this._readCompactView()
+      await this._readAgeThresholds()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
@@ -383,6 +393,7 @@ export class BarSession {
         this._queueAtReference = null
         this.sessionExpiresAt = null
         this._setNewTickets(NO_MARKS)
+        this.changes.clear()
         this.prepPanelOpen = false
         this.prepMark = null
       }
@@ -630,8 +641,10 @@ export class BarSession {
         if (this._isCurrent(era) && this._markContact()) this.notify()
         return
       }
+      const before = this.queue
       this.queue = queue
       this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
+      this._tellChanges(before, queue, null)
       this._clearError()
       if (this._isCurrent(era)) this._markContact()
     } catch (error) {
@@ -699,6 +712,7 @@ export class BarSession {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
+        this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue
         let marks = standingMarks(this.newTickets, Date.now(), queue)
         if (action === 'start_item' || action === 'start_all')
@@ -802,6 +816,48 @@ export class BarSession {
     this.compactView = value
     this.notify()
     await this.platform.preferences.setBool(PREF_COMPACT, value)
+  }
+
+  /** Chooses the waiting-time thresholds, remembered across starts; they hold for this run even when they cannot be remembered. */
+  async setAgeThresholds(value: AgeThresholds): Promise<void> {
+    this.ageThresholds = value
+    this.notify()
+    await this.platform.preferences.setString(PREF_AGE_THRESHOLDS, value)
+  }
+
+  private async _readAgeThresholds(): Promise<void> {
+    try {
+      this.ageThresholds = ageThresholdsOf(
+        await this.platform.preferences.getString(PREF_AGE_THRESHOLDS),
+      )
+    } catch {
+      // An unreadable choice of looks must not stop the start-up: the default thresholds apply.
+      this.ageThresholds = DEFAULT_AGE_THRESHOLDS
+    }
+  }
+
+  /**
+   * What the dining room changed between the queue shown and the next one:
+   * the tickets changed are marked "Modifié" and, with sound on and no alarm
+   * ringing, named once by the voice; tickets withdrawn with drinks not
+   * ready are told by the toast. `actedOn` is the ticket of this tablet's
+   * own action, whose answer `after` is. The caller notifies.
+   */
+  private _tellChanges(
+    before: KitchenQueue | null,
+    after: KitchenQueue,
+    actedOn: string | null,
+  ): void {
+    const now = Date.now()
+    this.changes.keepTo(after, now)
+    const found = queueChanges(before, after, actedOn)
+    if (found.modified.length > 0) {
+      this.changes.add(found.modified, now)
+      // Not while ringing: an announcement would end the alarm's loop.
+      if (this.soundEnabled && !this.alarmActive)
+        void this.voice.speak(modifiedSentence(found.modified), 1)
+    }
+    if (found.withdrawn.length > 0) this.toast = withdrawnToast(found.withdrawn)
   }
 
   private async _readCompactView(): Promise<void> {
