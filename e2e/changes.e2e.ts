@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
-import { SHOTS, deviceAlerts, logIn, openApp, snackBar } from './kit.ts'
+import { SHOTS, deviceAlerts, logIn, openApp, serverState, snackBar } from './kit.ts'
 
 // What the dining room changes under the bartender's eyes, and how long
 // tickets have waited: "Modifié", the voice and the toast; the minutes'
@@ -183,4 +183,41 @@ test('the minutes turn amber then red by the thresholds chosen in the board menu
   await choose('Désactivé')
   for (const table of ['T7', 'Terrasse 1', 'T4'])
     await expect(minutes(table)).toHaveAttribute('data-tone', 'none')
+})
+
+test('the simulator page changes and withdraws a line as the dining room does', async ({
+  page,
+}) => {
+  await control(page, 'reset', { empty: true })
+  await control(page, 'orders', {
+    table: 'T4',
+    lines: [{ name: 'Mojito', quantity: 2 }, { name: 'Spritz' }],
+  })
+  await page.setViewportSize({ width: 412, height: 915 })
+  await page.goto('/simulateur')
+  const message = page.getByRole('status')
+  const lines = async () =>
+    (await serverState(page)).tickets.flatMap((ticket) =>
+      ticket.items.map((item) => `${item.nom} ×${item.quantite} ${item.note ?? '-'}`),
+    )
+
+  await page.getByRole('button', { name: '+1 Mojito (T4)' }).click()
+  await expect(message).toHaveText('Mojito : ×3 (T4).')
+  await page.getByRole('button', { name: '−1 Mojito (T4)' }).click()
+  await expect(message).toHaveText('Mojito : ×2 (T4).')
+  page.once('dialog', (dialog) => void dialog.accept('sans glace'))
+  await page.getByRole('button', { name: 'Note… Mojito (T4)' }).click()
+  await expect(message).toHaveText('Note changée (T4).')
+  expect(await lines()).toEqual(['Mojito ×2 sans glace', 'Spritz ×1 -'])
+  // The last one is withdrawn, not taken down to nothing.
+  await page.getByRole('button', { name: '−1 Spritz (T4)' }).click()
+  await expect(message).toHaveText('Pour enlever la dernière, retirez la ligne.')
+
+  await page.getByRole('button', { name: 'Retirer Spritz (T4)' }).click()
+  await expect(message).toHaveText('Spritz retiré (T4).')
+  expect(await lines()).toEqual(['Mojito ×2 sans glace'])
+  await page.getByRole('button', { name: 'Retirer Mojito (T4)' }).click()
+  await expect(message).toHaveText('Ticket T4 retiré de la file.')
+  expect(await lines()).toEqual([])
+  await expect(page.getByText('Aucun ticket dans la file du bar.')).toBeVisible()
 })

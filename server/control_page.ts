@@ -154,10 +154,11 @@ const CLIENT_SCRIPT = `
     var path = 'orders/' + encodeURIComponent(ticket.uuid) + '/lines/' + encodeURIComponent(line.uuid);
     var where = ' (' + ticket.table_label + ')';
     var box = el('span', 'line-actions');
-    function button(label, name, run) {
+    function button(label, run) {
       var b = el('button', '', label);
       b.type = 'button';
-      b.setAttribute('aria-label', name + ' : ' + line.nom + where);
+      // The visible label first, then which line: a voice command by the label still finds it.
+      b.setAttribute('aria-label', label + ' ' + line.nom + where);
       b.addEventListener('click', run);
       box.appendChild(b);
     }
@@ -167,19 +168,19 @@ const CLIENT_SCRIPT = `
         return refresh();
       }).catch(function (error) { say(error.message, true); });
     }
-    button('−1', 'Un de moins', function () {
+    button('−1', function () {
       if (line.quantite <= 1) { say('Pour enlever la dernière, retirez la ligne.', true); return; }
       change({ quantity: line.quantite - 1 }, line.nom + ' : ×' + (line.quantite - 1) + where + '.');
     });
-    button('+1', 'Un de plus', function () {
+    button('+1', function () {
       change({ quantity: line.quantite + 1 }, line.nom + ' : ×' + (line.quantite + 1) + where + '.');
     });
-    button('Note…', 'Note', function () {
+    button('Note…', function () {
       var note = window.prompt('Note pour ' + line.nom + ' (vide pour l’enlever)', line.note || '');
       if (note === null) return;
       change({ note: note }, note.trim() ? 'Note changée' + where + '.' : 'Note enlevée' + where + '.');
     });
-    button('Retirer', 'Retirer', function () {
+    button('Retirer', function () {
       call('POST', path + '/withdraw').then(function (answer) {
         say(answer.ticket ? line.nom + ' retiré' + where + '.' : 'Ticket ' + ticket.table_label + ' retiré de la file.');
         return refresh();

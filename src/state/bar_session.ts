@@ -240,6 +240,8 @@ export class BarSession {
   private _queueAtReference: KitchenQueue | null = null
   /** Takes the "Nouveau" marks off when their time is up. */
   private _marksTimer: Timer | null = null
+  /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
+  private _queueAt: number | null = null
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -341,6 +343,7 @@ export class BarSession {
       this.lastContactAt = Date.now()
       try {
         this.queue = await this.api.queue()
+        this._queueAt = Date.now()
         this._clearError()
         this.lastContactAt = Date.now()
       } catch (error) {
@@ -394,6 +397,7 @@ export class BarSession {
         this.sessionExpiresAt = null
         this._setNewTickets(NO_MARKS)
         this.changes.clear()
+        this._queueAt = null
         this.prepPanelOpen = false
         this.prepMark = null
       }
@@ -638,6 +642,7 @@ export class BarSession {
       // no failure to clear, nothing on screen changes, so nobody is woken.
       // It is still an answer: the contact is marked, and a recovery is shown.
       if (queue === this.queue && this.error === null && this.lastFailure === null) {
+        this._queueAt = Date.now()
         if (this._isCurrent(era) && this._markContact()) this.notify()
         return
       }
@@ -849,7 +854,12 @@ export class BarSession {
     actedOn: string | null,
   ): void {
     const now = Date.now()
+    // A board that heard nothing for a while missed what happened meanwhile:
+    // tickets made and served elsewhere would read as withdrawn.
+    const recent = this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
+    this._queueAt = now
     this.changes.keepTo(after, now)
+    if (!recent) return
     const found = queueChanges(before, after, actedOn)
     if (found.modified.length > 0) {
       this.changes.add(found.modified, now)

@@ -209,3 +209,25 @@ describe('waiting-time thresholds', () => {
     expect(h.session.ageThresholds).toBe('5_10')
   })
 })
+
+describe('a board that heard nothing for a while', () => {
+  it('tells nothing of what changed meanwhile, and tells the changes after it again', async () => {
+    const h = await onTable4([ticketJson('t7')])
+    h.backend.queue = jsonResponse(500, { error: 'boom' })
+    await vi.advanceTimersByTimeAsync(39_000)
+    h.backend.queue = jsonResponse(200, queueJson([table4([line('m'), line('s')])]))
+    await h.session.refreshQueue()
+    expect(h.session.toast).toBeNull()
+
+    h.backend.queue = jsonResponse(500, { error: 'boom' })
+    await vi.advanceTimersByTimeAsync(41_000)
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t7')]))
+    await h.session.refreshQueue()
+    // Table 4 may well have been made and served while the board heard nothing.
+    expect(h.session.toast ?? '').not.toContain('Table 4')
+
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t7', { note: 'Vite' })]))
+    await h.session.refreshQueue()
+    expect(h.session.changes.textsOf('t7')).toEqual(['Note commande : Vite'])
+  })
+})

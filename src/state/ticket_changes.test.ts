@@ -241,6 +241,19 @@ describe('queueChanges', () => {
     )
   })
 
+  it.each<[number, string]>([
+    [1, 'Table 1 retirée — 1 boisson non prête.'],
+    [2, 'Table 1 retirée — 1 boisson non prête. Table 2 retirée — 2 boissons non prêtes.'],
+    [3, '3 tickets retirés — 6 boissons non prêtes.'],
+  ])('%i tickets withdrawn at once: "%s"', (count, toast) => {
+    const withdrawn = Array.from({ length: count }, (_, i) => ({
+      ticketId: String(i + 1),
+      tableLabel: `Table ${i + 1}`,
+      notReady: i + 1,
+    }))
+    expect(withdrawnToast(withdrawn)).toBe(toast)
+  })
+
   it('finds nothing without a queue before, or for the very same queue', () => {
     const q = queue(t4([mojito()]))
     expect(queueChanges(null, q)).toEqual({ modified: [], withdrawn: [] })

@@ -208,13 +208,21 @@ export function modifiedSentence(tickets: readonly ModifiedTicket[]): string {
   return tickets.map((ticket) => `${ticket.tableLabel} : commande modifiée.`).join(' ')
 }
 
-/** The toast of tickets withdrawn: "Table 4 retirée — 2 boissons non prêtes." */
+/** Beyond this many tickets withdrawn at once, the toast counts them instead of naming each. */
+const NAMED_WITHDRAWALS = 2
+
+/**
+ * The toast of tickets withdrawn: "Table 4 retirée — 2 boissons non prêtes.";
+ * many at once are counted: "5 tickets retirés — 12 boissons non prêtes.".
+ */
 export function withdrawnToast(tickets: readonly WithdrawnTicket[]): string {
+  const drinks = (count: number) =>
+    count === 1 ? '1 boisson non prête.' : `${count} boissons non prêtes.`
+  if (tickets.length > NAMED_WITHDRAWALS) {
+    const total = tickets.reduce((sum, ticket) => sum + ticket.notReady, 0)
+    return `${tickets.length} tickets retirés — ${drinks(total)}`
+  }
   return tickets
-    .map(({ tableLabel, notReady: count }) =>
-      count === 1
-        ? `${tableLabel} retirée — 1 boisson non prête.`
-        : `${tableLabel} retirée — ${count} boissons non prêtes.`,
-    )
+    .map((ticket) => `${ticket.tableLabel} retirée — ${drinks(ticket.notReady)}`)
     .join(' ')
 }
