@@ -254,7 +254,7 @@ export interface ServerState {
     uuid: string
     table_label: string
     statut: string
-    items: { uuid: string; nom: string; statut: string }[]
+    items: { uuid: string; nom: string; statut: string; quantite: number; note: string | null }[]
   }[]
   waiterCalls: unknown[]
   restaurantOpen: boolean

@@ -372,6 +372,16 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   app.post<{ Params: { uuid: string } }>('/simulateur/api/orders/:uuid/withdraw', async (request) =>
     restaurant.withdrawOrder(request.params.uuid),
   )
+  // The dining room changes or withdraws a line, as when a guest changes their mind.
+  app.post<{ Params: { uuid: string; item: string } }>(
+    '/simulateur/api/orders/:uuid/lines/:item',
+    async (request) =>
+      restaurant.changeLine(request.params.uuid, request.params.item, request.body),
+  )
+  app.post<{ Params: { uuid: string; item: string } }>(
+    '/simulateur/api/orders/:uuid/lines/:item/withdraw',
+    async (request) => restaurant.withdrawLine(request.params.uuid, request.params.item),
+  )
   app.post('/simulateur/api/restaurant', async (request) => restaurant.setOpen(request.body))
   app.post('/simulateur/api/faults', async (request) => {
     faults = readFaults(request.body, faults)

@@ -127,7 +127,12 @@ const CLIENT_SCRIPT = `
       item.appendChild(head);
       var lines = el('ul', 'lines');
       ticket.items.forEach(function (line) {
-        lines.appendChild(el('li', line.statut, line.quantite + ' × ' + line.nom + ' — ' + (statusLabels[line.statut] || line.statut)));
+        var entry = el('li', line.statut);
+        var text = line.quantite + ' × ' + line.nom + ' — ' + (statusLabels[line.statut] || line.statut);
+        if (line.note) text += ' — note : ' + line.note;
+        entry.appendChild(el('span', '', text));
+        entry.appendChild(lineActions(ticket, line));
+        lines.appendChild(entry);
       });
       item.appendChild(lines);
       list.appendChild(item);
@@ -145,6 +150,46 @@ const CLIENT_SCRIPT = `
       var time = new Date(waiterCall.at).toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
       calls.appendChild(el('li', '', time + ' — ' + waiterCall.table_label + ' : ' + waiterCall.serveur_nom + ' est appelé(e) au bar'));
     });
+  }
+
+  // What the dining room does to a line when a guest changes their mind.
+  function lineActions(ticket, line) {
+    var path = 'orders/' + encodeURIComponent(ticket.uuid) + '/lines/' + encodeURIComponent(line.uuid);
+    var where = ' (' + ticket.table_label + ')';
+    var box = el('span', 'line-actions');
+    function button(label, run) {
+      var b = el('button', '', label);
+      b.type = 'button';
+      // The visible label first, then which line: a voice command by the label still finds it.
+      b.setAttribute('aria-label', label + ' ' + line.nom + where);
+      b.addEventListener('click', run);
+      box.appendChild(b);
+    }
+    function change(body, done) {
+      call('POST', path, body).then(function () {
+        say(done);
+        return refresh();
+      }).catch(function (error) { say(error.message, true); });
+    }
+    button('−1', function () {
+      if (line.quantite <= 1) { say('Pour enlever la dernière, retirez la ligne.', true); return; }
+      change({ quantity: line.quantite - 1 }, line.nom + ' : ×' + (line.quantite - 1) + where + '.');
+    });
+    button('+1', function () {
+      change({ quantity: line.quantite + 1 }, line.nom + ' : ×' + (line.quantite + 1) + where + '.');
+    });
+    button('Note…', function () {
+      var note = window.prompt('Note pour ' + line.nom + ' (vide pour l’enlever)', line.note || '');
+      if (note === null) return;
+      change({ note: note }, note.trim() ? 'Note changée' + where + '.' : 'Note enlevée' + where + '.');
+    });
+    button('Retirer', function () {
+      call('POST', path + '/withdraw').then(function (answer) {
+        say(answer.ticket ? line.nom + ' retiré' + where + '.' : 'Ticket ' + ticket.table_label + ' retiré de la file.');
+        return refresh();
+      }).catch(function (error) { say(error.message, true); });
+    });
+    return box;
   }
 
   function refresh() {
@@ -249,6 +294,9 @@ const STYLE = `
   .muted, .empty { color: var(--muted); }
   .lines { margin-top: 4px; gap: 2px; font-size: 0.92rem; }
   .lines .pret, .lines .servi { color: var(--green); } .lines .en_prep { color: #9A5B00; }
+  .lines > li { display: flex; flex-wrap: wrap; gap: 4px 8px; align-items: center; justify-content: space-between; }
+  .line-actions { display: flex; gap: 4px; }
+  .line-actions button { min-height: 36px; padding: 4px 10px; font-size: 0.85rem; color: var(--ink); }
   .qr { display: grid; grid-template-columns: minmax(0, 220px) 1fr; gap: 14px; align-items: center; }
   .qr svg { width: 100%; height: auto; background: #fff; }
   code { word-break: break-all; font-size: 0.85rem; background: #F6F2EE; padding: 2px 4px; border-radius: 4px; }

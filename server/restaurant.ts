@@ -37,9 +37,11 @@ export type ActionName = (typeof ACTIONS)[number]
 interface Item {
   readonly uuid: string
   readonly nom: string
-  readonly quantite: number
+  /** The dining room may change it (`changeLine`). */
+  quantite: number
   statut: ItemStatus
-  readonly note: string | null
+  /** The dining room may change it (`changeLine`). */
+  note: string | null
   readonly commandePar: string | null
   readonly menu: MenuItem | null
   readonly isFormule: boolean
@@ -398,6 +400,47 @@ export class Restaurant {
     if (!ticket) throw new ClientError(404, 'Ticket introuvable.')
     this.tickets = this.tickets.filter((entry) => entry !== ticket)
     return { ok: true, uuid: ticket.uuid, table_label: ticket.tableLabel }
+  }
+
+  /**
+   * The dining room changes a line still on the bar's queue, as a guest who
+   * asks for one drink fewer or for no ice: its quantity, its note (an empty
+   * note takes it off), or both. Its status stays as it is. Answers the ticket.
+   */
+  changeLine(ticketUuid: string, itemUuid: string, input: unknown): JsonObject {
+    const body = bodyObject(input)
+    const quantity = optionalInteger(body, 'quantity', 1, 99)
+    const note = optionalText(body, 'note', 200)
+    if (quantity === undefined && note === undefined)
+      throw new ClientError(400, '« quantity » ou « note » est obligatoire.')
+    const { ticket, item } = this.lineOf(ticketUuid, itemUuid)
+    if (quantity !== undefined) item.quantite = quantity
+    if (note !== undefined) item.note = note === '' ? null : note
+    return this.ticketWire(ticket)
+  }
+
+  /**
+   * The dining room withdraws a line, as when a guest cancels a drink; a
+   * ticket left without lines leaves the queue. Answers the ticket, or null
+   * when it left.
+   */
+  withdrawLine(ticketUuid: string, itemUuid: string): { ticket: JsonObject | null } {
+    const { ticket, item } = this.lineOf(ticketUuid, itemUuid)
+    ticket.items.splice(ticket.items.indexOf(item), 1)
+    if (ticket.items.length === 0) {
+      this.tickets = this.tickets.filter((entry) => entry !== ticket)
+      return { ticket: null }
+    }
+    this.settle(ticket)
+    return { ticket: this.ticketWire(ticket) }
+  }
+
+  private lineOf(ticketUuid: string, itemUuid: string): { ticket: Ticket; item: Item } {
+    const ticket = this.tickets.find((entry) => entry.uuid === ticketUuid)
+    if (!ticket) throw new ClientError(404, 'Ticket introuvable.')
+    const item = ticket.items.find((entry) => entry.uuid === itemUuid)
+    if (!item) throw new ClientError(404, 'Ligne introuvable sur ce ticket.')
+    return { ticket, item }
   }
 
   /** Tickets ready for at least `afterMs` leave the queue, as the waiter takes them. Gives how many left. */

@@ -18,7 +18,9 @@ import {
   gridRowCount,
   linesInView,
 } from '../state/board_grid.ts'
+import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
+import type { AgeThresholds } from '../state/wait_level.ts'
 import { AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 import { sameProps } from '../widgets/same_props.ts'
@@ -38,6 +40,10 @@ interface BoardAreaProps {
   compact?: boolean
   /** The tickets marked "Nouveau". */
   fresh?: NewMarks
+  /** The tickets marked "Modifié", with what changed. */
+  changed?: ChangeMarkMap
+  /** Which waiting times colour the minutes. */
+  ageThresholds?: AgeThresholds
   /** The dish whose lines are marked, from the "À préparer" panel. */
   markedDish?: string | null
   /** Raised to bring the first "Nouveau" card into view. */
@@ -45,6 +51,7 @@ interface BoardAreaProps {
 }
 
 const NO_FRESH: NewMarks = new Map()
+const NO_CHANGED: ChangeMarkMap = new Map()
 const NO_TICKETS: readonly KitchenTicket[] = []
 const uuidOf = (ticket: KitchenTicket) => ticket.uuid
 
@@ -62,6 +69,8 @@ export const BoardArea = memo(function BoardArea({
   reveals = 0,
   compact = false,
   fresh = NO_FRESH,
+  changed = NO_CHANGED,
+  ageThresholds = 'off',
   markedDish = null,
   showFreshRequest = 0,
 }: BoardAreaProps) {
@@ -145,6 +154,8 @@ export const BoardArea = memo(function BoardArea({
                 ticket={ticket}
                 compact={compact}
                 fresh={fresh.has(ticket.uuid)}
+                changes={changed.get(ticket.uuid)?.texts}
+                ageThresholds={ageThresholds}
                 markedDish={markedDish}
                 linesInView={
                   placement

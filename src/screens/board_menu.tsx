@@ -1,6 +1,7 @@
 import { Suspense, useState, type MouseEvent, type ReactNode } from 'react'
 import Check from '@mui/icons-material/Check'
 import Keyboard from '@mui/icons-material/Keyboard'
+import Timer from '@mui/icons-material/Timer'
 import Tune from '@mui/icons-material/Tune'
 import IconButton from '@mui/material/IconButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
@@ -14,6 +15,7 @@ import { PartBoundary } from '../widgets/part_boundary.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
 import { sameFields, useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
+import { AGE_THRESHOLD_CHOICES } from '../state/wait_level.ts'
 import {
   SHORTCUTS_TITLE,
   loadShortcutsSheet,
@@ -36,12 +38,14 @@ function _ItemIcon({ slow, children }: { slow: boolean; children?: ReactNode }) 
 }
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
+export const AGE_THRESHOLDS_LABEL = 'Seuils d’attente'
 
 /** What the menu and its sheets show of the session: the board is not redrawn with it. */
 function _shown(session: BarSession) {
   const checks = session.alertChecks
   return {
     compact: session.compactView,
+    thresholds: session.ageThresholds,
     running: checks.running,
     sheetOpen: checks.sheetOpen,
     lastCheck: checks.lastCheck,
@@ -54,12 +58,17 @@ function _shown(session: BarSession) {
  */
 export function BoardMenu() {
   const session = useBarSessionOperations()
-  const { compact, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
+  const { compact, thresholds, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  // The thresholds' own menu, opened from their item beside the main one.
+  const [choicesAnchor, setChoicesAnchor] = useState<HTMLElement | null>(null)
   // The menu is there only while open and while it fades out: closed, it
   // costs nothing when the board is redrawn.
   const [menuShown, setMenuShown] = useState(false)
-  const close = () => setAnchor(null)
+  const close = () => {
+    setChoicesAnchor(null)
+    setAnchor(null)
+  }
   // The time the menu was opened, for the "today" of the last test's line.
   const [openedAt, setOpenedAt] = useState(0)
   const open = (event: MouseEvent<HTMLElement>) => {
@@ -117,6 +126,20 @@ export function BoardMenu() {
             <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
             <ListItemText>Vue compacte</ListItemText>
           </MenuItem>
+          <MenuItem
+            aria-haspopup="menu"
+            aria-expanded={choicesAnchor ? true : undefined}
+            aria-controls={choicesAnchor ? 'board-thresholds-menu' : undefined}
+            onClick={(event) => setChoicesAnchor(event.currentTarget)}
+          >
+            <ListItemIcon>
+              <Timer />
+            </ListItemIcon>
+            <ListItemText
+              primary={AGE_THRESHOLDS_LABEL}
+              secondary={AGE_THRESHOLD_CHOICES.find((choice) => choice.key === thresholds)?.label}
+            />
+          </MenuItem>
           {/* Alert tools. */}
           <MenuItem
             disabled={running}
@@ -148,6 +171,35 @@ export function BoardMenu() {
             </_ItemIcon>
             <ListItemText>{SHORTCUTS_TITLE}</ListItemText>
           </MenuItem>
+        </Menu>
+      )}
+      {menuShown && (
+        <Menu
+          id="board-thresholds-menu"
+          anchorEl={choicesAnchor}
+          open={choicesAnchor !== null}
+          onClose={() => setChoicesAnchor(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ list: { 'aria-label': AGE_THRESHOLDS_LABEL } }}
+        >
+          {AGE_THRESHOLD_CHOICES.map((choice) => (
+            <MenuItem
+              key={choice.key}
+              role="menuitemradio"
+              aria-checked={choice.key === thresholds}
+              selected={choice.key === thresholds}
+              onClick={() => {
+                close()
+                void session.setAgeThresholds(choice.key).catch(() => {
+                  // The thresholds changed for this run; only remembering them failed.
+                })
+              }}
+            >
+              <ListItemIcon>{choice.key === thresholds ? <Check /> : null}</ListItemIcon>
+              <ListItemText>{choice.label}</ListItemText>
+            </MenuItem>
+          ))}
         </Menu>
       )}
       {(sheetOpen || running) && (

@@ -255,4 +255,40 @@ describe('board menu', () => {
       'true',
     )
   })
+
+  it('"Seuils d’attente" opens its four choices, the one chosen checked, and recolours the minutes', async () => {
+    const { session, user } = draw()
+    act(() =>
+      session.change((s) => {
+        s.queue = queueOf({
+          tickets: [{ uuid: 't1', table_label: 'T1', statut: 'en_cuisine', age_minutes: 7 }],
+        })
+      }),
+    )
+    const minutes = () => screen.getByTestId('ticket-age')
+    expect(minutes()).toHaveAttribute('data-tone', 'long')
+
+    await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
+    await user.click(screen.getByRole('menuitem', { name: 'Seuils d’attente 5 / 10 min' }))
+    const choices = screen.getByRole('menu', { name: 'Seuils d’attente' })
+    const radios = within(choices).getAllByRole('menuitemradio')
+    expect(radios.map((radio) => radio.textContent)).toEqual([
+      '3 / 6 min',
+      '5 / 10 min',
+      '8 / 15 min',
+      'Désactivé',
+    ])
+    expect(radios.map((radio) => radio.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'true',
+      'false',
+      'false',
+    ])
+    await user.click(within(choices).getByRole('menuitemradio', { name: '3 / 6 min' }))
+    expect(session.ageThresholds).toBe('3_6')
+    expect(fake.preferences.peek('bar_age_thresholds')).toBe('3_6')
+    expect(screen.queryByRole('menu')).toBeNull()
+    expect(minutes()).toHaveAttribute('data-tone', 'veryLong')
+    expect(screen.getByRole('img', { name: '7 min, attente longue' })).toBeInTheDocument()
+  })
 })

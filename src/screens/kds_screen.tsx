@@ -17,7 +17,9 @@ import { useBarSession } from '../app/session_context.tsx'
 import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
+import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
+import type { AgeThresholds } from '../state/wait_level.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
@@ -60,6 +62,8 @@ export function KdsScreen() {
       toast={toast}
       compact={session.compactView}
       fresh={session.newTickets}
+      changed={session.changes.marks}
+      ageThresholds={session.ageThresholds}
       queueTickets={queue?.tickets}
       prepOpen={session.prepPanelOpen}
       prepMark={session.prepMark}
@@ -85,6 +89,8 @@ interface _BoardProps {
   toast: _Toast | null
   compact: boolean
   fresh: NewMarks
+  changed: ChangeMarkMap
+  ageThresholds: AgeThresholds
   /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */
   queueTickets: readonly KitchenTicket[] | undefined
   prepOpen: boolean
@@ -166,6 +172,8 @@ const _Board = memo(function Board(props: _BoardProps) {
               reveals={props.reveals}
               compact={props.compact}
               fresh={props.fresh}
+              changed={props.changed}
+              ageThresholds={props.ageThresholds}
               markedDish={marked ? marked.key : null}
               showFreshRequest={showFresh}
             />

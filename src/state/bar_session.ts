@@ -46,6 +46,9 @@ import {
   type AlarmAnswer,
   type AlarmWork,
 } from './alarm_work.ts'
+import { ChangeMarks } from './change_marks.ts'
+import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
+import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
 
 const SECOND_MS = 1_000
 
@@ -66,6 +69,8 @@ export const PREF_SOUND = 'bar_sound'
 export const PREF_COMPACT = 'bar_compact'
 /** The last poll answer's ticket ids and waiting count, for the poll after a restart. */
 export const PREF_POLL_REFERENCE = 'bar_poll_reference'
+/** The waiting-time thresholds chosen on this tablet (absent: the default ones). */
+export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -202,10 +207,14 @@ export class BarSession {
   soundEnabled = true
   /** The board draws its compact view; remembered on the tablet. */
   compactView = false
+  /** Which waiting times turn a ticket's minutes amber and red; remembered on the tablet. */
+  ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
   /** The alarm is ringing. */
   alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   newTickets: NewMarks = NO_MARKS
+  /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
+  readonly changes = new ChangeMarks(() => this.notify())
   /** The "À préparer" panel is open. */
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
@@ -249,6 +258,8 @@ export class BarSession {
   private _ringsStarting = 0
   /** The reference kept from before the restart, while it is the one the next poll compares with. */
   private _keptReference: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
+  /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
+  private _queueAt: number | null = null
 
   constructor(platform: Platform = installedPlatform()) {
     this.platform = platform
@@ -313,6 +324,7 @@ export class BarSession {
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
       await this._readCompactView()
+      await this._readAgeThresholds()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
@@ -357,6 +369,7 @@ export class BarSession {
       try {
         this.queue = await this.api.queue()
         this._queueAtReference = this.queue
+        this._queueAt = Date.now()
         this._clearError()
         this.lastContactAt = Date.now()
       } catch (error) {
@@ -410,6 +423,8 @@ export class BarSession {
         this._queueAtReference = null
         this.sessionExpiresAt = null
         this._setNewTickets(NO_MARKS)
+        this.changes.clear()
+        this._queueAt = null
         this.prepPanelOpen = false
         this.prepMark = null
       }
@@ -656,18 +671,22 @@ export class BarSession {
       // no failure to clear, nothing on screen changes, so nobody is woken.
       // It is still an answer: the contact is marked, and a recovery is shown.
       if (queue === this.queue && this.error === null && this.lastFailure === null) {
+        this._queueAt = Date.now()
         if (this._isCurrent(era)) {
           if (this._markContact()) this.notify()
           await this._followAlarm({ kind: 'queue', queue })
         }
         return
       }
+      const before = this.queue
       this.queue = queue
       this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
+      const withdrawnTold = this._tellChanges(before, queue, null)
       this._clearError()
       if (this._isCurrent(era)) {
         this._markContact()
-        await this._followAlarm({ kind: 'queue', queue })
+        // A withdrawal's toast says why the alarm stopped better than "taken elsewhere".
+        await this._followAlarm({ kind: 'queue', queue }, !withdrawnTold)
       }
     } catch (error) {
       if (era.logins !== this._logins) return
@@ -748,8 +767,8 @@ export class BarSession {
    * another tablet or elsewhere, made ready, or withdrawn; its tickets lose
    * their "Nouveau" marks. A poll that cannot tell has the queue looked at,
    * and one that silences has it drawn again. True when it refreshed the
-   * queue. `taken` is false where this tablet's own action took the work:
-   * no toast then.
+   * queue. `taken` is false where no toast is wanted: this tablet's own
+   * action took the work, or the answer's own toast tells the order withdrawn.
    */
   private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
     const work = this._alarmWork
@@ -810,6 +829,7 @@ export class BarSession {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId)
       if (era.logins === this._logins) {
+        this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue
         let marks = standingMarks(this.newTickets, Date.now(), queue)
         if (action === 'start_item' || action === 'start_all')
@@ -916,6 +936,56 @@ export class BarSession {
     this.compactView = value
     this.notify()
     await this.platform.preferences.setBool(PREF_COMPACT, value)
+  }
+
+  /** Chooses the waiting-time thresholds, remembered across starts; they hold for this run even when they cannot be remembered. */
+  async setAgeThresholds(value: AgeThresholds): Promise<void> {
+    this.ageThresholds = value
+    this.notify()
+    await this.platform.preferences.setString(PREF_AGE_THRESHOLDS, value)
+  }
+
+  private async _readAgeThresholds(): Promise<void> {
+    try {
+      this.ageThresholds = ageThresholdsOf(
+        await this.platform.preferences.getString(PREF_AGE_THRESHOLDS),
+      )
+    } catch {
+      // An unreadable choice of looks must not stop the start-up: the default thresholds apply.
+      this.ageThresholds = DEFAULT_AGE_THRESHOLDS
+    }
+  }
+
+  /**
+   * What the dining room changed between the queue shown and the next one:
+   * the tickets changed are marked "Modifié" and, with sound on and no alarm
+   * ringing, named once by the voice; tickets withdrawn with drinks not
+   * ready are told by the toast. `actedOn` is the ticket of this tablet's
+   * own action, whose answer `after` is. The caller notifies.
+   */
+  /** True when it told tickets withdrawn. */
+  private _tellChanges(
+    before: KitchenQueue | null,
+    after: KitchenQueue,
+    actedOn: string | null,
+  ): boolean {
+    const now = Date.now()
+    // A board that heard nothing for a while missed what happened meanwhile:
+    // tickets made and served elsewhere would read as withdrawn.
+    const recent = this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
+    this._queueAt = now
+    this.changes.keepTo(after, now)
+    if (!recent) return false
+    const found = queueChanges(before, after, actedOn)
+    if (found.modified.length > 0) {
+      this.changes.add(found.modified, now)
+      // Not while ringing: an announcement would end the alarm's loop.
+      if (this.soundEnabled && !this.alarmActive)
+        void this.voice.speak(modifiedSentence(found.modified), 1)
+    }
+    if (found.withdrawn.length === 0) return false
+    this.toast = withdrawnToast(found.withdrawn)
+    return true
   }
 
   private async _readCompactView(): Promise<void> {

@@ -215,34 +215,40 @@ describe('the alarm follows the work that rang', () => {
     expect(alarmEnds(h)).toEqual(['other'])
   })
 
-  it.each<{ case: string; tickets: Record<string, unknown>[]; refreshes: boolean; rings: boolean }>(
-    [
-      {
-        case: 'the new ticket withdrawn',
-        tickets: [ticket('t1', W)],
-        refreshes: true,
-        rings: false,
-      },
-      {
-        case: 'nothing waiting anywhere',
-        tickets: [ticket('t1', P), ticket('t2', P)],
-        refreshes: true,
-        rings: false,
-      },
-      {
-        case: 'the new ticket started, t1 still waiting',
-        tickets: [ticket('t1', W), ticket('t2', P)],
-        refreshes: true,
-        rings: false,
-      },
-      {
-        case: 't1 started, the new ticket still waiting',
-        tickets: [ticket('t1', P), ticket('t2', W)],
-        refreshes: true,
-        rings: true,
-      },
-    ],
-  )('a poll after $case: the queue looked at = $refreshes, rings on = $rings', async (c) => {
+  it.each<{
+    case: string
+    tickets: Record<string, unknown>[]
+    refreshes: boolean
+    rings: boolean
+    toast?: string
+  }>([
+    {
+      case: 'the new ticket withdrawn',
+      tickets: [ticket('t1', W)],
+      refreshes: true,
+      rings: false,
+      // The withdrawal's own toast tells why the alarm stopped.
+      toast: 'T-t2 retirée — 1 boisson non prête.',
+    },
+    {
+      case: 'nothing waiting anywhere',
+      tickets: [ticket('t1', P), ticket('t2', P)],
+      refreshes: true,
+      rings: false,
+    },
+    {
+      case: 'the new ticket started, t1 still waiting',
+      tickets: [ticket('t1', W), ticket('t2', P)],
+      refreshes: true,
+      rings: false,
+    },
+    {
+      case: 't1 started, the new ticket still waiting',
+      tickets: [ticket('t1', P), ticket('t2', W)],
+      refreshes: true,
+      rings: true,
+    },
+  ])('a poll after $case: the queue looked at = $refreshes, rings on = $rings', async (c) => {
     const h = await loggedInOnT1()
     await ringForT2(h)
     const queues = h.backend.count('/bar/queue')
@@ -253,7 +259,7 @@ describe('the alarm follows the work that rang', () => {
     // The board shows the queue of that answer, and the taken ticket is no longer "Nouveau".
     expect(h.session.queue?.tickets.map((t) => t.uuid)).toEqual(c.tickets.map((t) => t.uuid))
     expect([...h.session.newTickets.keys()]).toEqual(c.rings ? ['t2'] : [])
-    if (!c.rings) expect(h.session.toast).toBe(ALARM_TAKEN_TOAST)
+    if (!c.rings) expect(h.session.toast).toBe(c.toast ?? ALARM_TAKEN_TOAST)
   })
 
   it('an unchanged poll or a failed one leaves it ringing without a refresh', async () => {

@@ -7,6 +7,8 @@ export const BoardColors = {
   red: AppColors.brandRed,
   /** Ground of the alarm and error lines. */
   paleRed: '#FCE8E9',
+  /** The texts of what the dining room changed (a custom property of ticket_card.css, for the night palette to set). */
+  changedText: 'var(--tc-changed-text)',
   /** The veil over a closed restaurant's board. */
   closedVeil: 'rgba(127, 29, 29, 0.8)',
 } as const

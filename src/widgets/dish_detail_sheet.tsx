@@ -40,6 +40,8 @@ export interface DishDetailRequest {
   onReady: LineAction
   /** Opened from the compact view, whose texts are all drawn in shades that meet 4.5:1. */
   compact?: boolean
+  /** What the dining room changed on the ticket lately, when it did. */
+  changes?: readonly string[] | undefined
 }
 
 interface _SheetHost {
@@ -191,6 +193,13 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
             {`${ticket.ageMinutes} min · ${ticket.serveurNom}`}
           </Box>
         </Box>
+        {request.changes && request.changes.length > 0 && (
+          <_DetailBlock
+            title="Modifié"
+            value={request.changes.join('\n')}
+            color={BoardColors.changedText}
+          />
+        )}
         {present(ticket.note) && (
           <_DetailBlock title="Note commande" value={ticket.note} color={amber} />
         )}

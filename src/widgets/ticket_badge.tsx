@@ -6,6 +6,8 @@ interface TicketBadgeProps {
   danger?: boolean
   /** The mark of a ticket a ringing poll brought. */
   fresh?: boolean
+  /** The mark of a ticket the dining room changed. */
+  changed?: boolean
 }
 
 /** A small label of a card's header and of the detail sheet. */
@@ -14,11 +16,14 @@ export function TicketBadge({
   good = false,
   danger = false,
   fresh = false,
+  changed = false,
 }: TicketBadgeProps) {
   return (
     <span
       className="tc-badge"
-      data-badge={fresh ? 'fresh' : danger ? 'danger' : good ? 'good' : 'plain'}
+      data-badge={
+        changed ? 'changed' : fresh ? 'fresh' : danger ? 'danger' : good ? 'good' : 'plain'
+      }
     >
       {label}
     </span>

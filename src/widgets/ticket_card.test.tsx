@@ -10,12 +10,14 @@ import type { BarSession } from '../state/bar_session.ts'
 import { ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { DishDetailSheetHost } from './dish_detail_sheet.tsx'
 import { DishPictures } from './dish_pictures.ts'
-import { TicketCard } from './ticket_card.tsx'
+import { TicketCard, type TicketCardProps } from './ticket_card.tsx'
+import type { AgeThresholds } from '../state/wait_level.ts'
 
 /** Only what a card uses of the session: it calls `runAction` and never reads state. */
 function fakeSession() {
   return {
     runAction: vi.fn(() => Promise.resolve()),
+    changes: { textsOf: (): readonly string[] | undefined => undefined },
     subscribe: () => () => {},
     getVersion: () => 0,
   }
@@ -247,6 +249,73 @@ describe('redraws', () => {
     rerender(ticketOf({ age_minutes: 4 }))
     expect(reads.mock.calls.length).toBeGreaterThan(afterMount)
     expect(screen.getByTestId('ticket-age')).toHaveTextContent('4')
+  })
+})
+
+describe('waiting time and changes', () => {
+  /** A card drawn with thresholds and changes, redrawn with others. */
+  function drawWith(props: Omit<TicketCardProps, 'ticket'>, ticket = ticketOf({ age_minutes: 7 })) {
+    const session = {
+      ...fakeSession(),
+      changes: { textsOf: (): readonly string[] | undefined => props.changes },
+    }
+    const tree = (p: Omit<TicketCardProps, 'ticket'>) => (
+      <SessionProvider session={session as unknown as BarSession}>
+        <DishDetailSheetHost>
+          <TicketCard ticket={ticket} {...p} />
+        </DishDetailSheetHost>
+      </SessionProvider>
+    )
+    const view = render(tree(props))
+    return { rerender: (p: Omit<TicketCardProps, 'ticket'>) => view.rerender(tree(p)) }
+  }
+
+  it.each<[number, JsonObject, AgeThresholds | undefined, string, string]>([
+    [4, {}, '5_10', 'none', '4 min d’attente'],
+    [5, {}, '5_10', 'long', '5 min, attente à surveiller'],
+    [10, {}, '5_10', 'veryLong', '10 min, attente longue'],
+    [10, {}, 'off', 'none', '10 min d’attente'],
+    [10, {}, undefined, 'none', '10 min d’attente'],
+    [4, { late: true }, '5_10', 'late', '4 min d’attente'],
+    [12, { statut: 'prete' }, '5_10', 'ready', '12 min, attente longue'],
+  ])('%i min (%j) under %s: tone %s, named "%s"', (age, json, ageThresholds, tone, name) => {
+    drawWith({ ageThresholds }, ticketOf({ age_minutes: age, ...json }))
+    expect(screen.getByTestId('ticket-age')).toHaveAttribute('data-tone', tone)
+    expect(screen.getByRole('img', { name })).toContainElement(screen.getByTestId('ticket-age'))
+  })
+
+  it('another choice of thresholds redraws the minutes of an unchanged ticket', () => {
+    const { rerender } = drawWith({ ageThresholds: '8_15' })
+    expect(screen.getByTestId('ticket-age')).toHaveAttribute('data-tone', 'none')
+    rerender({ ageThresholds: '5_10' })
+    expect(screen.getByTestId('ticket-age')).toHaveAttribute('data-tone', 'long')
+  })
+
+  it('"Modifié" and what changed show while the ticket has changes, and go with them', () => {
+    const { rerender } = drawWith({})
+    expect(screen.queryByText('Modifié')).toBeNull()
+    rerender({ changes: ['Mojito ×2 → ×1', 'Spritz retiré'] })
+    expect(screen.getByText('Modifié')).toHaveAttribute('data-badge', 'changed')
+    const list = screen.getByRole('list', { name: 'Modifications' })
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Mojito ×2 → ×1', 'Spritz retiré'])
+    rerender({ changes: ['Mojito ×2 → ×1', 'Spritz retiré', 'Mojito · Note : sans glace'] })
+    expect(within(list).getAllByRole('listitem')).toHaveLength(3)
+    rerender({})
+    expect(screen.queryByText('Modifié')).toBeNull()
+    expect(screen.queryByRole('list', { name: 'Modifications' })).toBeNull()
+  })
+
+  it('the detail sheet opened on a changed ticket says what changed, first', async () => {
+    drawWith({ changes: ['Mojito ×2 → ×1', 'Spritz retiré'] })
+    await userEvent.setup().click(within(rows()[0]!).getByText('Toucher pour agrandir le détail'))
+    const sheet = await screen.findByRole('dialog')
+    const first = within(sheet).getAllByRole('region')[0]
+    expect(first).toHaveAccessibleName('Modifié')
+    expect(first?.textContent).toBe('ModifiéMojito ×2 → ×1\nSpritz retiré')
   })
 })
 

@@ -4,6 +4,7 @@ import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { isMarkedLine } from '../state/prep_list.ts'
+import { ageLook, type AgeThresholds } from '../state/wait_level.ts'
 import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
@@ -15,6 +16,7 @@ import { useReusedKeys } from './use_reused_keys.ts'
 import './ticket_card.css'
 
 const ALLERGEN_SEPARATOR = ' · '
+const NO_CHANGES: readonly string[] = Object.freeze([])
 const itemUuidOf = (item: KitchenItem) => item.uuid
 
 /** Hands an action on the ticket, or on one of its lines, to the session. */
@@ -39,6 +41,10 @@ export interface TicketCardProps {
   fresh?: boolean
   /** The dish (its grouping key) whose lines are marked, from the "À préparer" panel. */
   markedDish?: string | null
+  /** Which waiting times colour the minutes amber and red; none when left out. */
+  ageThresholds?: AgeThresholds
+  /** What the dining room changed on the ticket lately: "Modifié", and these texts. */
+  changes?: readonly string[]
 }
 
 function TicketCardContent({
@@ -48,6 +54,8 @@ function TicketCardContent({
   compact = false,
   fresh = false,
   markedDish = null,
+  ageThresholds = 'off',
+  changes,
 }: TicketCardProps) {
   const session = useBarSessionOperations()
   const lineHeight = compact ? COMPACT_LINE_PITCH : ESTIMATED_LINE_HEIGHT
@@ -89,7 +97,12 @@ function TicketCardContent({
       data-fresh={fresh || undefined}
       onFocus={partial ? drawAll : undefined}
     >
-      <_CardHeader ticket={ticket} fresh={fresh} />
+      <_CardHeader
+        ticket={ticket}
+        fresh={fresh}
+        ageThresholds={ageThresholds}
+        changes={changes ?? NO_CHANGES}
+      />
       <ul className="tc-lines" aria-label="Lignes">
         {shownItems.map((item, i) => {
           const Row = compact ? _CompactItemRow : _ItemRow
@@ -134,21 +147,35 @@ export const TicketCard = memo(
     Boolean(before.compact) === Boolean(after.compact) &&
     Boolean(before.fresh) === Boolean(after.fresh) &&
     (before.markedDish ?? null) === (after.markedDish ?? null) &&
+    (before.ageThresholds ?? 'off') === (after.ageThresholds ?? 'off') &&
+    sameShown(before.changes ?? NO_CHANGES, after.changes ?? NO_CHANGES) &&
     // Lines drawn stay drawn: fewer lines in view changes nothing.
     (after.linesInView ?? ALL_LINES) <= (before.linesInView ?? ALL_LINES),
 )
 
 // The header and the buttons are not redrawn when more lines come into view.
 
-/** Table, waiter, badges, note and age of a ticket. */
+interface _CardHeaderProps {
+  ticket: KitchenTicket
+  fresh: boolean
+  ageThresholds: AgeThresholds
+  changes: readonly string[]
+}
+
+/**
+ * Table, waiter, badges, note, changes and age of a ticket. The minutes come
+ * with each queue, in the ticket's record: their colour is worked out from
+ * them here, so it changes in the very redraw that brings a new minute, and
+ * no clock of the board's own redraws the cards.
+ */
 const _CardHeader = memo(function CardHeader({
   ticket,
   fresh,
-}: {
-  ticket: KitchenTicket
-  fresh: boolean
-}) {
+  ageThresholds,
+  changes,
+}: _CardHeaderProps) {
   const ready = ticket.isReady
+  const age = ageLook(ticket, ageThresholds)
   return (
     <div className="tc-head">
       <div className="tc-head-main">
@@ -158,22 +185,27 @@ const _CardHeader = memo(function CardHeader({
           {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
           {ticket.late && <TicketBadge label="Retard" danger />}
           {fresh && <TicketBadge label="Nouveau" fresh />}
+          {changes.length > 0 && <TicketBadge label="Modifié" changed />}
         </div>
         {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
+        {changes.length > 0 && (
+          <ul className="tc-changes" aria-label="Modifications">
+            {changes.map((text) => (
+              <li key={text}>{text}</li>
+            ))}
+          </ul>
+        )}
       </div>
-      <div className="tc-age-box">
-        <div
-          data-testid="ticket-age"
-          className="tc-age"
-          data-tone={ticket.late ? 'late' : ready ? 'ready' : 'plain'}
-        >
+      {/* One name for the number and its unit, which says whether the wait is long. */}
+      <div className="tc-age-box" role="img" aria-label={age.label}>
+        <div data-testid="ticket-age" className="tc-age" data-tone={age.tone}>
           {ticket.ageMinutes}
         </div>
         <div className="tc-age-unit">min</div>
       </div>
     </div>
   )
-}, sameProps<{ ticket: KitchenTicket; fresh: boolean }>())
+}, sameProps<_CardHeaderProps>())
 
 interface _CardActionsProps {
   ticket: KitchenTicket
@@ -227,8 +259,11 @@ interface _ItemRowProps {
  */
 function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compact = false) {
   const sheet = useDishDetailSheet()
+  const session = useBarSessionOperations()
   const openDetail = () => {
-    void sheet.show({ ticket, item, onStart, onReady, compact })
+    // The changes as they stand when the sheet opens, as the rest of it is.
+    const changes = session.changes.textsOf(ticket.uuid)
+    void sheet.show({ ticket, item, onStart, onReady, compact, changes })
   }
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return

@@ -44,6 +44,7 @@ function ticketOf(items: JsonObject[] = [LINE], json: JsonObject = {}) {
 function draw(props: Omit<TicketCardProps, 'ticket'>, ticket = ticketOf()) {
   const session = {
     runAction: vi.fn(() => Promise.resolve()),
+    changes: { textsOf: (): readonly string[] | undefined => undefined },
     subscribe: () => () => {},
     getVersion: () => 0,
   }
