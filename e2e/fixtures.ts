@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { LOOPBACK_HOSTS } from '../scripts/chromium.ts'
+import { guardLoopback } from '../scripts/chromium.ts'
 
 export { expect }
 
@@ -15,16 +15,7 @@ export interface NetworkGuard {
 export const test = base.extend<{ networkGuard: NetworkGuard }>({
   networkGuard: [
     async ({ context }, use) => {
-      const guard = { blocked: [] as string[] }
-      await context.route(
-        (url) =>
-          !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-        async (route) => {
-          guard.blocked.push(route.request().url())
-          await route.abort('blockedbyclient')
-        },
-      )
-      await use(guard)
+      await use({ blocked: await guardLoopback(context) })
     },
     { auto: true },
   ],
