@@ -47,7 +47,11 @@ const BUDGETS = {
   lanScanS: 3.8,
   /** React's commit at 4× CPU, for each view of `board` and `views`. */
   boardCommitMs: { unchanged: 2, oneTicket: 8, newQueue: 16.7 },
-  prepGroupingMs: 1,
+  /**
+   * The grouping's time over the reference loop's, timed in turns in the same
+   * page: about 0.29 here (0.5–1.1 ms against 2.0–3.5 ms), with room for half as much again.
+   */
+  prepGroupingRatio: 0.45,
   /** Main-thread time at 4× CPU above the noise floor: a whole new queue in two frames. */
   boardTaskMs: { unchanged: 5, oneLine: 10, ticketAdded: 12, newQueue: 33 } satisfies Record<
     BoardCase,
@@ -203,12 +207,15 @@ const PARTS: readonly BenchPart[] = [
         ...(await boardCommitFigures(browser, 'single column', COLUMN_LAYOUT)),
       ]
       const grouping = await measurePrepGrouping(browser)
+      log(
+        `  "À préparer" grouping ${grouping.median.toFixed(3)} ms, reference loop ${grouping.reference.toFixed(3)} ms`,
+      )
       figures.push(
         figure(
-          '"À préparer" grouping of 60 × 6 lines, 4× CPU',
-          grouping.median,
-          'ms',
-          BUDGETS.prepGroupingMs,
+          '"À préparer" grouping of 60 × 6 lines ÷ reference loop, 4× CPU',
+          grouping.median / grouping.reference,
+          '×',
+          BUDGETS.prepGroupingRatio,
           grouping.runs,
         ),
       )
