@@ -87,7 +87,6 @@ export function LoginScreen() {
     }
   }, [])
 
-  // _loadRemember
   useEffect(() => {
     let shown = true
     platform()
