@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath } from './scripts/chromium.ts'
+import { chromiumLaunchOptions } from './scripts/chromium.ts'
 
 /**
  * The demo back end used by browser tests, serving an app built for it.
@@ -37,18 +37,13 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     baseURL: E2E_BASE,
-    headless: true,
     viewport: { width: 1280, height: 800 },
     locale: 'fr-FR',
     // The app's service worker only where a test asks for it
     // (`test.use({ serviceWorkers: 'allow' })`): elsewhere pages and routes
     // behave as without an installed app.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // Nothing may leave the machine: every request is sent to a dead local proxy.
-      args: ['--proxy-server=http://127.0.0.1:9'],
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'off',
     screenshot: 'only-on-failure',
   },

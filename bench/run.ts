@@ -1,8 +1,10 @@
 // `npm run bench`: builds the app for a local demo back end, measures every
 // figure against its budget on Debian's Chromium (loopback only), prints one
-// table and writes bench/results.json. `--only=boot,lan,...` runs a subset.
+// table and writes bench/results.json. `--only=boot,lan,...` runs a subset,
+// `--views=grid,column,compact` the board views of `tasks`.
 import { cpus, totalmem } from 'node:os'
 import { performance } from 'node:perf_hooks'
+import type { Browser } from '@playwright/test'
 import { measureAlarmLatency } from './browser/alarm_latency.ts'
 import {
   BOARD_VIEWS,
@@ -13,8 +15,10 @@ import {
 import {
   COLUMN_LAYOUT,
   COMPACT_LAYOUT,
+  GRID_LAYOUT,
   measureBoardUpdate,
   measurePrepGrouping,
+  type BoardLayout,
 } from './browser/board_update.ts'
 import { measureIdleCost } from './browser/idle_cost.ts'
 import { measureInitialLoad } from './browser/initial_load.ts'
@@ -22,33 +26,330 @@ import { measureStartup } from './browser/startup.ts'
 import { measureSteadiness } from './browser/steadiness.ts'
 import { launchChromium } from './lib/browser.ts'
 import { DemoServer, REPO, buildForBench } from './lib/demo_server.ts'
-import { figure, formatTable, writeResults, type Figure, type Machine } from './lib/report.ts'
+import {
+  figure,
+  formatTable,
+  writeResults,
+  type Figure,
+  type Machine,
+  type Measure,
+} from './lib/report.ts'
 import { measureBoot } from './node/boot.ts'
 import { measureLanScan } from './node/lan_scan.ts'
 
-const ALL = [
-  'load',
-  'startup',
-  'boot',
-  'board',
-  'views',
-  'tasks',
-  'idle',
-  'alarm',
-  'steady',
-  'lan',
-] as const
-type Part = (typeof ALL)[number]
+const MB = 1024 * 1024
 
-function selectedParts(): Set<Part> {
+/** Every budget of the bench, in one place. */
+const BUDGETS = {
+  initialLoadKb: 150,
+  startupMs: { 1: 400, 4: 1200 },
+  bootMs: 100,
+  lanScanS: 3.8,
+  /** React's commit at 4× CPU, for each view of `board` and `views`. */
+  boardCommitMs: { unchanged: 2, oneTicket: 8, newQueue: 16.7 },
+  /**
+   * The grouping's time over the reference loop's, timed in turns in the same
+   * page: about 0.29 here (0.5–1.1 ms against 2.0–3.5 ms), with room for half as much again.
+   */
+  prepGroupingRatio: 0.45,
+  /** Main-thread time at 4× CPU above the noise floor: a whole new queue in two frames. */
+  boardTaskMs: { unchanged: 5, oneLine: 10, ticketAdded: 12, newQueue: 33 } satisfies Record<
+    BoardCase,
+    number
+  >,
+  idleMsPerMinute: 600,
+  alarmLatencyS: { median: 3.5, max: 5.5 },
+  steadiness: { heapMb: 2, nodes: 0, listeners: 0, timers: 0 },
+} as const
+
+const BOARD_CASE_TEXT: Record<BoardCase, string> = {
+  unchanged: 'answer unchanged',
+  oneLine: 'one line changed',
+  ticketAdded: 'one ticket added',
+  newQueue: 'whole new queue',
+}
+
+const VIEW_TEXT: Record<BoardView, string> = {
+  grid: 'grid',
+  column: 'single column',
+  compact: 'compact',
+}
+
+function log(text: string): void {
+  process.stdout.write(`[bench] ${text}\n`)
+}
+
+function measured(name: string, m: Measure, unit: string, budget: number): Figure {
+  return figure(name, m.value, unit, budget, m.runs)
+}
+
+/** What a part is given to run: the browser when it asked for one, and the command line's views. */
+interface RunContext {
+  readonly browser: Browser
+  readonly views: readonly BoardView[]
+}
+
+/** One part of the bench: a row of the table below. */
+interface BenchPart {
+  readonly name: string
+  readonly about: string
+  /** Runs against the built app in Chromium and the bench's demo back end. */
+  readonly browser: boolean
+  run(context: RunContext): Promise<Figure[]>
+}
+
+async function boardCommitFigures(
+  browser: Browser,
+  name: string,
+  layout: BoardLayout,
+): Promise<Figure[]> {
+  const board = await measureBoardUpdate(browser, layout)
+  const through = board.throughCommit
+  log(
+    `  through the DOM changes: ${through.unchanged.toFixed(1)} / ${through.oneTicket.toFixed(1)} / ${through.newQueue.toFixed(1)} ms`,
+  )
+  const budgets = BUDGETS.boardCommitMs
+  return [
+    figure(
+      `${name}: refresh changing nothing, 4× CPU`,
+      board.unchanged,
+      'ms',
+      budgets.unchanged,
+      board.samples,
+    ),
+    figure(
+      `${name}: one ticket changed, 4× CPU`,
+      board.oneTicket,
+      'ms',
+      budgets.oneTicket,
+      board.samples,
+    ),
+    figure(
+      `${name}: whole new queue, 4× CPU`,
+      board.newQueue,
+      'ms',
+      budgets.newQueue,
+      board.samples,
+    ),
+  ]
+}
+
+const PARTS: readonly BenchPart[] = [
+  {
+    name: 'load',
+    about: 'initial load',
+    browser: true,
+    async run({ browser }) {
+      const load = await measureInitialLoad(browser)
+      for (const file of load.files) log(`  ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
+      for (const file of load.later)
+        log(`  later, prefetched: ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
+      return [
+        measured(
+          'initial load (JS + CSS to splash and login, gzip)',
+          load.total,
+          'kB',
+          BUDGETS.initialLoadKb,
+        ),
+      ]
+    },
+  },
+  {
+    name: 'startup',
+    about: 'start-up to the splash, at 1× and 4× CPU',
+    browser: true,
+    async run({ browser }) {
+      const figures: Figure[] = []
+      for (const rate of [1, 4] as const) {
+        const result = await measureStartup(browser, rate)
+        log(`  ${rate}× CPU runs: ${result.runs.map((r) => r.toFixed(0)).join(' ')} ms`)
+        figures.push(
+          figure(
+            `start-up to splash paint${rate === 1 ? '' : `, ${rate}× CPU`}`,
+            result.median,
+            'ms',
+            BUDGETS.startupMs[rate],
+            result.runs.length,
+          ),
+        )
+      }
+      return figures
+    },
+  },
+  {
+    name: 'boot',
+    about: 'boot, in fresh Node processes on the fake platform',
+    browser: false,
+    async run() {
+      return [
+        measured(
+          'boot (stored association and login, no network waits)',
+          await measureBoot(),
+          'ms',
+          BUDGETS.bootMs,
+        ),
+      ]
+    },
+  },
+  {
+    name: 'board',
+    about: 'board update, 60 tickets of 6 lines, 4× CPU (profiling build)',
+    browser: true,
+    run: ({ browser }) => boardCommitFigures(browser, 'board update', GRID_LAYOUT),
+  },
+  {
+    name: 'views',
+    about: 'compact view and single column, then the "À préparer" grouping, 4× CPU',
+    browser: true,
+    async run({ browser }) {
+      const figures = [
+        ...(await boardCommitFigures(browser, 'compact view', COMPACT_LAYOUT)),
+        ...(await boardCommitFigures(browser, 'single column', COLUMN_LAYOUT)),
+      ]
+      const grouping = await measurePrepGrouping(browser)
+      log(
+        `  "À préparer" grouping ${grouping.median.toFixed(3)} ms, reference loop ${grouping.reference.toFixed(3)} ms`,
+      )
+      figures.push(
+        figure(
+          '"À préparer" grouping of 60 × 6 lines ÷ reference loop, 4× CPU',
+          grouping.median / grouping.reference,
+          '×',
+          BUDGETS.prepGroupingRatio,
+          grouping.runs,
+        ),
+      )
+      return figures
+    },
+  },
+  {
+    name: 'tasks',
+    about: "board main thread: answer's arrival to quiet, traced, 4× CPU",
+    browser: true,
+    async run({ browser, views }) {
+      const figures: Figure[] = []
+      for (const view of views) {
+        log(`  ${VIEW_TEXT[view]}`)
+        const result = await measureBoardTasks(browser, view, log)
+        for (const c of result.cases) {
+          const trigger = c.trigger === 'timer' ? '8 s refresh' : 'after a ringing poll'
+          figures.push(
+            figure(
+              `board main thread, ${VIEW_TEXT[view]}: ${BOARD_CASE_TEXT[c.case]}, ${trigger}`,
+              c.aboveFloor,
+              'ms',
+              BUDGETS.boardTaskMs[c.case],
+              c.samples,
+            ),
+          )
+        }
+      }
+      return figures
+    },
+  },
+  {
+    name: 'idle',
+    about: 'idle cost, 30 tickets, timers running, badge blinking',
+    browser: true,
+    async run({ browser }) {
+      return [
+        measured(
+          'idle cost (30 tickets, timers, badge blinking)',
+          await measureIdleCost(browser),
+          'ms/min',
+          BUDGETS.idleMsPerMinute,
+        ),
+      ]
+    },
+  },
+  {
+    name: 'alarm',
+    about: 'alarm latency, 20 orders on the back end',
+    browser: true,
+    async run({ browser }) {
+      const latency = await measureAlarmLatency(browser)
+      const budgets = BUDGETS.alarmLatencyS
+      return [
+        measured('alarm latency, median (20 orders)', latency.median, 's', budgets.median),
+        measured('alarm latency, max (20 orders)', latency.max, 's', budgets.max),
+      ]
+    },
+  },
+  {
+    name: 'steady',
+    about: 'steadiness, 5,000 poll and refresh cycles on a run-forward clock, new tickets started',
+    browser: true,
+    async run({ browser }) {
+      const { early, middle, late } = await measureSteadiness(browser)
+      for (const [when, c] of [
+        ['after 100', early],
+        ['after 2,500', middle],
+        ['after 5,000', late],
+      ] as const) {
+        log(
+          `  ${when}: heap ${(c.heapBytes / MB).toFixed(2)} MB, ${c.listeners} listeners, ${c.nodes} nodes, ${c.timers} timers`,
+        )
+      }
+      const budgets = BUDGETS.steadiness
+      const span = '2,500 → 5,000 cycles'
+      return [
+        figure(
+          `steadiness: heap growth, ${span}`,
+          (late.heapBytes - middle.heapBytes) / MB,
+          'MB',
+          budgets.heapMb,
+          1,
+        ),
+        figure(
+          `steadiness: DOM nodes added, ${span}`,
+          Math.max(0, late.nodes - middle.nodes),
+          'nodes',
+          budgets.nodes,
+          1,
+        ),
+        figure(
+          `steadiness: event listeners added, ${span}`,
+          Math.max(0, late.listeners - middle.listeners),
+          'listeners',
+          budgets.listeners,
+          1,
+        ),
+        figure(
+          `steadiness: live timers added, ${span}`,
+          Math.abs(late.timers - middle.timers),
+          'timers',
+          budgets.timers,
+          1,
+        ),
+      ]
+    },
+  },
+  {
+    name: 'lan',
+    about: 'LAN scan on a silent fake network (real timers)',
+    browser: false,
+    async run() {
+      return [
+        measured(
+          'LAN scan (one /24, nothing answers, 450 ms probes)',
+          await measureLanScan(),
+          's',
+          BUDGETS.lanScanS,
+        ),
+      ]
+    },
+  },
+]
+
+function selectedParts(): readonly BenchPart[] {
   const only = process.argv.find((arg) => arg.startsWith('--only='))
-  if (!only) return new Set(ALL)
+  if (!only) return PARTS
   const names = only.slice('--only='.length).split(',')
   for (const name of names) {
-    if (!(ALL as readonly string[]).includes(name))
-      throw new Error(`unknown part ${name}; parts: ${ALL.join(', ')}`)
+    if (!PARTS.some((part) => part.name === name))
+      throw new Error(`unknown part ${name}; parts: ${PARTS.map((p) => p.name).join(', ')}`)
   }
-  return new Set(names as Part[])
+  return PARTS.filter((part) => names.includes(part.name))
 }
 
 /** `--views=grid,column,compact`: the board views whose main-thread figures are measured. */
@@ -62,167 +363,29 @@ function selectedViews(): BoardView[] {
   return names as BoardView[]
 }
 
-/** Main-thread budgets at 4× CPU, above the noise floor: a whole new queue in two frames. */
-const BOARD_TASK_BUDGETS: Record<BoardCase, { budget: number; text: string }> = {
-  unchanged: { budget: 5, text: 'answer unchanged' },
-  oneLine: { budget: 10, text: 'one line changed' },
-  ticketAdded: { budget: 12, text: 'one ticket added' },
-  newQueue: { budget: 33, text: 'whole new queue' },
-}
-
-const VIEW_TEXT: Record<BoardView, string> = {
-  grid: 'grid',
-  column: 'single column',
-  compact: 'compact',
-}
-
-function log(text: string): void {
-  process.stdout.write(`[bench] ${text}\n`)
-}
-
 const parts = selectedParts()
+const views = selectedViews()
 const started = performance.now()
 const figures: Figure[] = []
-const needsBrowser = ['load', 'startup', 'board', 'views', 'tasks', 'idle', 'alarm', 'steady'].some(
-  (p) => parts.has(p as Part),
-)
 
-if (parts.has('boot')) {
-  log('boot, in fresh Node processes on the fake platform')
-  figures.push(await measureBoot())
+// The parts without the browser first, in the table's order, then the others
+// against one build, one demo back end and one browser.
+for (const part of parts.filter((p) => !p.browser)) {
+  log(part.about)
+  figures.push(...(await part.run({ browser: undefined as never, views })))
 }
-if (parts.has('lan')) {
-  log('LAN scan on a silent fake network (real timers)')
-  figures.push(await measureLanScan())
-}
-
 let chromiumVersion = 'not started'
-if (needsBrowser) {
+const browserParts = parts.filter((p) => p.browser)
+if (browserParts.length > 0) {
   log('building the app and the profiling page for the bench back end')
   await buildForBench()
   const server = await DemoServer.start()
   const browser = await launchChromium()
   chromiumVersion = browser.version()
   try {
-    if (parts.has('load')) {
-      log('initial load')
-      const load = await measureInitialLoad(browser)
-      for (const file of load.files) log(`  ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
-      for (const file of load.later)
-        log(`  later, prefetched: ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
-      figures.push(load.figure)
-    }
-    if (parts.has('startup')) {
-      for (const [rate, budget] of [
-        [1, 400],
-        [4, 1200],
-      ] as const) {
-        log(`start-up, CPU slowdown ${rate}×`)
-        const result = await measureStartup(browser, rate)
-        log(`  runs: ${result.runs.map((r) => r.toFixed(0)).join(' ')} ms`)
-        figures.push(
-          figure(
-            `start-up to splash paint${rate === 1 ? '' : `, ${rate}× CPU`}`,
-            result.median,
-            'ms',
-            budget,
-            result.runs.length,
-          ),
-        )
-      }
-    }
-    if (parts.has('board')) {
-      log('board update, 60 tickets of 6 lines, 4× CPU (profiling build)')
-      const board = await measureBoardUpdate(browser)
-      log(
-        `  through the DOM changes: ${board.throughCommit.unchanged.toFixed(1)} / ${board.throughCommit.oneTicket.toFixed(1)} / ${board.throughCommit.newQueue.toFixed(1)} ms`,
-      )
-      figures.push(
-        figure(
-          'board update: refresh changing nothing, 4× CPU',
-          board.unchanged,
-          'ms',
-          2,
-          board.samples,
-        ),
-        figure('board update: one ticket changed, 4× CPU', board.oneTicket, 'ms', 8, board.samples),
-        figure('board update: whole new queue, 4× CPU', board.newQueue, 'ms', 16.7, board.samples),
-      )
-    }
-    if (parts.has('views')) {
-      for (const [name, layout] of [
-        ['compact view', COMPACT_LAYOUT],
-        ['single column', COLUMN_LAYOUT],
-      ] as const) {
-        log(`${name}, 60 tickets of 6 lines, 4× CPU (profiling build)`)
-        const board = await measureBoardUpdate(browser, layout)
-        log(
-          `  through the DOM changes: ${board.throughCommit.unchanged.toFixed(1)} / ${board.throughCommit.oneTicket.toFixed(1)} / ${board.throughCommit.newQueue.toFixed(1)} ms`,
-        )
-        figures.push(
-          figure(
-            `${name}: refresh changing nothing, 4× CPU`,
-            board.unchanged,
-            'ms',
-            2,
-            board.samples,
-          ),
-          figure(`${name}: one ticket changed, 4× CPU`, board.oneTicket, 'ms', 8, board.samples),
-          figure(`${name}: whole new queue, 4× CPU`, board.newQueue, 'ms', 16.7, board.samples),
-        )
-      }
-      log('"À préparer" grouping, 60 tickets of 6 lines, 4× CPU')
-      const grouping = await measurePrepGrouping(browser)
-      figures.push(
-        figure(
-          '"À préparer" grouping of 60 × 6 lines, 4× CPU',
-          grouping.median,
-          'ms',
-          1,
-          grouping.runs,
-        ),
-      )
-    }
-    if (parts.has('tasks')) {
-      for (const view of selectedViews()) {
-        log(`board main thread, ${VIEW_TEXT[view]}: answer's arrival to quiet, traced, 4× CPU`)
-        const result = await measureBoardTasks(browser, view, log)
-        for (const c of result.cases) {
-          const { budget, text } = BOARD_TASK_BUDGETS[c.case]
-          const trigger = c.trigger === 'timer' ? '8 s refresh' : 'after a ringing poll'
-          figures.push(
-            figure(
-              `board main thread, ${VIEW_TEXT[view]}: ${text}, ${trigger}`,
-              c.aboveFloor,
-              'ms',
-              budget,
-              c.samples,
-            ),
-          )
-        }
-      }
-    }
-    if (parts.has('idle')) {
-      log('idle cost, 30 tickets, timers running, badge blinking')
-      figures.push(await measureIdleCost(browser))
-    }
-    if (parts.has('alarm')) {
-      log('alarm latency, 20 orders on the back end')
-      figures.push(...(await measureAlarmLatency(browser)))
-    }
-    if (parts.has('steady')) {
-      log('steadiness, 5,000 poll and refresh cycles on a run-forward clock, new tickets started')
-      const steady = await measureSteadiness(browser)
-      for (const [when, c] of [
-        ['after 100', steady.early],
-        ['after 2,500', steady.middle],
-        ['after 5,000', steady.late],
-      ] as const) {
-        log(
-          `  ${when}: heap ${(c.heapBytes / 2 ** 20).toFixed(2)} MB, ${c.listeners} listeners, ${c.nodes} nodes, ${c.timers} timers`,
-        )
-      }
-      figures.push(...steady.figures)
+    for (const part of browserParts) {
+      log(part.about)
+      figures.push(...(await part.run({ browser, views })))
     }
   } finally {
     await browser.close()

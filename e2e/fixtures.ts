@@ -1,5 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
-import { LOOPBACK_HOSTS } from '../scripts/chromium.ts'
+import { guardLoopback } from '../scripts/chromium.ts'
 
 export { expect }
 
@@ -13,16 +13,7 @@ export interface NetworkGuard {
  * options, any request whose host is not loopback is aborted.
  */
 export async function guardNetwork(context: BrowserContext): Promise<NetworkGuard> {
-  const guard = { blocked: [] as string[] }
-  await context.route(
-    (url) =>
-      !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-    async (route) => {
-      guard.blocked.push(route.request().url())
-      await route.abort('blockedbyclient')
-    },
-  )
-  return guard
+  return { blocked: await guardLoopback(context) }
 }
 
 /**

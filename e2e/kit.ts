@@ -1,14 +1,17 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { DEMO_ACCOUNTS } from '../server/accounts.ts'
+import { RESTAURANT_CODE } from '../server/menu.ts'
+import { DEFAULT_PASSWORD } from '../server/settings.ts'
 import { associate, control, expect } from './fixtures.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
 // the demo back end's state and switches, and the way into the app.
 
 export const SHOTS = 'e2e/screenshots'
-export const RESTAURANT = 'PILOTE'
-export const STAFF = 'bar'
+export const RESTAURANT = RESTAURANT_CODE
+export const STAFF = DEMO_ACCOUNTS[0]!.id
 // The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
-export const PASSWORD = process.env.DEMO_PASSWORD || 'pilote-demo'
+export const PASSWORD = process.env.DEMO_PASSWORD || DEFAULT_PASSWORD
 export const ALARM_BANNER = 'Alarme + vibreur — démarrez la cuisson pour couper'
 export const UNLOCK_HINT = 'Touchez l’écran pour activer les alertes'
 

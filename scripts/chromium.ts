@@ -1,4 +1,5 @@
 import { CHROMIUM, findProgram, installCommand, programPath } from './programs.ts'
+import type { BrowserContext, LaunchOptions } from '@playwright/test'
 
 /** Hosts a test or benchmark browser may reach: this machine only. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -13,4 +14,31 @@ export function findChromium(): string | undefined {
 
 export function chromiumPath(): string {
   return programPath(CHROMIUM)
+}
+
+/** How every browser test and benchmark starts Chromium. */
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    headless: true,
+    // Nothing may leave the machine: every request is sent to a dead local proxy.
+    args: ['--proxy-server=http://127.0.0.1:9'],
+  }
+}
+
+/**
+ * Aborts, in `context`, every request whose host is not loopback, and returns
+ * the list the aborted addresses are written to.
+ */
+export async function guardLoopback(context: BrowserContext): Promise<string[]> {
+  const blocked: string[] = []
+  await context.route(
+    (url) =>
+      !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+    async (route) => {
+      blocked.push(route.request().url())
+      await route.abort('blockedbyclient')
+    },
+  )
+  return blocked
 }

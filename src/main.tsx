@@ -78,14 +78,7 @@ export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
   return (
     // Capture phase, no preventDefault: every touch on the board also reaches
     // the control under the finger, undelayed.
-    <Box
-      sx={{ display: 'contents' }}
-      onPointerDownCapture={() => {
-        session.touchSession().catch(() => {
-          // Only the stored copy of the deadline can fail here; the one in memory has moved.
-        })
-      }}
-    >
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={() => void session.touchSession()}>
       <PartBoundary part="board" fallback={(retry) => <BoardFailureScreen onRetry={retry} />}>
         <KdsScreen />
       </PartBoundary>

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { addProbe, associate, guardedContext, logInToBoard } from '../lib/browser.ts'
 import { BENCH_BASE, control } from '../lib/demo_server.ts'
-import { figure, max, median, type Figure } from '../lib/report.ts'
+import { max, median, type Measure } from '../lib/report.ts'
 
 const ORDERS = 20
 const POLL_PERIOD_MS = 5_000
@@ -65,7 +65,10 @@ const probeOf = (page: Page) =>
  * (i + ½)/20 of a period after a poll), the same coverage as orders arriving
  * at random, without the luck of a small random sample.
  */
-export async function measureAlarmLatency(browser: Browser): Promise<Figure[]> {
+/** Seconds from an order's creation to its banner: the median and the longest of 20 orders. */
+export async function measureAlarmLatency(
+  browser: Browser,
+): Promise<{ median: Measure; max: Measure }> {
   await control('reset', {})
   const { context, blocked } = await guardedContext(browser)
   try {
@@ -104,10 +107,10 @@ export async function measureAlarmLatency(browser: Browser): Promise<Figure[]> {
     }
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     const seconds = latencies.map((ms) => ms / 1000)
-    return [
-      figure('alarm latency, median (20 orders)', median(seconds), 's', 3.5, seconds.length),
-      figure('alarm latency, max (20 orders)', max(seconds), 's', 5.5, seconds.length),
-    ]
+    return {
+      median: { value: median(seconds), runs: seconds.length },
+      max: { value: max(seconds), runs: seconds.length },
+    }
   } finally {
     await context.close()
   }

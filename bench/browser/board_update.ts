@@ -106,11 +106,20 @@ export async function measureBoardUpdate(
   }
 }
 
-/** The "À préparer" grouping of 60 tickets of 6 lines at 4× CPU: the median of many runs (ms). */
-export async function measurePrepGrouping(
-  browser: Browser,
-): Promise<{ median: number; runs: number }> {
-  const RUNS = 200
+export interface PrepGrouping {
+  /** Median of the grouping's runs (ms). */
+  median: number
+  /** Median of the reference loop's runs, taken in turns with the grouping's (ms). */
+  reference: number
+  runs: number
+}
+
+/**
+ * The "À préparer" grouping of 60 tickets of 6 lines at 4× CPU, timed in turns
+ * with the fixed reference loop of `bench/page/reference_loop.ts`.
+ */
+export async function measurePrepGrouping(browser: Browser): Promise<PrepGrouping> {
+  const RUNS = 40
   const { context, blocked } = await guardedContext(browser)
   try {
     const page = await context.newPage()
@@ -125,7 +134,7 @@ export async function measurePrepGrouping(
     const times = await page.evaluate((runs) => window.__board!.timePrepList(runs), RUNS)
     await throttleCpu(cdp, 1)
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
-    return { median: median(times), runs: RUNS }
+    return { median: median(times.prep), reference: median(times.reference), runs: RUNS }
   } finally {
     await context.close()
   }

@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test'
 import { associate, guardedContext, logInToBoard } from '../lib/browser.ts'
 import { BENCH_BASE, control } from '../lib/demo_server.ts'
-import { figure, median, type Figure } from '../lib/report.ts'
+import { median, type Measure } from '../lib/report.ts'
 
 /** 40 s holds a whole number of polls (5 s), refreshes (8 s) and badge readings (2 s). */
 const WINDOW_MS = 40_000
@@ -15,7 +15,7 @@ const MINUTE_MS = 60_000
  * volume and blinking (sound off in the app). Measured over whole windows and
  * given per minute.
  */
-export async function measureIdleCost(browser: Browser): Promise<Figure> {
+export async function measureIdleCost(browser: Browser): Promise<Measure> {
   await control('reset', { tickets: 30, lines: 6 })
   const { context, blocked } = await guardedContext(browser)
   try {
@@ -45,13 +45,7 @@ export async function measureIdleCost(browser: Browser): Promise<Figure> {
       before = after
     }
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
-    return figure(
-      'idle cost (30 tickets, timers, badge blinking)',
-      median(perMinute),
-      'ms/min',
-      600,
-      perMinute.length,
-    )
+    return { value: median(perMinute), runs: perMinute.length }
   } finally {
     await context.close()
   }

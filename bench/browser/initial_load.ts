@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
 import { addProbe, associate, guardedContext } from '../lib/browser.ts'
 import { BENCH_BASE, OUT_DIR, REPO } from '../lib/demo_server.ts'
-import { figure, type Figure } from '../lib/report.ts'
+import type { Measure } from '../lib/report.ts'
 
 /** Time after the login form appears to see what is fetched later (prefetches), not counted. */
 const LINGER_MS = 1_000
@@ -23,7 +23,8 @@ function loginFormProbe() {
 }
 
 export interface InitialLoad {
-  figure: Figure
+  /** kB of gzip, JS and CSS to the login form. */
+  total: Measure
   files: { path: string; gzip: number }[]
   /** Scripts and style sheets fetched after the login form was drawn (prefetches), not counted. */
   later: { path: string; gzip: number }[]
@@ -61,13 +62,7 @@ export async function measureInitialLoad(browser: Browser): Promise<InitialLoad>
     const total = files.reduce((sum, file) => sum + file.gzip, 0)
     // Deterministic: the same build always fetches the same files.
     return {
-      figure: figure(
-        'initial load (JS + CSS to splash and login, gzip)',
-        total / 1000,
-        'kB',
-        150,
-        1,
-      ),
+      total: { value: total / 1000, runs: 1 },
       files,
       later,
     }

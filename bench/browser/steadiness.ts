@@ -2,7 +2,6 @@ import type { Browser, CDPSession, Page } from '@playwright/test'
 import { addProbe, associate, guardedContext, logInToBoard } from '../lib/browser.ts'
 import { BENCH_BASE, control, requestCounts } from '../lib/demo_server.ts'
 import { BarBackEnd } from '../lib/bar_back_end.ts'
-import { figure, type Figure } from '../lib/report.ts'
 
 /** One cycle: the clock run 8 s forward, so one refresh and one or two polls, then the network settles. */
 const CYCLE_MS = 8_000
@@ -20,7 +19,6 @@ const QUEUE_TICKETS = 30
 const LINE_PATTERN = 25
 /** Staff touch the board every half hour, so the one-hour inactivity logout never comes. */
 const TOUCH_EVERY_CYCLES = (30 * 60_000) / CYCLE_MS
-const MB = 1024 * 1024
 
 interface Counts {
   heapBytes: number
@@ -191,7 +189,6 @@ async function runCycles(
 }
 
 export interface Steadiness {
-  figures: Figure[]
   early: Counts
   middle: Counts
   late: Counts
@@ -245,36 +242,6 @@ export async function measureSteadiness(browser: Browser): Promise<Steadiness> {
       early,
       middle,
       late,
-      figures: [
-        figure(
-          'steadiness: heap growth, 2,500 → 5,000 cycles',
-          (late.heapBytes - middle.heapBytes) / MB,
-          'MB',
-          2,
-          1,
-        ),
-        figure(
-          'steadiness: DOM nodes added, 2,500 → 5,000 cycles',
-          Math.max(0, late.nodes - middle.nodes),
-          'nodes',
-          0,
-          1,
-        ),
-        figure(
-          'steadiness: event listeners added, 2,500 → 5,000 cycles',
-          Math.max(0, late.listeners - middle.listeners),
-          'listeners',
-          0,
-          1,
-        ),
-        figure(
-          'steadiness: live timers added, 2,500 → 5,000 cycles',
-          Math.abs(late.timers - middle.timers),
-          'timers',
-          0,
-          1,
-        ),
-      ],
     }
   } finally {
     await context.close()

@@ -1,3 +1,5 @@
+import { RESTAURANT_CODE } from '../../server/menu.ts'
+import { DEFAULT_PASSWORD } from '../../server/settings.ts'
 import { BENCH_BASE } from './demo_server.ts'
 
 /**
@@ -15,7 +17,11 @@ export class BarBackEnd {
     const response = await fetch(`${BENCH_BASE}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ restaurant_code: 'PILOTE', login: 'bar', password: 'pilote-demo' }),
+      body: JSON.stringify({
+        restaurant_code: RESTAURANT_CODE,
+        login: 'bar',
+        password: DEFAULT_PASSWORD,
+      }),
     })
     if (!response.ok) throw new Error(`bench login: HTTP ${response.status}`)
     const answer = (await response.json()) as Record<string, unknown>

@@ -5,17 +5,12 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
-import { LOOPBACK_HOSTS, chromiumPath } from '../../scripts/chromium.ts'
-
-export { chromiumPath }
+import { chromiumLaunchOptions, guardLoopback } from '../../scripts/chromium.ts'
+import { RESTAURANT_CODE } from '../../server/menu.ts'
+import { DEFAULT_PASSWORD } from '../../server/settings.ts'
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Nothing may leave the machine: every request is sent to a dead local proxy.
-    args: ['--proxy-server=http://127.0.0.1:9'],
-  })
+  return chromium.launch(chromiumLaunchOptions())
 }
 
 /** Requests the network rule aborted in a context. */
@@ -36,16 +31,7 @@ export async function guardedContext(browser: Browser): Promise<Guarded> {
     locale: 'fr-FR',
     permissions: ['notifications'],
   })
-  const blocked: string[] = []
-  await context.route(
-    (url) =>
-      !LOOPBACK_HOSTS.has(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
-    async (route) => {
-      blocked.push(route.request().url())
-      await route.abort('blockedbyclient')
-    },
-  )
-  return { context, blocked }
+  return { context, blocked: await guardLoopback(context) }
 }
 
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
@@ -53,7 +39,7 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
 }
 
 /** Stores the tablet's association before the app starts, as the connection screen would. */
-export async function associate(page: Page, base: string, code = 'PILOTE'): Promise<void> {
+export async function associate(page: Page, base: string, code = RESTAURANT_CODE): Promise<void> {
   await page.addInitScript(
     ([b, c]) => {
       localStorage.setItem('tavro_staff_api_base', JSON.stringify(b))
@@ -66,7 +52,7 @@ export async function associate(page: Page, base: string, code = 'PILOTE'): Prom
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
 export async function logInToBoard(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Identifiant' }).fill('bar')
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('pilote-demo')
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(DEFAULT_PASSWORD)
   await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
   await page.getByRole('heading', { level: 1, name: 'Le Pilote' }).waitFor()
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { DEFAULT_PASSWORD } from '../../server/settings.ts'
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url))
 /** Port of the bench's own demo back end, away from the browser tests' 8791 and npm start's 8080. */
@@ -60,7 +61,7 @@ export class DemoServer {
         PORT: String(BENCH_PORT),
         STATIC_DIR: OUT_DIR,
         SIM_ORDER_EVERY_S: '0',
-        DEMO_PASSWORD: 'pilote-demo',
+        DEMO_PASSWORD: DEFAULT_PASSWORD,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })

@@ -12,6 +12,12 @@ export interface Figure {
   readonly runs: number
 }
 
+/** A measured value and how many runs it is the median (or maximum) of, before any budget. */
+export interface Measure {
+  readonly value: number
+  readonly runs: number
+}
+
 export interface Machine {
   readonly cores: number
   readonly cpu: string

@@ -1,14 +1,14 @@
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import { figure, median, type Figure } from '../lib/report.ts'
+import { median, type Measure } from '../lib/report.ts'
 
 const run = promisify(execFile)
 const PROCESSES = 9
 const SCRIPT = fileURLToPath(new URL('./boot_once.ts', import.meta.url))
 
 /** Boot in fresh processes, each measuring its first (cold) start-up. */
-export async function measureBoot(): Promise<Figure> {
+export async function measureBoot(): Promise<Measure> {
   const cold: number[] = []
   for (let i = 0; i < PROCESSES; i += 1) {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', SCRIPT], {
@@ -16,11 +16,5 @@ export async function measureBoot(): Promise<Figure> {
     })
     cold.push((JSON.parse(stdout) as { cold: number }).cold)
   }
-  return figure(
-    'boot (stored association and login, no network waits)',
-    median(cold),
-    'ms',
-    100,
-    cold.length,
-  )
+  return { value: median(cold), runs: cold.length }
 }

@@ -3,7 +3,7 @@ import { LanDiscovery } from '../../src/data/lan_discovery.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { HttpClientError } from '../../src/platform/http.ts'
 import { setPlatform } from '../../src/platform/platform.ts'
-import { figure, median, type Figure } from '../lib/report.ts'
+import { median, type Measure } from '../lib/report.ts'
 
 const SCANS = 3
 /** The longest a client keeps a request when its caller gives no time-out. */
@@ -26,7 +26,7 @@ function silentNetwork() {
   return fake
 }
 
-export async function measureLanScan(): Promise<Figure> {
+export async function measureLanScan(): Promise<Measure> {
   const times: number[] = []
   for (let i = 0; i < SCANS; i += 1) {
     const fake = silentNetwork()
@@ -38,11 +38,5 @@ export async function measureLanScan(): Promise<Figure> {
     if (fake.http.requests.length !== 508)
       throw new Error(`expected 508 probes, saw ${fake.http.requests.length}`)
   }
-  return figure(
-    'LAN scan (one /24, nothing answers, 450 ms probes)',
-    median(times) / 1000,
-    's',
-    3.8,
-    times.length,
-  )
+  return { value: median(times) / 1000, runs: times.length }
 }

@@ -17,6 +17,7 @@ import { KdsScreen } from '../../src/screens/kds_screen.tsx'
 import { BarSession } from '../../src/state/bar_session.ts'
 import { prepList } from '../../src/state/prep_list.ts'
 import { AppTheme } from '../../src/theme/app_theme.ts'
+import { referenceLoop } from './reference_loop.ts'
 
 /** One React commit of the board, in milliseconds of the page's clock. */
 export interface BoardCommit {
@@ -35,8 +36,12 @@ export interface BoardBench {
   ticketCount(): number
   /** Draws the compact view, or the default one; resolves once React is idle again. */
   setCompact(compact: boolean): Promise<void>
-  /** The "À préparer" grouping of the queue held, `runs` times: each run's duration (ms). */
-  timePrepList(runs: number): number[]
+  /**
+   * The "À préparer" grouping of the queue held and the reference loop, in
+   * turns, `runs` times each: each run's mean duration (ms) over a batch of
+   * ten, well above the page clock's coarse resolution.
+   */
+  timePrepList(runs: number): { prep: number[]; reference: number[] }
 }
 
 declare global {
@@ -47,6 +52,8 @@ declare global {
 }
 
 const SETTLE_MS = 250
+/** Runs timed together: the page's clock is coarsened to a tenth of a millisecond. */
+const BATCH = 10
 
 let queueAnswer: HttpResponse = textResponse(200, '{"tickets":[]}')
 const commits: BoardCommit[] = []
@@ -115,13 +122,17 @@ async function start(): Promise<void> {
     },
     timePrepList(runs) {
       const tickets = session.queue?.tickets ?? []
-      const times: number[] = []
+      const prep: number[] = []
+      const reference: number[] = []
       for (let i = 0; i < runs; i += 1) {
-        const begin = performance.now()
-        prepList(tickets)
-        times.push(performance.now() - begin)
+        let begin = performance.now()
+        for (let k = 0; k < BATCH; k += 1) prepList(tickets)
+        prep.push((performance.now() - begin) / BATCH)
+        begin = performance.now()
+        for (let k = 0; k < BATCH; k += 1) referenceLoop()
+        reference.push((performance.now() - begin) / BATCH)
       }
-      return times
+      return { prep, reference }
     },
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpClientError, jsonResponse, textResponse, type HttpResponse } from '../platform/http.ts'
 import { ApiException, BAR_REQUEST_TIMEOUT_MS, LOGIN_TIMEOUT_MS, type BarApi } from './bar_api.ts'
 import {
+  deniesAccess,
+  endsLogin,
   failureKind,
   failureSentence,
   failureText,
@@ -159,5 +161,21 @@ describe('technicalText: the class and message kept for the diagnostic', () => {
     [new Error('boom'), 'Error: boom'],
   ])('%s', (error, text) => {
     expect(technicalText(error)).toBe(text)
+  })
+})
+
+describe('what a failure means for the login', () => {
+  it.each<[BarFailure, boolean, boolean]>([
+    [{ kind: 'refused', status: 401 }, true, true],
+    [{ kind: 'refused', status: 403 }, false, true],
+    [{ kind: 'refused', status: 404 }, false, false],
+    [{ kind: 'refused', status: 500 }, false, false],
+    [{ kind: 'network' }, false, false],
+    [{ kind: 'timeout' }, false, false],
+    [{ kind: 'invalid_answer' }, false, false],
+    [{ kind: 'other' }, false, false],
+  ])('%o: ends the login %s, denies access %s', (failure, ends, denies) => {
+    expect(endsLogin(failure)).toBe(ends)
+    expect(deniesAccess(failure)).toBe(denies)
   })
 })

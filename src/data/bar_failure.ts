@@ -53,6 +53,18 @@ export function failureKind(error: unknown): BarFailure {
   return OTHER
 }
 
+/** The back end no longer accepts the login (401): it ends. */
+export function endsLogin(failure: BarFailure): boolean {
+  return failure.kind === 'refused' && failure.status === 401
+}
+
+/** The back end refuses the login, or refuses this account the bar (401, 403). */
+export function deniesAccess(
+  failure: BarFailure,
+): failure is { readonly kind: 'refused'; readonly status: 401 | 403 } {
+  return failure.kind === 'refused' && (failure.status === 401 || failure.status === 403)
+}
+
 /** No answer came: the server could not be reached, or not in time. */
 export function isUnreachable(failure: BarFailure): boolean {
   return failure.kind === 'network' || failure.kind === 'timeout'

@@ -10,7 +10,12 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { LanDiscovery, LOCAL_ACCESS_WAIT_MS, PREF_LAN_BASE } from './lan_discovery.ts'
+import {
+  LanDiscovery,
+  LOCAL_ACCESS_WAIT_MS,
+  PREF_LAN_BASE,
+  searchStepText,
+} from './lan_discovery.ts'
 
 const HEALTHY = () => jsonResponse(200, { status: 'ok' })
 const REFUSED = (request: HttpRequest): never => {
@@ -48,7 +53,7 @@ function probedUrls(): string[] {
 
 async function scan(): Promise<{ found: string | null; progress: string[] }> {
   const progress: string[] = []
-  const found = await LanDiscovery.findApiServer((text) => progress.push(text))
+  const found = await LanDiscovery.findApiServer((step) => progress.push(searchStepText(step)))
   return { found, progress }
 }
 

@@ -1,3 +1,4 @@
+import { missingCase } from '../models/values.ts'
 import { delay, withTimeout } from '../platform/async.ts'
 import type { HttpResponse } from '../platform/http.ts'
 import { platform } from '../platform/platform.ts'
@@ -98,18 +99,66 @@ function isHealthyAnswer(response: HttpResponse): boolean {
   }
 }
 
+/** A step of the local search, in the order the search takes them. */
+export type SearchStep =
+  | { readonly kind: 'readingAddress' }
+  | { readonly kind: 'testingLastServer' }
+  | { readonly kind: 'scanning'; readonly hosts: number }
+  | { readonly kind: 'scanned'; readonly percent: number }
+  | { readonly kind: 'found' }
+  | { readonly kind: 'nothingFound' }
+
+/** How a step reads: work going on, good news, or the search's failure. */
+export type SearchStepTone = 'info' | 'ok' | 'danger'
+
+/** The step as staff read it. */
+export function searchStepText(step: SearchStep): string {
+  switch (step.kind) {
+    case 'readingAddress':
+      return 'Lecture de l’adresse Wi‑Fi…'
+    case 'testingLastServer':
+      return 'Test du dernier serveur local…'
+    case 'scanning':
+      return 'Scan du réseau local (' + step.hosts + ' hôtes)…'
+    case 'scanned':
+      return 'Scan local… ' + step.percent + ' %'
+    case 'found':
+      return 'Serveur local trouvé'
+    case 'nothingFound':
+      return 'Aucun serveur Tavro API sur le Wi‑Fi'
+    default:
+      return missingCase(step)
+  }
+}
+
+export function searchStepTone(step: SearchStep): SearchStepTone {
+  switch (step.kind) {
+    case 'readingAddress':
+    case 'testingLastServer':
+    case 'scanning':
+    case 'scanned':
+      return 'info'
+    case 'found':
+      return 'ok'
+    case 'nothingFound':
+      return 'danger'
+    default:
+      return missingCase(step)
+  }
+}
+
 /**
  * Finds the restaurant's server on the tablet's Wi‑Fi, and health-probes any
  * API base. Its only state is the last server found, in the preferences.
  */
 export class LanDiscovery {
   /** Scans the local networks for a healthy server; the last one found is tried first. */
-  static async findApiServer(onProgress: (text: string) => void): Promise<string | null> {
+  static async findApiServer(onProgress: (step: SearchStep) => void): Promise<string | null> {
     const log = platform().log
-    onProgress('Lecture de l’adresse Wi‑Fi…')
+    onProgress({ kind: 'readingAddress' })
     const lastKnown = await LanDiscovery.loadLastKnown()
     if (lastKnown !== null) {
-      onProgress('Test du dernier serveur local…')
+      onProgress({ kind: 'testingLastServer' })
       if (await LanDiscovery.probeBaseUrl(lastKnown)) {
         log.debug(LOG_TAG + 'Dernier connu OK : ' + lastKnown)
         return lastKnown
@@ -128,7 +177,7 @@ export class LanDiscovery {
       for (const n of PRIORITY_HOSTS) add(`${prefix}.${n}`)
       for (let n = 1; n <= 254; n += 1) add(`${prefix}.${n}`)
     }
-    onProgress('Scan du réseau local (' + hosts.length + ' hôtes)…')
+    onProgress({ kind: 'scanning', hosts: hosts.length })
 
     const first = hosts[0]
     if (first !== undefined) {
@@ -145,15 +194,15 @@ export class LanDiscovery {
       const found = (await Promise.all(probes)).find((base) => base !== null)
       if (found) {
         await LanDiscovery.saveLastKnown(found)
-        onProgress('Serveur local trouvé')
+        onProgress({ kind: 'found' })
         log.debug(LOG_TAG + 'Trouvé : ' + found)
         return found
       }
       const covered = start + batch.length
       const percent = Math.round(Math.min(100, Math.max(0, (covered / hosts.length) * 100)))
-      onProgress('Scan local… ' + percent + ' %')
+      onProgress({ kind: 'scanned', percent })
     }
-    onProgress('Aucun serveur Tavro API sur le Wi‑Fi')
+    onProgress({ kind: 'nothingFound' })
     return null
   }
 

@@ -21,7 +21,7 @@ import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
-// Before the widgets' sheets, as the board's frame always came first.
+// The frame's sheet before the widgets' sheets: where both set a property, the widget's rule wins.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
 import { ShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'

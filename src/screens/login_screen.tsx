@@ -101,7 +101,6 @@ export function LoginScreen() {
     }
   }, [])
 
-  // _loadRemember
   useEffect(() => {
     let shown = true
     platform()

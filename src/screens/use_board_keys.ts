@@ -50,9 +50,7 @@ export function useBoardKeys(options: BoardKeysOptions): void {
   useEffect(() => {
     if (!area) return
     const onKeyDown = (event: KeyboardEvent) => {
-      session.touchSession().catch(() => {
-        // Only the stored copy of the deadline can fail here; the one in memory has moved.
-      })
+      void session.touchSession()
       if (event.defaultPrevented || event.isComposing) return
       const command = boardCommand(event)
       if (command === null || _keysTaken(event, area, session)) return

@@ -1,8 +1,11 @@
 import { missingCase } from '../models/values.ts'
 import { ApiException, BarApi } from '../data/bar_api.ts'
 import {
+  deniesAccess,
+  endsLogin,
   failureKind,
   failureSentence,
+  failureText,
   technicalText,
   type BarFailure,
 } from '../data/bar_failure.ts'
@@ -373,14 +376,12 @@ export class BarSession {
         this._clearError()
         this.lastContactAt = Date.now()
       } catch (error) {
-        if (
-          error instanceof ApiException &&
-          (error.statusCode === 401 || error.statusCode === 403)
-        ) {
+        const failure = failureKind(error)
+        if (deniesAccess(failure)) {
           await this.api.clearSession()
           throw new ApiException(
-            firstQueueRefusal(error.statusCode, error.message),
-            error.statusCode,
+            firstQueueRefusal(failure.status, failureText(error)),
+            failure.status,
           )
         }
         // The login stands: the board shows why its queue is missing.
@@ -691,8 +692,7 @@ export class BarSession {
     } catch (error) {
       if (era.logins !== this._logins) return
       this._recordFailure(error)
-      if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
-        await this._logoutInBackground()
+      if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
     }
     this.notify()
   }
@@ -855,8 +855,7 @@ export class BarSession {
       }
     } catch (error) {
       this.toast = this._recordFailure(error)
-      if (error instanceof ApiException && error.statusCode === 401 && this._isCurrent(era))
-        await this._logoutInBackground()
+      if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
     }
     this.busy = false
     this.notify()

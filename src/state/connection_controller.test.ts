@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConnectionStore } from '../data/connection_store.ts'
-import { PREF_LAN_BASE } from '../data/lan_discovery.ts'
+import { PREF_LAN_BASE, type SearchStep } from '../data/lan_discovery.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {
   HttpClientError,
@@ -716,14 +716,14 @@ describe('banner tones', () => {
     expect(CONNECTION_STATUSES[key]).toEqual({ text, tone })
   })
 
-  it.each([
-    ['Lecture de l’adresse Wi‑Fi…', 'danger'],
-    ['Test du dernier serveur local…', 'danger'],
-    ['Scan du réseau local (254 hôtes)…', 'info'],
-    ['Scan local… 38 %', 'info'],
-    ['Serveur local trouvé', 'ok'],
-    ['Aucun serveur Tavro API sur le Wi‑Fi', 'danger'],
-  ] as const)('search step %s → %s', (text, tone) => {
-    expect(searchStepStatus(text)).toEqual({ text, tone })
+  it.each<[SearchStep, string, string]>([
+    [{ kind: 'readingAddress' }, 'Lecture de l’adresse Wi‑Fi…', 'info'],
+    [{ kind: 'testingLastServer' }, 'Test du dernier serveur local…', 'info'],
+    [{ kind: 'scanning', hosts: 254 }, 'Scan du réseau local (254 hôtes)…', 'info'],
+    [{ kind: 'scanned', percent: 38 }, 'Scan local… 38 %', 'info'],
+    [{ kind: 'found' }, 'Serveur local trouvé', 'ok'],
+    [{ kind: 'nothingFound' }, 'Aucun serveur Tavro API sur le Wi‑Fi', 'danger'],
+  ])('search step %o → %s, %s', (step, text, tone) => {
+    expect(searchStepStatus(step)).toEqual({ text, tone })
   })
 })

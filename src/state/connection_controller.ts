@@ -1,5 +1,10 @@
 import { ConnectionPayload, ConnectionStore } from '../data/connection_store.ts'
-import { LanDiscovery } from '../data/lan_discovery.ts'
+import {
+  LanDiscovery,
+  searchStepText,
+  searchStepTone,
+  type SearchStep,
+} from '../data/lan_discovery.ts'
 import { AbortedError, abortable } from '../platform/async.ts'
 import { platform } from '../platform/platform.ts'
 import {
@@ -66,17 +71,9 @@ export const CONNECTION_STATUSES = {
   localSelected: status('Mode serveur local — recherchez ou saisissez l’URL.', 'info'),
 } as const satisfies Record<string, ConnectionStatus>
 
-// The LAN search reports its steps as texts only; the scan steps are shown as
-// work in progress and the find as good news, the other steps as before.
-const SEARCH_STEP_TONES: readonly (readonly [RegExp, BannerTone])[] = [
-  [/^Scan /, 'info'],
-  [/^Serveur local trouvé$/, 'ok'],
-]
-
-/** The banner status of one progress text of the LAN search. */
-export function searchStepStatus(text: string): ConnectionStatus {
-  const hit = SEARCH_STEP_TONES.find(([pattern]) => pattern.test(text))
-  return status(text, hit ? hit[1] : 'danger')
+/** The banner status of one step of the LAN search. */
+export function searchStepStatus(step: SearchStep): ConnectionStatus {
+  return status(searchStepText(step), searchStepTone(step))
 }
 
 const COPY_FAILED = 'Copie impossible'
@@ -468,8 +465,8 @@ export class ConnectionController {
       this._localState = 'checking'
       this._status = CONNECTION_STATUSES.searching
     })
-    const search = LanDiscovery.findApiServer((text) => {
-      if (!signal.aborted) this._rebuild(() => (this._status = searchStepStatus(text)))
+    const search = LanDiscovery.findApiServer((step) => {
+      if (!signal.aborted) this._rebuild(() => (this._status = searchStepStatus(step)))
     }).then(
       (found) => ({ found }),
       // The last known server could not be read or stored; the search can be run again.

@@ -310,7 +310,6 @@ function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onR
  * the lines already drawn. The actions name the ticket and the line,
  * compared here by value.
  */
-// Named expressions: hooks need a capitalised function name, the file keeps its _private names.
 const _ItemRow = memo(
   function ItemRow(props: _ItemRowProps) {
     const { ticket, item, setSize, posInSet, marked, onStart, onReady } = props
