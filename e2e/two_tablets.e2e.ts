@@ -49,9 +49,9 @@ async function bothRinging(a: Page, b: Page, baseURL: string | undefined): Promi
 }
 
 /** The tablet's alarm has stopped by itself: banner, notification 9101, voice and the toast. */
-async function expectSilencedByItself(page: Page, within: number): Promise<void> {
+async function expectSilencedByItself(page: Page, within: number, toast = TAKEN): Promise<void> {
   await expect(page.getByText(ALARM_BANNER)).toBeHidden({ timeout: within })
-  await expect(snackBar(page)).toHaveText(TAKEN)
+  await expect(snackBar(page)).toHaveText(toast)
   expect((await deviceAlerts(page)).closedNotifications).toContain('9101')
   // The voice loop speaks the sentence again about every second while it rings.
   const spoken = await alarmSpoken(page)
@@ -94,7 +94,8 @@ test('an order withdrawn by the dining room while it rings stops the alarm on bo
   const uuid = await bothRinging(a, b, baseURL)
   await control(a, `orders/${uuid}/withdraw`)
   for (const page of [a, b]) {
-    await expectSilencedByItself(page, 8_000)
+    // The withdrawal's own toast says why the alarm stopped.
+    await expectSilencedByItself(page, 8_000, 'T21 retirée — 1 boisson non prête.')
     await expect(page.getByRole('article', { name: 'T21' })).toHaveCount(0)
     await expect(page.getByRole('article', { name: 'T20' })).toBeVisible()
   }
