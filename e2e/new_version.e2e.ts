@@ -71,7 +71,17 @@ async function serve(port: number, folder: string): Promise<Deployment> {
     renameSync(next, live)
   }
   deploy(folder)
-  return { host: await startStaticHost(port, live), deploy }
+  const host = await startStaticHost(port, live)
+  return {
+    host: {
+      base: host.base,
+      stop: async () => {
+        await host.stop()
+        rmSync(place, { recursive: true, force: true })
+      },
+    },
+    deploy,
+  }
 }
 
 test.beforeAll(async () => {

@@ -90,12 +90,17 @@ export async function startStaticHost(port: number, root: string): Promise<Stati
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGQUIT')
     await exited(child)
   }
+  const stopAndClean = async (): Promise<void> => {
+    await stop()
+    rmSync(prefix, { recursive: true, force: true })
+  }
   for (let attempt = 0; attempt < 100; attempt += 1) {
     if (child.exitCode !== null) break
     try {
       // Any answer from this nginx: another server on the port would not do.
       const answer = await fetch(`${base}/health`)
-      if (answer.headers.get('server') === 'nginx' && child.exitCode === null) return { base, stop }
+      if (answer.headers.get('server') === 'nginx' && child.exitCode === null)
+        return { base, stop: stopAndClean }
     } catch {
       // not listening yet
     }

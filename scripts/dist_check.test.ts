@@ -22,7 +22,8 @@ const FIXTURE: Record<string, string> = {
     'import{a as b}from"./shared-S1.js";' +
     'const w=new Worker(`/assets/worker-W1.js`,{type:"module"});' +
     'const load=()=>import(`./board-B1.js`);' +
-    'const sounds={"../../assets/sounds/alarm.wav":1};',
+    'const sounds={"../../assets/sounds/alarm.wav":1};' +
+    'const picture=(n)=>`/assets/${n}.png`;',
   'assets/shared-S1.js': 'export const a=1;',
   'assets/board-B1.js':
     'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/sheet-C1.js","assets/index-E1.css"])))=>i.map(i=>d[i]);\n' +

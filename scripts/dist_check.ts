@@ -132,7 +132,8 @@ function namesIn(file: string, text: string): Found[] {
 /** An output-relative path for `name` found in `from`, or undefined for another origin or an inline resource. */
 export function resolveName(from: string, found: Found): string | undefined {
   const name = found.name.trim().replace(/[?#].*$/, '')
-  if (name === '' || EXTERNAL.test(found.name.trim())) return undefined
+  // A name built at run time (`/assets/${name}`) is not a file of the build.
+  if (name === '' || name.includes('${') || EXTERNAL.test(found.name.trim())) return undefined
   const path = name.startsWith('/')
     ? posix.normalize(name.slice(1))
     : found.base === 'root'

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { CHROMIUM, NGINX, findProgram, type DebianProgram } from './programs.ts'
+import { CHROMIUM, NGINX, findProgram, installCommand, type DebianProgram } from './programs.ts'
 
 // The first step of `npm test`: the browser tests run on Debian's Chromium,
 // and the static-host ones against Debian's nginx, so a fresh machine gets
@@ -30,7 +30,7 @@ function apt(prefix: string[], args: string[]): boolean {
 }
 
 function stop(reason: string, missing: readonly { program: DebianProgram; why: string }[]): never {
-  const command = `sudo apt-get install -y ${missing.map(({ program }) => program.debianPackage).join(' ')}`
+  const command = installCommand(...missing.map(({ program }) => program))
   const why = missing.map(({ why }) => `${why}.\n`).join('')
   const variables = missing.map(({ program }) => program.envVar).join(' or ')
   console.error(

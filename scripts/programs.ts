@@ -16,9 +16,9 @@ export interface DebianProgram {
   readonly folders?: readonly string[]
 }
 
-/** What to run when the program is missing. */
-export function installCommand(program: DebianProgram): string {
-  return `sudo apt-get install -y ${program.debianPackage}`
+/** What to run when the programs are missing. */
+export function installCommand(...programs: readonly DebianProgram[]): string {
+  return `sudo apt-get install -y ${programs.map((program) => program.debianPackage).join(' ')}`
 }
 
 /** The program's path: its variable, then PATH, then the package's own folders. */
