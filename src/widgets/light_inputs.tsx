@@ -119,6 +119,8 @@ export function IdleTooltip({ title, children }: { title: string; children: Reac
   const [Tooltip, setTooltip] = useState<ComponentType<TooltipProps> | null>(() => tooltip)
   useEffect(() => {
     if (Tooltip) return
+    // Presses are followed from the first frame: one may begin before the tooltip arrives.
+    _listen()
     let live = true
     let stopWaiting: () => void = () => undefined
     const load = () =>
