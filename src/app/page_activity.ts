@@ -18,5 +18,5 @@ export function typing(document: Document): boolean {
   if (!focused) return false
   if (focused instanceof HTMLTextAreaElement) return true
   if (focused instanceof HTMLInputElement) return TEXT_INPUTS.has(focused.type)
-  return focused instanceof HTMLElement && focused.isContentEditable
+  return focused instanceof HTMLElement && focused.isContentEditable === true
 }

@@ -86,7 +86,10 @@ export class AlertChecks {
       } else {
         this.sheetOpen = false
       }
-    } catch {
+    } catch (error) {
+      // The runner's file could not be fetched: the sheet closes, and the console says why
+      // (a file gone with a new deployment is taken by the page's reload on its own).
+      this.platform.log.stdout('[Part] alert-check: ' + String(error))
       this.sheetOpen = false
     } finally {
       this.running = false

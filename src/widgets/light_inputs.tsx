@@ -92,6 +92,25 @@ function whenUntouched(swap: () => void): () => void {
 }
 
 /**
+ * Fetches the Tooltip when the browser is next idle, ahead of the first
+ * IdleTooltip (during the splash): drawn with the tooltip from its first
+ * frame, a button is never drawn anew under a finger on its way to it.
+ */
+export function prefetchTooltipWhenIdle(): () => void {
+  if (tooltip) return () => undefined
+  const load = () =>
+    void loadTooltip().catch(() => {
+      // Each IdleTooltip asks again; meanwhile its button keeps its name.
+    })
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(load, { timeout: 1_000 })
+    return () => window.cancelIdleCallback(id)
+  }
+  const timer = setTimeout(load, 300)
+  return () => clearTimeout(timer)
+}
+
+/**
  * MUI's Tooltip, fetched once the browser is idle after the first frame.
  * Until then its child already carries the title as its accessible name, as
  * the tooltip gives it.
@@ -100,6 +119,8 @@ export function IdleTooltip({ title, children }: { title: string; children: Reac
   const [Tooltip, setTooltip] = useState<ComponentType<TooltipProps> | null>(() => tooltip)
   useEffect(() => {
     if (Tooltip) return
+    // Presses are followed from the first frame: one may begin before the tooltip arrives.
+    _listen()
     let live = true
     let stopWaiting: () => void = () => undefined
     const load = () =>
