@@ -237,8 +237,7 @@ test.describe('without the service worker', () => {
   })
   test.use({ baseURL: `http://127.0.0.1:${SWAP_PORTS[1]}` })
 
-  // Waits for the app's reload into the new version when a lazily loaded file is missing.
-  test.fixme('opening a part reloads once into B at a quiet moment, the login held, never while the alarm rings', async ({
+  test('opening a part reloads once into B at a quiet moment, the login held, never while the alarm rings', async ({
     page,
   }) => {
     test.setTimeout(120_000)
@@ -280,7 +279,8 @@ test.describe('without the service worker', () => {
     await page.waitForTimeout(3_000)
     expect(reloads).toEqual([])
     await expect(page.getByText(ALARM_BANNER)).toBeVisible()
-    await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
+    // Meanwhile the part's panel stands in for it, over the board.
+    await expect(page.getByText('Cette partie n’a pas pu s’afficher.')).toBeVisible()
 
     // Started, the alarm stops: the quiet moment comes, and the app reloads into B.
     await page.keyboard.press('Escape')
