@@ -41,12 +41,17 @@ async function app(onPartFailure?: (error: unknown) => void) {
   render(<TavroBarApp session={session} onPartFailure={onPartFailure} resumed />)
 }
 
-describe('the board that cannot be drawn', () => {
+// The app's whole module graph is imported afresh by each test: slow on a busy machine.
+const IMPORTED = { timeout: 10_000 }
+
+describe('the board that cannot be drawn', { timeout: 30_000 }, () => {
   it('stands in with the whole screen: the panel, the line that the alerts go on, the alarm’s line while it rings', async () => {
     chunk.drawnWrong = true
     const reported: unknown[] = []
     await app((error) => reported.push(error))
-    expect(await screen.findByText('Cette partie n’a pas pu s’afficher.')).toBeInTheDocument()
+    expect(
+      await screen.findByText('Cette partie n’a pas pu s’afficher.', undefined, IMPORTED),
+    ).toBeInTheDocument()
     expect(screen.getByText('Les alertes continuent de sonner.')).toBeInTheDocument()
     expect(screen.queryByText('Alarme + vibreur — démarrez la cuisson pour couper')).toBeNull()
     expect(fake.log.stdoutLines.filter((line) => line.startsWith('[Part]'))).toEqual([
@@ -64,13 +69,13 @@ describe('the board that cannot be drawn', () => {
 
     chunk.drawnWrong = false
     await userEvent.setup().click(screen.getByRole('button', { name: 'Réessayer' }))
-    expect(await screen.findByTestId('board')).toBeInTheDocument()
+    expect(await screen.findByTestId('board', undefined, IMPORTED)).toBeInTheDocument()
   })
 
   it('says nothing of alerts once logged out', async () => {
     chunk.drawnWrong = true
     await app()
-    await screen.findByText('Cette partie n’a pas pu s’afficher.')
+    await screen.findByText('Cette partie n’a pas pu s’afficher.', undefined, IMPORTED)
     await act(async () => {
       await session.logout()
     })
@@ -83,7 +88,7 @@ describe('the board that cannot be drawn', () => {
     await app()
     await userEvent
       .setup()
-      .click(await screen.findByRole('button', { name: 'Recharger l’application' }))
+      .click(await screen.findByRole('button', { name: 'Recharger l’application' }, IMPORTED))
     expect(fake.appFiles.reloads).toBe(1)
   })
 })

@@ -44,7 +44,8 @@ async function advance(ms: number) {
   })
 }
 
-describe('the board in its own chunk', () => {
+// The app's whole module graph is imported afresh by each test: slow on a busy machine.
+describe('the board in its own chunk', { timeout: 20_000 }, () => {
   it('keeps the login form after a login until the board is there, then shows the board', async () => {
     await app()
     await advance(SPLASH_DURATION_MS)

@@ -40,6 +40,9 @@ vi.mock('../widgets/keyboard_shortcuts_list.tsx', async (original) => {
   return { ...module, default: failing('shortcuts', module.default) }
 })
 
+/** Waits long enough for a module's first import under load. */
+const IMPORTED = { timeout: 10_000 }
+
 class BoardSession extends BarSession {
   change(update: (session: this) => void): void {
     update(this)
@@ -79,10 +82,10 @@ const user = () => userEvent.setup()
 const fromMenu = (item: string) => async () => {
   const u = user()
   await u.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
-  await u.click(await screen.findByRole('menuitem', { name: new RegExp(item) }))
+  await u.click(await screen.findByRole('menuitem', { name: new RegExp(item) }, IMPORTED))
 }
 
-describe('a part of the board that fails to draw', () => {
+describe('a part of the board that fails to draw', { timeout: 30_000 }, () => {
   it.each<[string, () => Promise<void>, () => HTMLElement]>([
     [
       'prep-panel',
@@ -118,7 +121,8 @@ describe('a part of the board that fails to draw', () => {
     async (part, open, drawn) => {
       broken.add(part)
       await open()
-      const panel = await screen.findByText(PART_FAILED_TEXT)
+      // The sheets' modules are imported at the first opening: slow on a busy machine.
+      const panel = await screen.findByText(PART_FAILED_TEXT, undefined, IMPORTED)
       expect(panel.closest(`[data-part-failure="${part}"]`)).not.toBeNull()
       // Under the panel, maybe hidden from the reader by its sheet, but drawn.
       expect(
@@ -133,7 +137,7 @@ describe('a part of the board that fails to draw', () => {
           name: 'Réessayer',
         }),
       )
-      await waitFor(() => expect(drawn()).toBeInTheDocument())
+      await waitFor(() => expect(drawn()).toBeInTheDocument(), IMPORTED)
       expect(screen.queryByText(PART_FAILED_TEXT)).toBeNull()
     },
   )

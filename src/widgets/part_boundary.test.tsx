@@ -61,11 +61,13 @@ describe('a lazily loaded part whose file failed', () => {
         </Suspense>
       </PartBoundary>,
     )
-    await screen.findByText('Cette partie n’a pas pu s’afficher.')
+    await screen.findByText('Cette partie n’a pas pu s’afficher.', undefined, { timeout: 10_000 })
     // Drawn again meanwhile, it did not fetch in a loop.
     expect(factory).toHaveBeenCalledTimes(1)
     await userEvent.setup().click(screen.getByRole('button', { name: 'Réessayer' }))
-    await waitFor(() => expect(screen.getByText('Scanner')).toBeInTheDocument())
+    await waitFor(() => expect(screen.getByText('Scanner')).toBeInTheDocument(), {
+      timeout: 10_000,
+    })
     expect(factory).toHaveBeenCalledTimes(2)
     expect(fake.log.stdoutLines).toEqual([`[Part] qr-page: TypeError: ${MISSING.message}`])
   })
