@@ -12,6 +12,7 @@ import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
 import { BoardMenu } from './board_menu.tsx'
 import { FreshnessIndicator } from './board_freshness.tsx'
+import { BoardToast, type BoardToastValue } from './board_toast.tsx'
 import './board_top_bar.css'
 
 const SPEAKER_WARN = '#F2A93B'
@@ -27,6 +28,11 @@ interface BoardTopBarProps {
   onRefresh: () => void
   onToggleSound: () => void
   onLogout: () => void
+  /** The one-shot toast, shown over the name band. */
+  toast: BoardToastValue | null
+  onToastTap: () => void
+  /** Shows the speaker badge's explanation as a toast. */
+  onSpeakerMessage: (text: string) => void
 }
 
 /**
@@ -40,10 +46,14 @@ export const BoardTopBar = memo(
     const { title, userName, kpis, soundEnabled, busy, onRefresh, onToggleSound, onLogout } = props
     return (
       <header className="kds-top-bar">
-        {_LOGO}
-        <div className="kds-top-names">
-          <h1 className="kds-top-title">{title}</h1>
-          <div className="kds-top-user">{`Tavro Tech · ${userName}`}</div>
+        {/* No control here: the toasts show over it. */}
+        <div className="kds-top-ident">
+          {_LOGO}
+          <div className="kds-top-names">
+            <h1 className="kds-top-title">{title}</h1>
+            <div className="kds-top-user">{`Tavro Tech · ${userName}`}</div>
+          </div>
+          <BoardToast toast={props.toast} onTap={props.onToastTap} />
         </div>
         <FreshnessIndicator />
         {kpis && <_Kpis kpis={kpis} />}
@@ -53,11 +63,18 @@ export const BoardTopBar = memo(
           onRefresh={onRefresh}
           onToggleSound={onToggleSound}
           onLogout={onLogout}
+          onSpeakerMessage={props.onSpeakerMessage}
         />
       </header>
     )
   },
-  sameProps<BoardTopBarProps>('onRefresh', 'onToggleSound', 'onLogout'),
+  sameProps<BoardTopBarProps>(
+    'onRefresh',
+    'onToggleSound',
+    'onLogout',
+    'onToastTap',
+    'onSpeakerMessage',
+  ),
 )
 
 /** Made once: the same element at each draw is not drawn again. */
@@ -79,11 +96,18 @@ const _Kpis = memo(function Kpis({ kpis }: { kpis: KitchenKpis }) {
 
 type _ActionsProps = Pick<
   BoardTopBarProps,
-  'soundEnabled' | 'busy' | 'onRefresh' | 'onToggleSound' | 'onLogout'
+  'soundEnabled' | 'busy' | 'onRefresh' | 'onToggleSound' | 'onLogout' | 'onSpeakerMessage'
 >
 
 const _Actions = memo(
-  function Actions({ soundEnabled, busy, onRefresh, onToggleSound, onLogout }: _ActionsProps) {
+  function Actions({
+    soundEnabled,
+    busy,
+    onRefresh,
+    onToggleSound,
+    onLogout,
+    onSpeakerMessage,
+  }: _ActionsProps) {
     const soundLabel = soundEnabled ? 'Son on' : 'Son off'
     return (
       <div className="kds-top-actions">
@@ -92,6 +116,7 @@ const _Actions = memo(
           warnColor={SPEAKER_WARN}
           offColor={SPEAKER_OFF}
           okColor={SPEAKER_OK}
+          onMessage={onSpeakerMessage}
         />
         <Tooltip title={soundLabel}>
           <IconButton aria-label={soundLabel} onClick={onToggleSound}>
@@ -115,7 +140,7 @@ const _Actions = memo(
       </div>
     )
   },
-  sameProps<_ActionsProps>('onRefresh', 'onToggleSound', 'onLogout'),
+  sameProps<_ActionsProps>('onRefresh', 'onToggleSound', 'onLogout', 'onSpeakerMessage'),
 )
 
 interface _KpiProps {

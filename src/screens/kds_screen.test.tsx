@@ -215,6 +215,23 @@ describe('KdsScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull()
   })
 
+  it('while the connection is lost, the error line leaves its reason to the banner', () => {
+    const { session } = draw()
+    act(() =>
+      session.change((s) => {
+        s.error = 'Serveur injoignable'
+        s.connectionLost = true
+      }),
+    )
+    const said = screen.getAllByText('Serveur injoignable')
+    expect(said).toHaveLength(1)
+    expect(screen.getByTestId('connection-lost')).toContainElement(said[0]!)
+    act(() => session.change((s) => (s.connectionLost = false)))
+    expect(screen.getAllByRole('alert').map((line) => line.textContent)).toEqual([
+      'Serveur injoignable',
+    ])
+  })
+
   it('the closed veil covers the board and takes it out of reach', () => {
     const { session } = draw()
     act(() => session.change((s) => (s.queue = queueOf({ restaurant_ouvert: false }))))

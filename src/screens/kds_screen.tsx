@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react'
+import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
@@ -30,15 +21,14 @@ import { AlertUnlockNotice } from './alert_unlock_notice.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
 import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
+import { useOneShotToast, type BoardToastValue } from './board_toast.tsx'
 import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
-
-const TOAST_DURATION_MS = 4_000
 
 /** The bar's board: counters, filters, alarm and error lines, and one card per ticket. */
 export function KdsScreen() {
   const session = useBarSession()
   const queue = session.queue
-  const toast = useOneShotToast(session)
+  const { toast, say } = useOneShotToast(session)
   return (
     <_Board
       session={session}
@@ -56,6 +46,7 @@ export function KdsScreen() {
       selectedId={session.selection.ticketId}
       reveals={session.selection.reveals}
       toast={toast}
+      onSpeakerMessage={say}
       compact={session.compactView}
       fresh={session.newTickets}
       queueTickets={queue?.tickets}
@@ -80,7 +71,9 @@ interface _BoardProps {
   tickets: readonly KitchenTicket[]
   selectedId: string | null
   reveals: number
-  toast: _Toast | null
+  toast: BoardToastValue | null
+  /** Shows the speaker badge's explanation where the toasts show. */
+  onSpeakerMessage: (text: string) => void
   compact: boolean
   fresh: NewMarks
   /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */
@@ -128,6 +121,9 @@ const _Board = memo(function Board(props: _BoardProps) {
               })
             }
             onLogout={() => void session.logout()}
+            toast={toast}
+            onToastTap={onShowFresh}
+            onSpeakerMessage={props.onSpeakerMessage}
           />
           {props.connectionLost && (
             <ConnectionLostBanner
@@ -146,13 +142,18 @@ const _Board = memo(function Board(props: _BoardProps) {
             onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
           />
           <_UnlockNotice onTest={session.alertChecks.start} />
-          <AlertCheckReminder />
-          {props.alarmActive && (
-            <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
-              Alarme + vibreur — démarrez la cuisson pour couper
-            </_Notice>
-          )}
-          {present(props.error) && (
+          {/* Kept whether the alarm rings or not, so that the cards never move for it. */}
+          <div className="kds-notice-slot" data-testid="notice-slot">
+            {props.alarmActive ? (
+              <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
+                Alarme + vibreur — démarrez la cuisson pour couper
+              </_Notice>
+            ) : (
+              <AlertCheckReminder />
+            )}
+          </div>
+          {/* The lost-connection banner already gives the failure's reason. */}
+          {present(props.error) && !props.connectionLost && (
             <_Notice icon={<ErrorOutline />} role="alert">
               {props.error}
             </_Notice>
@@ -180,115 +181,13 @@ const _Board = memo(function Board(props: _BoardProps) {
         </div>
       </DishDetailSheetHost>
       {closed && <_ClosedVeil />}
-      <_ToastBar toast={toast} onTap={onShowFresh} />
       <ShortcutsSheet />
     </div>
   )
-}, sameProps<_BoardProps>())
-
-/** The one-shot toast, redrawn only when another one is shown or it is dismissed. */
-const _ToastBar = memo(function ToastBar({
-  toast,
-  onTap,
-}: {
-  toast: _Toast | null
-  /** A tap on the toast brings the first "Nouveau" card into view. */
-  onTap: () => void
-}) {
-  // Each toast is a new element, so that its entrance plays again.
-  return toast && <_ToastView key={toast.key} toast={toast} onTap={onTap} />
-})
-
-/**
- * A plain element with a static stylesheet, its entrance animated by opacity
- * and transform alone: the toast comes with a ringing poll, in the same
- * frames as the board's redraw, and must add neither a forced layout nor
- * main-thread work frame after frame. It goes by itself after a while; a
- * hand on it or the focus in it, or the window in the background, holds it
- * (half the time is left when it is let go), and Escape dismisses it.
- */
-const _ToastView = memo(function ToastView({ toast, onTap }: { toast: _Toast; onTap: () => void }) {
-  const { text, dismiss } = toast
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const hold = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current)
-    timer.current = null
-  }, [])
-  const hideAfter = useCallback(
-    (ms: number) => {
-      hold()
-      timer.current = setTimeout(dismiss, ms)
-    },
-    [hold, dismiss],
-  )
-  const resume = useCallback(() => hideAfter(TOAST_DURATION_MS / 2), [hideAfter])
-  useEffect(() => {
-    hideAfter(TOAST_DURATION_MS)
-    const onKey = (event: KeyboardEvent) => {
-      if (!event.defaultPrevented && event.key === 'Escape') dismiss()
-    }
-    document.addEventListener('keydown', onKey)
-    window.addEventListener('blur', hold)
-    window.addEventListener('focus', resume)
-    return () => {
-      hold()
-      document.removeEventListener('keydown', onKey)
-      window.removeEventListener('blur', hold)
-      window.removeEventListener('focus', resume)
-    }
-  }, [hideAfter, hold, resume, dismiss])
-  return (
-    <div
-      className="kds-toast"
-      role="presentation"
-      onClick={onTap}
-      onMouseEnter={hold}
-      onMouseLeave={resume}
-      onFocus={hold}
-      onBlur={resume}
-    >
-      <div className="kds-toast-content" role="alert">
-        <div className="kds-toast-message">{text}</div>
-      </div>
-    </div>
-  )
-})
+}, sameProps<_BoardProps>('onSpeakerMessage'))
 
 /** Redrawn by its own subscription only. */
 const _UnlockNotice = memo(AlertUnlockNotice)
-
-interface _Toast {
-  text: string
-  key: number
-  dismiss: () => void
-}
-
-/**
- * Shows the session's one-shot toast once, in the very redraw that carries
- * it (a ringing poll's toast comes with the board's new tickets: a redraw of
- * its own would cost a second commit and a second frame), and clears it once
- * that redraw is on screen (clearing does not notify, so it causes no further
- * redraw of its own). The toast keeps its identity until another is shown or
- * it is dismissed, so that the views showing it compare it as a whole.
- */
-function useOneShotToast(session: BarSession): _Toast | null {
-  const pending = session.toast
-  const [shown, setShown] = useState<{ text: string; key: number } | null>(null)
-  // The session's toast last seen: a new one is shown, the same one not twice.
-  const [seen, setSeen] = useState<string | null>(null)
-  if (pending !== seen) {
-    setSeen(pending)
-    // Another key than the toast on screen: the new one is a new element.
-    if (present(pending)) setShown({ text: pending, key: (shown?.key ?? 0) + 1 })
-  }
-  useEffect(() => {
-    // The redraws after this one read the cleared toast, so the same text set
-    // again later is shown again.
-    if (present(pending)) session.clearToast()
-  }, [pending, session])
-  const dismiss = useCallback(() => setShown(null), [])
-  return useMemo(() => shown && { ...shown, dismiss }, [shown, dismiss])
-}
 
 // ---------------------------------------------------------------------------
 // Filters
