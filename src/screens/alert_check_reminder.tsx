@@ -30,7 +30,8 @@ export const AlertCheckReminder = memo(function AlertCheckReminder() {
         bgcolor: AppColors.amber,
         color: AppColors.ink,
         fontWeight: 700,
-        '& .MuiChip-icon': { color: AppColors.ink },
+        // Dark on the amber by day and by night.
+        '& .MuiChip-icon, & .MuiChip-label': { color: AppColors.ink },
         '&:hover, &.Mui-focusVisible': { bgcolor: '#E0962A' },
       }}
     />

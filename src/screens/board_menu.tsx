@@ -12,7 +12,7 @@ import { sameFields, useBarSessionOperations, useSessionValue } from '../app/ses
 import type { BarSession } from '../state/bar_session.ts'
 import { SHORTCUTS_TITLE, openShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { lastCheckLine } from '../services/alert_check_line.ts'
-import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
+import { CHECK_ITEM_LABEL, NIGHT_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
 
 // Both sheets are fetched when first opened: the start-up download does not carry them.
 const AlertCheckSheet = lazy(() => import('./alert_check_sheet.tsx'))
@@ -25,6 +25,7 @@ function _shown(session: BarSession) {
   const checks = session.alertChecks
   return {
     compact: session.compactView,
+    night: session.nightMode,
     running: checks.running,
     sheetOpen: checks.sheetOpen,
     lastCheck: checks.lastCheck,
@@ -37,7 +38,7 @@ function _shown(session: BarSession) {
  */
 export function BoardMenu() {
   const session = useBarSessionOperations()
-  const { compact, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
+  const { compact, night, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
   // The menu is there only while open and while it fades out: closed, it
   // costs nothing when the board is redrawn.
@@ -90,6 +91,19 @@ export function BoardMenu() {
           >
             <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
             <ListItemText>Vue compacte</ListItemText>
+          </MenuItem>
+          <MenuItem
+            role="menuitemcheckbox"
+            aria-checked={night}
+            onClick={() => {
+              close()
+              void session.setNightMode(!night).catch(() => {
+                // The look changed for this run; only remembering it failed.
+              })
+            }}
+          >
+            <ListItemIcon>{night ? <Check /> : null}</ListItemIcon>
+            <ListItemText>{NIGHT_ITEM_LABEL}</ListItemText>
           </MenuItem>
           {/* Alert tools. */}
           <MenuItem

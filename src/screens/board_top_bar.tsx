@@ -8,16 +8,13 @@ import Refresh from '@mui/icons-material/Refresh'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
 import type { KitchenKpis } from '../models/models.ts'
+import { BOARD_ROLES } from '../theme/board_palette.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
 import { BoardMenu } from './board_menu.tsx'
 import { FreshnessIndicator } from './board_freshness.tsx'
 import { BoardToast, type BoardToastValue } from './board_toast.tsx'
 import './board_top_bar.css'
-
-const SPEAKER_WARN = '#F2A93B'
-const SPEAKER_OFF = '#B91C1C'
-const SPEAKER_OK = '#15803D'
 
 interface BoardTopBarProps {
   title: string
@@ -33,6 +30,8 @@ interface BoardTopBarProps {
   onToastTap: () => void
   /** Shows the speaker badge's explanation as a toast. */
   onSpeakerMessage: (text: string) => void
+  /** "Mode nuit": the speaker badge's colours for a dark strip. */
+  night: boolean
 }
 
 /**
@@ -64,6 +63,7 @@ export const BoardTopBar = memo(
           onToggleSound={onToggleSound}
           onLogout={onLogout}
           onSpeakerMessage={props.onSpeakerMessage}
+          night={props.night}
         />
       </header>
     )
@@ -96,7 +96,13 @@ const _Kpis = memo(function Kpis({ kpis }: { kpis: KitchenKpis }) {
 
 type _ActionsProps = Pick<
   BoardTopBarProps,
-  'soundEnabled' | 'busy' | 'onRefresh' | 'onToggleSound' | 'onLogout' | 'onSpeakerMessage'
+  | 'soundEnabled'
+  | 'busy'
+  | 'onRefresh'
+  | 'onToggleSound'
+  | 'onLogout'
+  | 'onSpeakerMessage'
+  | 'night'
 >
 
 const _Actions = memo(
@@ -107,15 +113,17 @@ const _Actions = memo(
     onToggleSound,
     onLogout,
     onSpeakerMessage,
+    night,
   }: _ActionsProps) {
     const soundLabel = soundEnabled ? 'Son on' : 'Son off'
+    const look = night ? 'night' : 'light'
     return (
       <div className="kds-top-actions">
         <SpeakerStatusBadge
           soundEnabled={soundEnabled}
-          warnColor={SPEAKER_WARN}
-          offColor={SPEAKER_OFF}
-          okColor={SPEAKER_OK}
+          warnColor={BOARD_ROLES.speakerWarn[look]}
+          offColor={BOARD_ROLES.speakerOff[look]}
+          okColor={BOARD_ROLES.speakerOk[look]}
           onMessage={onSpeakerMessage}
         />
         <Tooltip title={soundLabel}>

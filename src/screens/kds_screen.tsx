@@ -1,5 +1,13 @@
-import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react'
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react'
 import Box from '@mui/material/Box'
+import { ThemeProvider } from '@mui/material/styles'
 import Chip from '@mui/material/Chip'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import NotificationsActive from '@mui/icons-material/NotificationsActive'
@@ -9,6 +17,7 @@ import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/mo
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import type { NewMarks } from '../state/new_work.ts'
+import { AppTheme } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
@@ -23,6 +32,8 @@ import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
 import { useOneShotToast, type BoardToastValue } from './board_toast.tsx'
 import { PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
+// Last: it redraws the sheets above at night.
+import '../theme/board_night.css'
 
 /** The bar's board: counters, filters, alarm and error lines, and one card per ticket. */
 export function KdsScreen() {
@@ -48,6 +59,7 @@ export function KdsScreen() {
       toast={toast}
       onSpeakerMessage={say}
       compact={session.compactView}
+      night={session.nightMode}
       fresh={session.newTickets}
       queueTickets={queue?.tickets}
       prepOpen={session.prepPanelOpen}
@@ -75,6 +87,8 @@ interface _BoardProps {
   /** Shows the speaker badge's explanation where the toasts show. */
   onSpeakerMessage: (text: string) => void
   compact: boolean
+  /** "Mode nuit": the board and all it opens drawn dark. */
+  night: boolean
   fresh: NewMarks
   /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */
   queueTickets: readonly KitchenTicket[] | undefined
@@ -97,94 +111,119 @@ const _Board = memo(function Board(props: _BoardProps) {
   const [showFresh, setShowFresh] = useState(0)
   const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
   const { wide: panelBeside, ref: boardRow } = useWideBoard()
+  useNightPage(props.night)
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
   return (
-    <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
-      <DishDetailSheetHost>
-        <div
-          className="kds-column"
-          // Under the veil nothing may be used, by touch or by keyboard.
-          inert={closed}
-          aria-hidden={closed || undefined}
-        >
-          <BoardTopBar
-            title={props.title}
-            userName={props.userName}
-            kpis={kpis}
-            soundEnabled={props.soundEnabled}
-            busy={props.busy}
-            onRefresh={() => void session.refreshQueue()}
-            onToggleSound={() =>
-              void session.setSoundEnabled(!session.soundEnabled).catch(() => {
-                // The switch took effect in memory; only remembering it failed.
-              })
-            }
-            onLogout={() => void session.logout()}
-            toast={toast}
-            onToastTap={onShowFresh}
-            onSpeakerMessage={props.onSpeakerMessage}
-          />
-          {props.connectionLost && (
-            <ConnectionLostBanner
-              reason={props.error}
-              onRetry={() => void session.refreshQueue()}
+    <ThemeProvider theme={props.night ? AppTheme.night : AppTheme.light}>
+      <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
+        <DishDetailSheetHost>
+          <div
+            className="kds-column"
+            // Under the veil nothing may be used, by touch or by keyboard.
+            inert={closed}
+            aria-hidden={closed || undefined}
+          >
+            <BoardTopBar
+              title={props.title}
+              userName={props.userName}
+              kpis={kpis}
+              soundEnabled={props.soundEnabled}
+              busy={props.busy}
+              onRefresh={() => void session.refreshQueue()}
+              onToggleSound={() =>
+                void session.setSoundEnabled(!session.soundEnabled).catch(() => {
+                  // The switch took effect in memory; only remembering it failed.
+                })
+              }
+              onLogout={() => void session.logout()}
+              toast={toast}
+              onToastTap={onShowFresh}
+              onSpeakerMessage={props.onSpeakerMessage}
+              night={props.night}
             />
-          )}
-          <_Filters
-            current={props.filter}
-            cookingCount={kpis?.enCuisine ?? 0}
-            readyCount={kpis?.pretes ?? 0}
-            onChanged={(filter) => session.setFilter(filter)}
-            prepOpen={props.prepOpen}
-            prepMarked={marked ? marked.name : null}
-            prepCount={marked ? marked.total : 0}
-            onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
-          />
-          <_UnlockNotice onTest={session.alertChecks.start} />
-          {/* Kept whether the alarm rings or not, so that the cards never move for it. */}
-          <div className="kds-notice-slot" data-testid="notice-slot">
-            {props.alarmActive ? (
-              <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
-                Alarme + vibreur — démarrez la cuisson pour couper
-              </_Notice>
-            ) : (
-              <AlertCheckReminder />
-            )}
-          </div>
-          {/* The lost-connection banner already gives the failure's reason. */}
-          {present(props.error) && !props.connectionLost && (
-            <_Notice icon={<ErrorOutline />} role="alert">
-              {props.error}
-            </_Notice>
-          )}
-          <div ref={boardRow} className="kds-board-row" data-panel={panelBeside ? 'side' : 'sheet'}>
-            <BoardArea
-              tickets={props.tickets}
-              selectedId={props.selectedId}
-              reveals={props.reveals}
-              compact={props.compact}
-              fresh={props.fresh}
-              markedDish={marked ? marked.key : null}
-              showFreshRequest={showFresh}
-            />
-            {props.prepOpen && (
-              <PrepPanel
-                groups={groups}
-                markedKey={props.prepMark}
-                placement={panelBeside ? 'side' : 'sheet'}
-                onToggleMark={(key) => session.togglePrepMark(key)}
-                onClose={() => session.setPrepPanelOpen(false)}
+            {props.connectionLost && (
+              <ConnectionLostBanner
+                reason={props.error}
+                onRetry={() => void session.refreshQueue()}
               />
             )}
+            <_Filters
+              current={props.filter}
+              cookingCount={kpis?.enCuisine ?? 0}
+              readyCount={kpis?.pretes ?? 0}
+              onChanged={(filter) => session.setFilter(filter)}
+              prepOpen={props.prepOpen}
+              prepMarked={marked ? marked.name : null}
+              prepCount={marked ? marked.total : 0}
+              onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
+            />
+            <_UnlockNotice onTest={session.alertChecks.start} />
+            {/* Kept whether the alarm rings or not, so that the cards never move for it. */}
+            <div className="kds-notice-slot" data-testid="notice-slot">
+              {props.alarmActive ? (
+                <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
+                  Alarme + vibreur — démarrez la cuisson pour couper
+                </_Notice>
+              ) : (
+                <AlertCheckReminder />
+              )}
+            </div>
+            {/* The lost-connection banner already gives the failure's reason. */}
+            {present(props.error) && !props.connectionLost && (
+              <_Notice icon={<ErrorOutline />} role="alert">
+                {props.error}
+              </_Notice>
+            )}
+            <div
+              ref={boardRow}
+              className="kds-board-row"
+              data-panel={panelBeside ? 'side' : 'sheet'}
+            >
+              <BoardArea
+                tickets={props.tickets}
+                selectedId={props.selectedId}
+                reveals={props.reveals}
+                compact={props.compact}
+                fresh={props.fresh}
+                markedDish={marked ? marked.key : null}
+                showFreshRequest={showFresh}
+              />
+              {props.prepOpen && (
+                <PrepPanel
+                  groups={groups}
+                  markedKey={props.prepMark}
+                  placement={panelBeside ? 'side' : 'sheet'}
+                  onToggleMark={(key) => session.togglePrepMark(key)}
+                  onClose={() => session.setPrepPanelOpen(false)}
+                />
+              )}
+            </div>
           </div>
-        </div>
-      </DishDetailSheetHost>
-      {closed && <_ClosedVeil />}
-      <ShortcutsSheet />
-    </div>
+        </DishDetailSheetHost>
+        {closed && <_ClosedVeil />}
+        <ShortcutsSheet />
+      </div>
+    </ThemeProvider>
   )
 }, sameProps<_BoardProps>('onSpeakerMessage'))
+
+/**
+ * Marks the page's root as at night while the board shows it so: the
+ * sheets, panels and menus the board opens are drawn outside it, and take
+ * their night colours from there (board_night.css). The launch and login
+ * screens, which never set it, stay light.
+ */
+function useNightPage(night: boolean): void {
+  useLayoutEffect(() => {
+    if (!night) return
+    const root = document.documentElement
+    root.dataset.boardLook = 'night'
+    return () => {
+      delete root.dataset.boardLook
+    }
+  }, [night])
+}
 
 /** Redrawn by its own subscription only. */
 const _UnlockNotice = memo(AlertUnlockNotice)

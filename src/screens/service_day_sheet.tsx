@@ -17,7 +17,6 @@ import {
   serviceFigures,
   type ServiceFigures,
 } from '../services/service_figures.ts'
-import { AppColors } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 
 import { SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
@@ -59,7 +58,8 @@ function ServiceDayContent() {
   const days = daysWithEvents(events, today)
   const figures = serviceFigures(events, day)
   return (
-    <DialogContent>
+    // It scrolls on a short screen: reachable from the keyboard to scroll it.
+    <DialogContent tabIndex={0}>
       {days.length > 1 && (
         <Box
           role="group"
@@ -93,7 +93,7 @@ function ServiceDayContent() {
             </Box>
           }
         >
-          <ServiceChart hours={figures.hours} />
+          <ServiceChart hours={figures.hours} night={session.nightMode} />
         </Suspense>
       )}
       <Box sx={{ fontSize: 12, color: BoardColors.grey, mt: 1.5 }}>
@@ -121,7 +121,7 @@ function _Figures({ figures }: { figures: ServiceFigures }) {
     >
       {rows.map(([label, value]) => (
         <Box key={label} sx={{ display: 'contents' }}>
-          <Box component="dt" sx={{ color: AppColors.ink }}>
+          <Box component="dt" sx={{ color: BoardColors.ink }}>
             {label}
           </Box>
           <Box component="dd" sx={{ m: 0, fontWeight: 800, textAlign: 'right' }}>

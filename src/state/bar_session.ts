@@ -54,6 +54,8 @@ export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
 /** The board's compact view was chosen on this tablet (absent: the default view). */
 export const PREF_COMPACT = 'bar_compact'
+/** The board's dark "Mode nuit" was chosen on this tablet (absent: the light board). */
+export const PREF_NIGHT = 'bar_night'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -190,6 +192,8 @@ export class BarSession {
   soundEnabled = true
   /** The board draws its compact view; remembered on the tablet. */
   compactView = false
+  /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
+  nightMode = false
   /** The alarm is ringing. */
   alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
@@ -294,7 +298,7 @@ export class BarSession {
     this.notify()
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
-      await this._readCompactView()
+      await this._readViewChoices()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
@@ -804,13 +808,27 @@ export class BarSession {
     await this.platform.preferences.setBool(PREF_COMPACT, value)
   }
 
-  private async _readCompactView(): Promise<void> {
-    try {
-      this.compactView = (await this.platform.preferences.getBool(PREF_COMPACT)) ?? false
-    } catch {
-      // An unreadable choice of looks must not stop the start-up: the default view is drawn.
-      this.compactView = false
+  /**
+   * Chooses the dark "Mode nuit" or the light board, remembered across
+   * starts; the choice holds for this run even when it cannot be remembered.
+   */
+  async setNightMode(value: boolean): Promise<void> {
+    this.nightMode = value
+    this.notify()
+    await this.platform.preferences.setBool(PREF_NIGHT, value)
+  }
+
+  private async _readViewChoices(): Promise<void> {
+    const read = async (key: string) => {
+      try {
+        return (await this.platform.preferences.getBool(key)) ?? false
+      } catch {
+        // An unreadable choice of looks must not stop the start-up: the default look is drawn.
+        return false
+      }
     }
+    this.compactView = await read(PREF_COMPACT)
+    this.nightMode = await read(PREF_NIGHT)
   }
 
   /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */

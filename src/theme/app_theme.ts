@@ -1,4 +1,5 @@
 import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles'
+import { BOARD_ROLES } from './board_palette.ts'
 
 /** The colours of the app that carry a meaning, and the ground they sit on. */
 export const AppColors = {
@@ -86,24 +87,104 @@ export const TEXT_VARIANTS = [
   'overline',
 ] as const
 
-function buildLight(): Theme {
+/** The colours a theme is drawn with: the day's, or the board's "Mode nuit". */
+interface _ThemeColors {
+  mode: 'light' | 'dark'
+  /** Text buttons, links and focus in the theme's primary colour. */
+  primary: string
+  onPrimary: string
+  secondary: string
+  onSecondary: string
+  error: string
+  onError: string
+  tertiary: string
+  onTertiary: string
+  page: string
+  surface: string
+  ink: string
+  inkVariant: string
+  divider: string
+  chip: string
+  hairline: string
+  amber: string
+  green: string
+}
+
+function lightColors(): _ThemeColors {
   const scheme = brandScheme()
-  const inked = Object.fromEntries(
-    TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]),
-  )
+  return {
+    mode: 'light',
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    error: scheme.error,
+    onError: scheme.onError,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    page: AppColors.pageBackground,
+    surface: scheme.surface,
+    ink: AppColors.ink,
+    inkVariant: scheme.onSurfaceVariant,
+    divider: scheme.outlineVariant,
+    chip: AppColors.chipBackground,
+    hairline: AppColors.hairline,
+    amber: AppColors.amber,
+    green: AppColors.green,
+  }
+}
+
+/**
+ * Material 3 dark colour roles generated from the brand red (tonal spot,
+ * contrast 0), written out as the light ones are (app_theme.test.ts
+ * regenerates and compares). The ground, texts and rules are those of the
+ * board's night palette (board_palette.ts).
+ */
+function nightScheme() {
+  return {
+    primary: '#ffb3ad',
+    onPrimary: '#571e1b',
+    secondary: '#e7bdb9',
+    onSecondary: '#442927',
+    tertiary: '#e1c28c',
+    onTertiary: '#402d04',
+    error: '#ffb4ab',
+    onError: '#690005',
+  } as const
+}
+
+function nightColors(): _ThemeColors {
+  const scheme = nightScheme()
+  return {
+    mode: 'dark',
+    ...scheme,
+    page: BOARD_ROLES.page.night,
+    surface: BOARD_ROLES.surface.night,
+    ink: BOARD_ROLES.ink.night,
+    inkVariant: BOARD_ROLES.muted.night,
+    divider: BOARD_ROLES.hairline.night,
+    chip: BOARD_ROLES.panel.night,
+    hairline: BOARD_ROLES.hairline.night,
+    amber: BOARD_ROLES.amber.night,
+    green: BOARD_ROLES.greenFill.night,
+  }
+}
+
+function buildTheme(colors: _ThemeColors): Theme {
+  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: colors.ink }]))
   return createTheme({
     palette: {
-      mode: 'light',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      warning: { main: AppColors.amber, contrastText: AppColors.ink },
-      success: { main: AppColors.green, contrastText: '#FFFFFF' },
-      info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-      background: { default: AppColors.pageBackground, paper: scheme.surface },
-      text: { primary: AppColors.ink, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-      action: { active: AppColors.ink },
+      mode: colors.mode,
+      primary: { main: colors.primary, contrastText: colors.onPrimary },
+      secondary: { main: colors.secondary, contrastText: colors.onSecondary },
+      error: { main: colors.error, contrastText: colors.onError },
+      warning: { main: colors.amber, contrastText: AppColors.ink },
+      success: { main: colors.green, contrastText: '#FFFFFF' },
+      info: { main: colors.tertiary, contrastText: colors.onTertiary },
+      background: { default: colors.page, paper: colors.surface },
+      text: { primary: colors.ink, secondary: colors.inkVariant },
+      divider: colors.divider,
+      action: { active: colors.ink },
     },
     typography: {
       fontFamily: AppFonts.barlow,
@@ -119,12 +200,14 @@ function buildLight(): Theme {
           body: { WebkitTapHighlightColor: 'transparent' },
         },
       },
+      // A dark paper is not lightened by its elevation: its ground is the palette's own.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
-            color: AppColors.ink,
+            backgroundColor: colors.surface,
+            color: colors.ink,
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiToolbar-root > .MuiTypography-root': titleBarTitle,
@@ -138,24 +221,24 @@ function buildLight(): Theme {
             paddingTop: 8,
             paddingBottom: 8,
             borderRadius: 8,
-            backgroundColor: AppColors.chipBackground,
-            border: `1px solid ${AppColors.hairline}`,
-            color: AppColors.ink,
+            backgroundColor: colors.chip,
+            border: `1px solid ${colors.hairline}`,
+            color: colors.ink,
             // A selected chip is drawn with color="primary".
             variants: [
               {
                 props: { color: 'primary' },
                 style: {
-                  backgroundColor: alpha(AppColors.brandRed, 0.12),
-                  color: AppColors.ink,
+                  backgroundColor: alpha(AppColors.brandRed, colors.mode === 'dark' ? 0.32 : 0.12),
+                  color: colors.ink,
                   '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
-                    backgroundColor: alpha(AppColors.brandRed, 0.18),
+                    backgroundColor: alpha(AppColors.brandRed, colors.mode === 'dark' ? 0.4 : 0.18),
                   },
                 },
               },
             ],
           },
-          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: AppColors.ink },
+          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: colors.ink },
         },
       },
       MuiButton: {
@@ -175,7 +258,7 @@ function buildLight(): Theme {
               },
               {
                 props: { variant: 'outlined', color: 'primary' },
-                style: { color: AppColors.ink, border: `1px solid ${AppColors.hairline}` },
+                style: { color: colors.ink, border: `1px solid ${colors.hairline}` },
               },
             ],
           },
@@ -190,7 +273,11 @@ function buildLight(): Theme {
 
 /** The one theme of the app. */
 export const AppTheme = {
-  light: buildLight(),
+  light: buildTheme(lightColors()),
+  /** The board's "Mode nuit" and everything it opens; the launch and login screens stay light. */
+  night: buildTheme(nightColors()),
+  /** The dark roles behind `night`. */
+  nightScheme: nightScheme(),
   /** The colour roles behind `light`, for the few places that draw with them directly. */
   scheme: brandScheme(),
   titleBarTitle,
