@@ -18,6 +18,7 @@ import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import { AppTheme } from '../theme/app_theme.ts'
+import { nightTheme } from '../theme/night_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // Before the widgets' sheets, as the board's frame always came first.
 import './kds_screen.css'
@@ -115,7 +116,7 @@ const _Board = memo(function Board(props: _BoardProps) {
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
   return (
-    <ThemeProvider theme={props.night ? AppTheme.night : AppTheme.light}>
+    <ThemeProvider theme={props.night ? nightTheme() : AppTheme.light}>
       <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
         <DishDetailSheetHost>
           <div

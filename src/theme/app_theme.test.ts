@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities'
 import { describe, expect, it } from 'vitest'
 import { AppTheme } from './app_theme.ts'
+import { nightScheme, nightTheme } from './night_theme.ts'
 
 describe('AppTheme.light', () => {
   const { palette, typography } = AppTheme.light
@@ -41,12 +42,12 @@ describe('AppTheme.light', () => {
   })
 })
 
-describe('AppTheme.night', () => {
-  const { palette } = AppTheme.night
+describe('nightTheme', () => {
+  const { palette } = nightTheme()
 
   it('holds exactly the dark roles the generator gives for the brand red', () => {
     const generated = new SchemeTonalSpot(Hct.fromInt(0xffd0232b), true, 0)
-    for (const [role, value] of Object.entries(AppTheme.nightScheme)) {
+    for (const [role, value] of Object.entries(nightScheme())) {
       expect([role, value]).toEqual([
         role,
         hexFromArgb(generated[role as keyof typeof generated] as number),

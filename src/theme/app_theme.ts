@@ -1,5 +1,4 @@
 import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles'
-import { BOARD_ROLES } from './board_palette.ts'
 
 /** The colours of the app that carry a meaning, and the ground they sit on. */
 export const AppColors = {
@@ -87,8 +86,8 @@ export const TEXT_VARIANTS = [
   'overline',
 ] as const
 
-/** The colours a theme is drawn with: the day's, or the board's "Mode nuit". */
-interface _ThemeColors {
+/** The colours a theme is drawn with: the day's, or the board's "Mode nuit" (night_theme.ts). */
+export interface ThemeColors {
   mode: 'light' | 'dark'
   /** Text buttons, links and focus in the theme's primary colour. */
   primary: string
@@ -110,7 +109,7 @@ interface _ThemeColors {
   green: string
 }
 
-function lightColors(): _ThemeColors {
+function lightColors(): ThemeColors {
   const scheme = brandScheme()
   return {
     mode: 'light',
@@ -134,43 +133,8 @@ function lightColors(): _ThemeColors {
   }
 }
 
-/**
- * Material 3 dark colour roles generated from the brand red (tonal spot,
- * contrast 0), written out as the light ones are (app_theme.test.ts
- * regenerates and compares). The ground, texts and rules are those of the
- * board's night palette (board_palette.ts).
- */
-function nightScheme() {
-  return {
-    primary: '#ffb3ad',
-    onPrimary: '#571e1b',
-    secondary: '#e7bdb9',
-    onSecondary: '#442927',
-    tertiary: '#e1c28c',
-    onTertiary: '#402d04',
-    error: '#ffb4ab',
-    onError: '#690005',
-  } as const
-}
-
-function nightColors(): _ThemeColors {
-  const scheme = nightScheme()
-  return {
-    mode: 'dark',
-    ...scheme,
-    page: BOARD_ROLES.page.night,
-    surface: BOARD_ROLES.surface.night,
-    ink: BOARD_ROLES.ink.night,
-    inkVariant: BOARD_ROLES.muted.night,
-    divider: BOARD_ROLES.hairline.night,
-    chip: BOARD_ROLES.panel.night,
-    hairline: BOARD_ROLES.hairline.night,
-    amber: BOARD_ROLES.amber.night,
-    green: BOARD_ROLES.greenFill.night,
-  }
-}
-
-function buildTheme(colors: _ThemeColors): Theme {
+/** The app's theme drawn with these colours. */
+export function buildTheme(colors: ThemeColors): Theme {
   const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: colors.ink }]))
   return createTheme({
     palette: {
@@ -274,10 +238,6 @@ function buildTheme(colors: _ThemeColors): Theme {
 /** The one theme of the app. */
 export const AppTheme = {
   light: buildTheme(lightColors()),
-  /** The board's "Mode nuit" and everything it opens; the launch and login screens stay light. */
-  night: buildTheme(nightColors()),
-  /** The dark roles behind `night`. */
-  nightScheme: nightScheme(),
   /** The colour roles behind `light`, for the few places that draw with them directly. */
   scheme: brandScheme(),
   titleBarTitle,
