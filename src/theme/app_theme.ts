@@ -86,69 +86,24 @@ export const TEXT_VARIANTS = [
   'overline',
 ] as const
 
-/** The colours a theme is drawn with: the day's, or the board's "Mode nuit" (night_theme.ts). */
-export interface ThemeColors {
-  mode: 'light' | 'dark'
-  /** Text buttons, links and focus in the theme's primary colour. */
-  primary: string
-  onPrimary: string
-  secondary: string
-  onSecondary: string
-  error: string
-  onError: string
-  tertiary: string
-  onTertiary: string
-  page: string
-  surface: string
-  ink: string
-  inkVariant: string
-  divider: string
-  chip: string
-  hairline: string
-  amber: string
-  green: string
-}
-
-function lightColors(): ThemeColors {
+function buildLight(): Theme {
   const scheme = brandScheme()
-  return {
-    mode: 'light',
-    primary: scheme.primary,
-    onPrimary: scheme.onPrimary,
-    secondary: scheme.secondary,
-    onSecondary: scheme.onSecondary,
-    error: scheme.error,
-    onError: scheme.onError,
-    tertiary: scheme.tertiary,
-    onTertiary: scheme.onTertiary,
-    page: AppColors.pageBackground,
-    surface: scheme.surface,
-    ink: AppColors.ink,
-    inkVariant: scheme.onSurfaceVariant,
-    divider: scheme.outlineVariant,
-    chip: AppColors.chipBackground,
-    hairline: AppColors.hairline,
-    amber: AppColors.amber,
-    green: AppColors.green,
-  }
-}
-
-/** The app's theme drawn with these colours. */
-export function buildTheme(colors: ThemeColors): Theme {
-  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: colors.ink }]))
+  const inked = Object.fromEntries(
+    TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]),
+  )
   return createTheme({
     palette: {
-      mode: colors.mode,
-      primary: { main: colors.primary, contrastText: colors.onPrimary },
-      secondary: { main: colors.secondary, contrastText: colors.onSecondary },
-      error: { main: colors.error, contrastText: colors.onError },
-      warning: { main: colors.amber, contrastText: AppColors.ink },
-      success: { main: colors.green, contrastText: '#FFFFFF' },
-      info: { main: colors.tertiary, contrastText: colors.onTertiary },
-      background: { default: colors.page, paper: colors.surface },
-      text: { primary: colors.ink, secondary: colors.inkVariant },
-      divider: colors.divider,
-      action: { active: colors.ink },
+      mode: 'light',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      warning: { main: AppColors.amber, contrastText: AppColors.ink },
+      success: { main: AppColors.green, contrastText: '#FFFFFF' },
+      info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
+      background: { default: AppColors.pageBackground, paper: scheme.surface },
+      text: { primary: AppColors.ink, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      action: { active: AppColors.ink },
     },
     typography: {
       fontFamily: AppFonts.barlow,
@@ -164,14 +119,12 @@ export function buildTheme(colors: ThemeColors): Theme {
           body: { WebkitTapHighlightColor: 'transparent' },
         },
       },
-      // A dark paper is not lightened by its elevation: its ground is the palette's own.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: colors.surface,
-            color: colors.ink,
+            backgroundColor: AppColors.surface,
+            color: AppColors.ink,
             backgroundImage: 'none',
             boxShadow: 'none',
             '& .MuiToolbar-root > .MuiTypography-root': titleBarTitle,
@@ -185,24 +138,24 @@ export function buildTheme(colors: ThemeColors): Theme {
             paddingTop: 8,
             paddingBottom: 8,
             borderRadius: 8,
-            backgroundColor: colors.chip,
-            border: `1px solid ${colors.hairline}`,
-            color: colors.ink,
+            backgroundColor: AppColors.chipBackground,
+            border: `1px solid ${AppColors.hairline}`,
+            color: AppColors.ink,
             // A selected chip is drawn with color="primary".
             variants: [
               {
                 props: { color: 'primary' },
                 style: {
-                  backgroundColor: alpha(AppColors.brandRed, colors.mode === 'dark' ? 0.32 : 0.12),
-                  color: colors.ink,
+                  backgroundColor: alpha(AppColors.brandRed, 0.12),
+                  color: AppColors.ink,
                   '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
-                    backgroundColor: alpha(AppColors.brandRed, colors.mode === 'dark' ? 0.4 : 0.18),
+                    backgroundColor: alpha(AppColors.brandRed, 0.18),
                   },
                 },
               },
             ],
           },
-          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: colors.ink },
+          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: AppColors.ink },
         },
       },
       MuiButton: {
@@ -222,7 +175,7 @@ export function buildTheme(colors: ThemeColors): Theme {
               },
               {
                 props: { variant: 'outlined', color: 'primary' },
-                style: { color: colors.ink, border: `1px solid ${colors.hairline}` },
+                style: { color: AppColors.ink, border: `1px solid ${AppColors.hairline}` },
               },
             ],
           },
@@ -237,7 +190,7 @@ export function buildTheme(colors: ThemeColors): Theme {
 
 /** The one theme of the app. */
 export const AppTheme = {
-  light: buildTheme(lightColors()),
+  light: buildLight(),
   /** The colour roles behind `light`, for the few places that draw with them directly. */
   scheme: brandScheme(),
   titleBarTitle,
