@@ -298,7 +298,7 @@ export class BarSession {
     this.notify()
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
-      await this._readViewChoices()
+      await this._readCompactView()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
@@ -818,17 +818,15 @@ export class BarSession {
     await this.platform.preferences.setBool(PREF_NIGHT, value)
   }
 
-  private async _readViewChoices(): Promise<void> {
-    const read = async (key: string) => {
-      try {
-        return (await this.platform.preferences.getBool(key)) ?? false
-      } catch {
-        // An unreadable choice of looks must not stop the start-up: the default look is drawn.
-        return false
-      }
+  /** Reads the board's looks chosen on the tablet: the compact view and "Mode nuit". */
+  private async _readCompactView(): Promise<void> {
+    try {
+      this.compactView = (await this.platform.preferences.getBool(PREF_COMPACT)) ?? false
+      this.nightMode = (await this.platform.preferences.getBool(PREF_NIGHT)) ?? false
+    } catch {
+      // An unreadable choice of looks must not stop the start-up: the default looks are drawn
+      // (or those read before the failure).
     }
-    this.compactView = await read(PREF_COMPACT)
-    this.nightMode = await read(PREF_NIGHT)
   }
 
   /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */
