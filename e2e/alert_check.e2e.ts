@@ -262,7 +262,11 @@ test('a new order during the test ends it at once and rings normally', async ({
       timeout: 10_000,
     })
     .toBeGreaterThan(1)
-  // An interrupted test is no test: the reminder stays, no last test in the menu.
+  // An interrupted test is no test: the reminder, which waits in the alarm's place while it
+  // rings, comes back once it stops, and the menu has no last test.
+  await expect(page.getByRole('button', { name: REMINDER })).toHaveCount(0)
+  await page.getByRole('button', { name: 'Son on' }).click()
+  await expect(page.getByText(ALARM_BANNER)).toBeHidden()
   await expect(page.getByRole('button', { name: REMINDER })).toBeVisible()
   await menu(page).click()
   await expect(page.getByRole('menuitem', { name: /Tester les alertes/ })).not.toContainText(

@@ -7,6 +7,7 @@ import {
   expectBoardSize,
   faults,
   logIn,
+  lostBanner,
   openApp,
   serverState,
   snackBar,
@@ -40,7 +41,9 @@ test('back end stopped for 60 s: the queue and the error line stay, no logout; b
   await expect(errorLine(page)).toHaveText(NETWORK_ERROR)
   await control(page, 'orders', { table: 'T42', lines: [{ name: 'Spritz' }] })
   await page.clock.runFor(50_000)
-  await expect(errorLine(page)).toHaveText(NETWORK_ERROR)
+  // Lost by now: the banner gives the reason, the error line does not repeat it.
+  await expect(lostBanner(page)).toContainText(NETWORK_ERROR)
+  await expect(errorLine(page)).toHaveCount(0)
   await expectBoardSize(page, 5)
   await expect(page.getByRole('button', { name: 'Quitter' })).toBeVisible()
   await expect(page.getByText(ALARM_BANNER)).toHaveCount(0)
@@ -73,7 +76,9 @@ test('back end hanging for 60 s: requests in flight stay bounded by the time-out
   // Polls every 5 s and refreshes every 8 s, each abandoned after 15 s.
   expect(most).toBeGreaterThan(0)
   expect(most).toBeLessThanOrEqual(7)
-  await expect(errorLine(page)).toHaveText('Le serveur ne répond pas (plus de 15 s).')
+  // Lost by now: the banner gives the reason, the error line does not repeat it.
+  await expect(lostBanner(page)).toContainText('Le serveur ne répond pas (plus de 15 s).')
+  await expect(errorLine(page)).toHaveCount(0)
   await page.getByRole('button', { name: /^Prêtes/ }).click()
   await expect(page.getByRole('article')).toHaveCount(1)
   await page.getByRole('button', { name: /^Tous/ }).click()

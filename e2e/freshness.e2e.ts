@@ -62,7 +62,8 @@ test('back end down: the age in amber, the red banner within 41 s with the warni
   )
   await expect(lostBanner(page)).toContainText(UNREACHABLE)
   await expect(freshnessLine(page)).toHaveAttribute('data-freshness', 'lost')
-  await expect(errorLine(page)).toHaveText(UNREACHABLE)
+  // The banner gives the reason; the error line does not say it a second time.
+  await expect(errorLine(page)).toHaveCount(0)
   await page.clock.runFor(1_000)
   await expect
     .poll(async () => (await deviceAlerts(page)).spoken.filter((text) => text === WARNING))

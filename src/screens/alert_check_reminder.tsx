@@ -1,6 +1,5 @@
 import { memo } from 'react'
 import WarningAmber from '@mui/icons-material/WarningAmber'
-import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import { useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
@@ -15,27 +14,26 @@ function _due(session: BarSession): boolean {
 }
 
 /**
- * The board's small amber reminder, shown while no test has run in this
+ * The board's small amber reminder, in the alarm's slot, shown while no test has run in this
  * service day; a touch runs one. Redrawn only when it comes or goes.
  */
 export const AlertCheckReminder = memo(function AlertCheckReminder() {
   const checks = useBarSessionOperations().alertChecks
   if (!useSessionValue(_due)) return null
   return (
-    <Box sx={{ px: 2, mb: 1, flexShrink: 0 }}>
-      <Chip
-        icon={<WarningAmber aria-hidden />}
-        label={CHECK_REMINDER_LABEL}
-        onClick={checks.start}
-        size="small"
-        sx={{
-          bgcolor: AppColors.amber,
-          color: AppColors.ink,
-          fontWeight: 700,
-          '& .MuiChip-icon': { color: AppColors.ink },
-          '&:hover, &.Mui-focusVisible': { bgcolor: '#E0962A' },
-        }}
-      />
-    </Box>
+    <Chip
+      icon={<WarningAmber aria-hidden />}
+      label={CHECK_REMINDER_LABEL}
+      onClick={checks.start}
+      size="small"
+      sx={{
+        bgcolor: AppColors.amber,
+        color: AppColors.ink,
+        fontWeight: 700,
+        // Dark on the amber by day and by night.
+        '& .MuiChip-icon, & .MuiChip-label': { color: AppColors.ink },
+        '&:hover, &.Mui-focusVisible': { bgcolor: '#E0962A' },
+      }}
+    />
   )
 })

@@ -42,7 +42,8 @@ export default function AlertCheckSheet() {
       <DialogTitle id="alert-check-title" sx={{ fontWeight: 800 }}>
         {CHECK_SHEET_TITLE}
       </DialogTitle>
-      <DialogContent>
+      {/* It scrolls on a short screen: reachable from the keyboard to scroll it. */}
+      <DialogContent tabIndex={0}>
         <Box id="alert-check-outcome" role="status" sx={{ fontWeight: 700, mb: 1.5 }}>
           {result === null
             ? RUNNING_TEXT
@@ -84,7 +85,7 @@ function _Row({ row }: { row: CheckRow }) {
         display: 'flex',
         gap: 1.25,
         py: 1,
-        borderTop: `1px solid ${AppColors.hairline}`,
+        borderTop: `1px solid ${BoardColors.hairline}`,
         '&:first-of-type': { borderTop: 'none' },
       }}
     >

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import TouchApp from '@mui/icons-material/TouchApp'
 import { UNLOCK_HINT, useAlertsLocked } from '../app/alert_unlock.tsx'
-import { AppColors } from '../theme/app_theme.ts'
+import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { CHECK_ITEM_LABEL } from './board_menu_labels.ts'
 
 /**
@@ -46,6 +46,8 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 1,
+          // A bare button takes the system's face, not the board's.
+          fontFamily: AppFonts.barlow,
           fontSize: 16,
           fontWeight: 800,
         }}

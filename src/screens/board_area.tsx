@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
-import { alpha } from '@mui/material/styles'
 import Kitchen from '@mui/icons-material/Kitchen'
 import type { KitchenTicket } from '../models/models.ts'
 import {
@@ -285,7 +284,7 @@ function _EmptyBoard() {
         gap: 1,
       }}
     >
-      <Kitchen sx={{ fontSize: 56, color: alpha(BoardColors.grey, 0.45) }} />
+      <Kitchen sx={{ fontSize: 56, color: BoardColors.grey, opacity: 0.45 }} />
       <Box sx={{ fontFamily: AppFonts.fraunces, fontSize: 24, fontWeight: 700 }}>Aucun ticket</Box>
       <Box sx={{ color: BoardColors.grey }}>En attente des commandes serveur / menu client…</Box>
     </Box>

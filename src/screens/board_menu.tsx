@@ -22,7 +22,7 @@ import {
   openShortcutsSheet,
 } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { lastCheckLine } from '../services/alert_check_line.ts'
-import { CHECK_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
+import { CHECK_ITEM_LABEL, NIGHT_ITEM_LABEL, SERVICE_SHEET_TITLE } from './board_menu_labels.ts'
 
 // Both sheets are fetched when first opened: the start-up download does not carry them.
 const AlertCheckSheet = lazyPart(() => import('./alert_check_sheet.tsx'))
@@ -46,6 +46,7 @@ function _shown(session: BarSession) {
   return {
     compact: session.compactView,
     thresholds: session.ageThresholds,
+    night: session.nightMode,
     running: checks.running,
     sheetOpen: checks.sheetOpen,
     lastCheck: checks.lastCheck,
@@ -58,7 +59,10 @@ function _shown(session: BarSession) {
  */
 export function BoardMenu() {
   const session = useBarSessionOperations()
-  const { compact, thresholds, running, sheetOpen, lastCheck } = useSessionValue(_shown, sameFields)
+  const { compact, thresholds, night, running, sheetOpen, lastCheck } = useSessionValue(
+    _shown,
+    sameFields,
+  )
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
   // The thresholds' own menu, opened from their item beside the main one.
   const [choicesAnchor, setChoicesAnchor] = useState<HTMLElement | null>(null)
@@ -125,6 +129,19 @@ export function BoardMenu() {
           >
             <ListItemIcon>{compact ? <Check /> : null}</ListItemIcon>
             <ListItemText>Vue compacte</ListItemText>
+          </MenuItem>
+          <MenuItem
+            role="menuitemcheckbox"
+            aria-checked={night}
+            onClick={() => {
+              close()
+              void session.setNightMode(!night).catch(() => {
+                // The look changed for this run; only remembering it failed.
+              })
+            }}
+          >
+            <ListItemIcon>{night ? <Check /> : null}</ListItemIcon>
+            <ListItemText>{NIGHT_ITEM_LABEL}</ListItemText>
           </MenuItem>
           <MenuItem
             aria-haspopup="menu"

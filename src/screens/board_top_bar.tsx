@@ -8,15 +8,13 @@ import Refresh from '@mui/icons-material/Refresh'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
 import type { KitchenKpis } from '../models/models.ts'
+import { BOARD_ROLES } from '../theme/board_palette.ts'
 import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
 import { BoardMenu } from './board_menu.tsx'
 import { FreshnessIndicator } from './board_freshness.tsx'
+import { BoardToast, type BoardToastValue } from './board_toast.tsx'
 import './board_top_bar.css'
-
-const SPEAKER_WARN = '#F2A93B'
-const SPEAKER_OFF = '#B91C1C'
-const SPEAKER_OK = '#15803D'
 
 interface BoardTopBarProps {
   title: string
@@ -27,6 +25,13 @@ interface BoardTopBarProps {
   onRefresh: () => void
   onToggleSound: () => void
   onLogout: () => void
+  /** The one-shot toast, shown over the name band. */
+  toast: BoardToastValue | null
+  onToastTap: () => void
+  /** Shows the speaker badge's explanation as a toast. */
+  onSpeakerMessage: (text: string) => void
+  /** "Mode nuit": the speaker badge's colours for a dark strip. */
+  night: boolean
 }
 
 /**
@@ -40,10 +45,14 @@ export const BoardTopBar = memo(
     const { title, userName, kpis, soundEnabled, busy, onRefresh, onToggleSound, onLogout } = props
     return (
       <header className="kds-top-bar">
-        {_LOGO}
-        <div className="kds-top-names">
-          <h1 className="kds-top-title">{title}</h1>
-          <div className="kds-top-user">{`Tavro Tech · ${userName}`}</div>
+        {/* No control here: the toasts show over it. */}
+        <div className="kds-top-ident">
+          {_LOGO}
+          <div className="kds-top-names">
+            <h1 className="kds-top-title">{title}</h1>
+            <div className="kds-top-user">{`Tavro Tech · ${userName}`}</div>
+          </div>
+          <BoardToast toast={props.toast} onTap={props.onToastTap} />
         </div>
         <FreshnessIndicator />
         {kpis && <_Kpis kpis={kpis} />}
@@ -53,11 +62,19 @@ export const BoardTopBar = memo(
           onRefresh={onRefresh}
           onToggleSound={onToggleSound}
           onLogout={onLogout}
+          onSpeakerMessage={props.onSpeakerMessage}
+          night={props.night}
         />
       </header>
     )
   },
-  sameProps<BoardTopBarProps>('onRefresh', 'onToggleSound', 'onLogout'),
+  sameProps<BoardTopBarProps>(
+    'onRefresh',
+    'onToggleSound',
+    'onLogout',
+    'onToastTap',
+    'onSpeakerMessage',
+  ),
 )
 
 /** Made once: the same element at each draw is not drawn again. */
@@ -79,19 +96,35 @@ const _Kpis = memo(function Kpis({ kpis }: { kpis: KitchenKpis }) {
 
 type _ActionsProps = Pick<
   BoardTopBarProps,
-  'soundEnabled' | 'busy' | 'onRefresh' | 'onToggleSound' | 'onLogout'
+  | 'soundEnabled'
+  | 'busy'
+  | 'onRefresh'
+  | 'onToggleSound'
+  | 'onLogout'
+  | 'onSpeakerMessage'
+  | 'night'
 >
 
 const _Actions = memo(
-  function Actions({ soundEnabled, busy, onRefresh, onToggleSound, onLogout }: _ActionsProps) {
+  function Actions({
+    soundEnabled,
+    busy,
+    onRefresh,
+    onToggleSound,
+    onLogout,
+    onSpeakerMessage,
+    night,
+  }: _ActionsProps) {
     const soundLabel = soundEnabled ? 'Son on' : 'Son off'
+    const look = night ? 'night' : 'light'
     return (
       <div className="kds-top-actions">
         <SpeakerStatusBadge
           soundEnabled={soundEnabled}
-          warnColor={SPEAKER_WARN}
-          offColor={SPEAKER_OFF}
-          okColor={SPEAKER_OK}
+          warnColor={BOARD_ROLES.speakerWarn[look]}
+          offColor={BOARD_ROLES.speakerOff[look]}
+          okColor={BOARD_ROLES.speakerOk[look]}
+          onMessage={onSpeakerMessage}
         />
         <Tooltip title={soundLabel}>
           <IconButton aria-label={soundLabel} onClick={onToggleSound}>
@@ -115,7 +148,7 @@ const _Actions = memo(
       </div>
     )
   },
-  sameProps<_ActionsProps>('onRefresh', 'onToggleSound', 'onLogout'),
+  sameProps<_ActionsProps>('onRefresh', 'onToggleSound', 'onLogout', 'onSpeakerMessage'),
 )
 
 interface _KpiProps {

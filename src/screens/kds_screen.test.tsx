@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
@@ -215,6 +215,23 @@ describe('KdsScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull()
   })
 
+  it('while the connection is lost, the error line leaves its reason to the banner', () => {
+    const { session } = draw()
+    act(() =>
+      session.change((s) => {
+        s.error = 'Serveur injoignable'
+        s.connectionLost = true
+      }),
+    )
+    const said = screen.getAllByText('Serveur injoignable')
+    expect(said).toHaveLength(1)
+    expect(screen.getByTestId('connection-lost')).toContainElement(said[0]!)
+    act(() => session.change((s) => (s.connectionLost = false)))
+    expect(screen.getAllByRole('alert').map((line) => line.textContent)).toEqual([
+      'Serveur injoignable',
+    ])
+  })
+
   it('the closed veil covers the board and takes it out of reach', () => {
     const { session } = draw()
     act(() => session.change((s) => (s.queue = queueOf({ restaurant_ouvert: false }))))
@@ -239,21 +256,40 @@ describe('KdsScreen', () => {
 })
 
 describe('board menu', () => {
-  it('"Vue compacte" is a check item that switches the view and is remembered', async () => {
-    const { session, user } = draw()
-    await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
-    const item = screen.getByRole('menuitemcheckbox', { name: 'Vue compacte' })
-    expect(item).toHaveAttribute('aria-checked', 'false')
-    await user.click(item)
-    expect(session.compactView).toBe(true)
-    expect(fake.preferences.peek('bar_compact')).toBe(true)
-    expect(screen.queryByRole('menu')).toBeNull()
+  it.each([
+    { label: 'Vue compacte', key: 'bar_compact', field: 'compactView' },
+    { label: 'Mode nuit', key: 'bar_night', field: 'nightMode' },
+  ] as const)(
+    '"$label" is a check item that switches the look and is remembered',
+    async ({ label, key, field }) => {
+      const { session, user } = draw()
+      await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
+      const item = screen.getByRole('menuitemcheckbox', { name: label })
+      expect(item).toHaveAttribute('aria-checked', 'false')
+      await user.click(item)
+      expect(session[field]).toBe(true)
+      expect(fake.preferences.peek(key)).toBe(true)
+      expect(screen.queryByRole('menu')).toBeNull()
 
+      await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
+      expect(screen.getByRole('menuitemcheckbox', { name: label })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      )
+    },
+  )
+
+  it('"Mode nuit" marks the page as at night while the board shows, and not after', async () => {
+    const { session, user } = draw()
+    expect(document.documentElement).not.toHaveAttribute('data-board-look')
     await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
-    expect(screen.getByRole('menuitemcheckbox', { name: 'Vue compacte' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    )
+    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Mode nuit' }))
+    expect(document.documentElement).toHaveAttribute('data-board-look', 'night')
+    act(() => session.change((s) => (s.nightMode = false)))
+    expect(document.documentElement).not.toHaveAttribute('data-board-look')
+    act(() => session.change((s) => (s.nightMode = true)))
+    cleanup()
+    expect(document.documentElement).not.toHaveAttribute('data-board-look')
   })
 
   it('"Seuils d’attente" opens its four choices, the one chosen checked, and recolours the minutes', async () => {

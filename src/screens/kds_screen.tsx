@@ -1,14 +1,13 @@
 import {
   memo,
   useCallback,
-  useEffect,
-  useMemo,
-  useRef,
+  useLayoutEffect,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react'
 import Box from '@mui/material/Box'
+import { ThemeProvider } from '@mui/material/styles'
 import Chip from '@mui/material/Chip'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import NotificationsActive from '@mui/icons-material/NotificationsActive'
@@ -20,6 +19,8 @@ import type { BarSession } from '../state/bar_session.ts'
 import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
+import { AppTheme } from '../theme/app_theme.ts'
+import { nightTheme } from '../theme/night_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 // The frame's sheet before the widgets' sheets: where both set a property, the widget's rule wins.
 import './kds_screen.css'
@@ -33,16 +34,17 @@ import { AlertUnlockNotice } from './alert_unlock_notice.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
 import { useWideBoard } from './board_measures.ts'
 import { BoardTopBar } from './board_top_bar.tsx'
+import { useOneShotToast, type BoardToastValue } from './board_toast.tsx'
 import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
 import { PREP_LABEL, PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
-
-const TOAST_DURATION_MS = 4_000
+// Last: it redraws the sheets above at night.
+import '../theme/board_night.css'
 
 /** The bar's board: counters, filters, alarm and error lines, and one card per ticket. */
 export function KdsScreen() {
   const session = useBarSession()
   const queue = session.queue
-  const toast = useOneShotToast(session)
+  const { toast, say } = useOneShotToast(session)
   return (
     <_Board
       session={session}
@@ -60,7 +62,9 @@ export function KdsScreen() {
       selectedId={session.selection.ticketId}
       reveals={session.selection.reveals}
       toast={toast}
+      onSpeakerMessage={say}
       compact={session.compactView}
+      night={session.nightMode}
       fresh={session.newTickets}
       changed={session.changes.marks}
       ageThresholds={session.ageThresholds}
@@ -86,8 +90,12 @@ interface _BoardProps {
   tickets: readonly KitchenTicket[]
   selectedId: string | null
   reveals: number
-  toast: _Toast | null
+  toast: BoardToastValue | null
+  /** Shows the speaker badge's explanation where the toasts show. */
+  onSpeakerMessage: (text: string) => void
   compact: boolean
+  /** "Mode nuit": the board and all it opens drawn dark. */
+  night: boolean
   fresh: NewMarks
   changed: ChangeMarkMap
   ageThresholds: AgeThresholds
@@ -112,211 +120,142 @@ const _Board = memo(function Board(props: _BoardProps) {
   const [showFresh, setShowFresh] = useState(0)
   const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
   const { wide: panelBeside, ref: boardRow } = useWideBoard()
+  useNightPage(props.night)
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
   return (
-    <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
-      <DishDetailSheetHost>
-        <div
-          className="kds-column"
-          // Under the veil nothing may be used, by touch or by keyboard.
-          inert={closed}
-          aria-hidden={closed || undefined}
-        >
-          <BoardTopBar
-            title={props.title}
-            userName={props.userName}
-            kpis={kpis}
-            soundEnabled={props.soundEnabled}
-            busy={props.busy}
-            onRefresh={() => void session.refreshQueue()}
-            onToggleSound={() =>
-              void session.setSoundEnabled(!session.soundEnabled).catch(() => {
-                // The switch took effect in memory; only remembering it failed.
-              })
-            }
-            onLogout={() => void session.logout()}
-          />
-          {props.connectionLost && (
-            <ConnectionLostBanner
-              reason={props.error}
-              onRetry={() => void session.refreshQueue()}
+    <ThemeProvider theme={props.night ? nightTheme() : AppTheme.light}>
+      <div className="kds-screen" data-view={props.compact ? 'compact' : 'default'}>
+        <DishDetailSheetHost>
+          <div
+            className="kds-column"
+            // Under the veil nothing may be used, by touch or by keyboard.
+            inert={closed}
+            aria-hidden={closed || undefined}
+          >
+            <BoardTopBar
+              title={props.title}
+              userName={props.userName}
+              kpis={kpis}
+              soundEnabled={props.soundEnabled}
+              busy={props.busy}
+              onRefresh={() => void session.refreshQueue()}
+              onToggleSound={() =>
+                void session.setSoundEnabled(!session.soundEnabled).catch(() => {
+                  // The switch took effect in memory; only remembering it failed.
+                })
+              }
+              onLogout={() => void session.logout()}
+              toast={toast}
+              onToastTap={onShowFresh}
+              onSpeakerMessage={props.onSpeakerMessage}
+              night={props.night}
             />
-          )}
-          <_Filters
-            current={props.filter}
-            cookingCount={kpis?.enCuisine ?? 0}
-            readyCount={kpis?.pretes ?? 0}
-            onChanged={(filter) => session.setFilter(filter)}
-            prepOpen={props.prepOpen}
-            prepMarked={marked ? marked.name : null}
-            prepCount={marked ? marked.total : 0}
-            onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
-          />
-          <_UnlockNotice onTest={session.alertChecks.start} />
-          <AlertCheckReminder />
-          {props.alarmActive && (
-            <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
-              {ALARM_BANNER_TEXT}
-            </_Notice>
-          )}
-          {present(props.error) && (
-            <_Notice icon={<ErrorOutline />} role="alert">
-              {props.error}
-            </_Notice>
-          )}
-          <div ref={boardRow} className="kds-board-row" data-panel={panelBeside ? 'side' : 'sheet'}>
-            <BoardArea
-              tickets={props.tickets}
-              selectedId={props.selectedId}
-              reveals={props.reveals}
-              compact={props.compact}
-              fresh={props.fresh}
-              changed={props.changed}
-              ageThresholds={props.ageThresholds}
-              markedDish={marked ? marked.key : null}
-              showFreshRequest={showFresh}
-            />
-            {props.prepOpen && (
-              <PartBoundary
-                part="prep-panel"
-                fallback={(retry) => (
-                  <section
-                    className="prep-panel"
-                    data-placement={panelBeside ? 'side' : 'sheet'}
-                    aria-label={PREP_LABEL}
-                  >
-                    <PartFailurePanel
-                      look="inline"
-                      part="prep-panel"
-                      onRetry={retry}
-                      onClose={() => session.setPrepPanelOpen(false)}
-                    />
-                  </section>
-                )}
-              >
-                <PrepPanel
-                  groups={groups}
-                  markedKey={props.prepMark}
-                  placement={panelBeside ? 'side' : 'sheet'}
-                  onToggleMark={(key) => session.togglePrepMark(key)}
-                  onClose={() => session.setPrepPanelOpen(false)}
-                />
-              </PartBoundary>
+            {props.connectionLost && (
+              <ConnectionLostBanner
+                reason={props.error}
+                onRetry={() => void session.refreshQueue()}
+              />
             )}
+            <_Filters
+              current={props.filter}
+              cookingCount={kpis?.enCuisine ?? 0}
+              readyCount={kpis?.pretes ?? 0}
+              onChanged={(filter) => session.setFilter(filter)}
+              prepOpen={props.prepOpen}
+              prepMarked={marked ? marked.name : null}
+              prepCount={marked ? marked.total : 0}
+              onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
+            />
+            <_UnlockNotice onTest={session.alertChecks.start} />
+            {/* Kept whether the alarm rings or not, so that the cards never move for it. */}
+            <div className="kds-notice-slot" data-testid="notice-slot">
+              {props.alarmActive ? (
+                <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
+                  {ALARM_BANNER_TEXT}
+                </_Notice>
+              ) : (
+                <AlertCheckReminder />
+              )}
+            </div>
+            {/* The lost-connection banner already gives the failure's reason. */}
+            {present(props.error) && !props.connectionLost && (
+              <_Notice icon={<ErrorOutline />} role="alert">
+                {props.error}
+              </_Notice>
+            )}
+            <div
+              ref={boardRow}
+              className="kds-board-row"
+              data-panel={panelBeside ? 'side' : 'sheet'}
+            >
+              <BoardArea
+                tickets={props.tickets}
+                selectedId={props.selectedId}
+                reveals={props.reveals}
+                compact={props.compact}
+                fresh={props.fresh}
+                changed={props.changed}
+                ageThresholds={props.ageThresholds}
+                markedDish={marked ? marked.key : null}
+                showFreshRequest={showFresh}
+              />
+              {props.prepOpen && (
+                <PartBoundary
+                  part="prep-panel"
+                  fallback={(retry) => (
+                    <section
+                      className="prep-panel"
+                      data-placement={panelBeside ? 'side' : 'sheet'}
+                      aria-label={PREP_LABEL}
+                    >
+                      <PartFailurePanel
+                        look="inline"
+                        part="prep-panel"
+                        onRetry={retry}
+                        onClose={() => session.setPrepPanelOpen(false)}
+                      />
+                    </section>
+                  )}
+                >
+                  <PrepPanel
+                    groups={groups}
+                    markedKey={props.prepMark}
+                    placement={panelBeside ? 'side' : 'sheet'}
+                    onToggleMark={(key) => session.togglePrepMark(key)}
+                    onClose={() => session.setPrepPanelOpen(false)}
+                  />
+                </PartBoundary>
+              )}
+            </div>
           </div>
-        </div>
-      </DishDetailSheetHost>
-      {closed && <_ClosedVeil />}
-      <_ToastBar toast={toast} onTap={onShowFresh} />
-      <ShortcutsSheet />
-    </div>
+        </DishDetailSheetHost>
+        {closed && <_ClosedVeil />}
+        <ShortcutsSheet />
+      </div>
+    </ThemeProvider>
   )
-}, sameProps<_BoardProps>())
-
-/** The one-shot toast, redrawn only when another one is shown or it is dismissed. */
-const _ToastBar = memo(function ToastBar({
-  toast,
-  onTap,
-}: {
-  toast: _Toast | null
-  /** A tap on the toast brings the first "Nouveau" card into view. */
-  onTap: () => void
-}) {
-  // Each toast is a new element, so that its entrance plays again.
-  return toast && <_ToastView key={toast.key} toast={toast} onTap={onTap} />
-})
+}, sameProps<_BoardProps>('onSpeakerMessage'))
 
 /**
- * A plain element with a static stylesheet, its entrance animated by opacity
- * and transform alone: the toast comes with a ringing poll, in the same
- * frames as the board's redraw, and must add neither a forced layout nor
- * main-thread work frame after frame. It goes by itself after a while; a
- * hand on it or the focus in it, or the window in the background, holds it
- * (half the time is left when it is let go), and Escape dismisses it.
+ * Marks the page's root as at night while the board shows it so: the
+ * sheets, panels and menus the board opens are drawn outside it, and take
+ * their night colours from there (board_night.css). The launch and login
+ * screens, which never set it, stay light.
  */
-const _ToastView = memo(function ToastView({ toast, onTap }: { toast: _Toast; onTap: () => void }) {
-  const { text, dismiss } = toast
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const hold = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current)
-    timer.current = null
-  }, [])
-  const hideAfter = useCallback(
-    (ms: number) => {
-      hold()
-      timer.current = setTimeout(dismiss, ms)
-    },
-    [hold, dismiss],
-  )
-  const resume = useCallback(() => hideAfter(TOAST_DURATION_MS / 2), [hideAfter])
-  useEffect(() => {
-    hideAfter(TOAST_DURATION_MS)
-    const onKey = (event: KeyboardEvent) => {
-      if (!event.defaultPrevented && event.key === 'Escape') dismiss()
-    }
-    document.addEventListener('keydown', onKey)
-    window.addEventListener('blur', hold)
-    window.addEventListener('focus', resume)
+function useNightPage(night: boolean): void {
+  useLayoutEffect(() => {
+    if (!night) return
+    const root = document.documentElement
+    root.dataset.boardLook = 'night'
     return () => {
-      hold()
-      document.removeEventListener('keydown', onKey)
-      window.removeEventListener('blur', hold)
-      window.removeEventListener('focus', resume)
+      delete root.dataset.boardLook
     }
-  }, [hideAfter, hold, resume, dismiss])
-  return (
-    <div
-      className="kds-toast"
-      role="presentation"
-      onClick={onTap}
-      onMouseEnter={hold}
-      onMouseLeave={resume}
-      onFocus={hold}
-      onBlur={resume}
-    >
-      <div className="kds-toast-content" role="alert">
-        <div className="kds-toast-message">{text}</div>
-      </div>
-    </div>
-  )
-})
+  }, [night])
+}
 
 /** Redrawn by its own subscription only. */
 const _UnlockNotice = memo(AlertUnlockNotice)
-
-interface _Toast {
-  text: string
-  key: number
-  dismiss: () => void
-}
-
-/**
- * Shows the session's one-shot toast once, in the very redraw that carries
- * it (a ringing poll's toast comes with the board's new tickets: a redraw of
- * its own would cost a second commit and a second frame), and clears it once
- * that redraw is on screen (clearing does not notify, so it causes no further
- * redraw of its own). The toast keeps its identity until another is shown or
- * it is dismissed, so that the views showing it compare it as a whole.
- */
-function useOneShotToast(session: BarSession): _Toast | null {
-  const pending = session.toast
-  const [shown, setShown] = useState<{ text: string; key: number } | null>(null)
-  // The session's toast last seen: a new one is shown, the same one not twice.
-  const [seen, setSeen] = useState<string | null>(null)
-  if (pending !== seen) {
-    setSeen(pending)
-    // Another key than the toast on screen: the new one is a new element.
-    if (present(pending)) setShown({ text: pending, key: (shown?.key ?? 0) + 1 })
-  }
-  useEffect(() => {
-    // The redraws after this one read the cleared toast, so the same text set
-    // again later is shown again.
-    if (present(pending)) session.clearToast()
-  }, [pending, session])
-  const dismiss = useCallback(() => setShown(null), [])
-  return useMemo(() => shown && { ...shown, dismiss }, [shown, dismiss])
-}
 
 // ---------------------------------------------------------------------------
 // Filters

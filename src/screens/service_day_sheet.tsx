@@ -17,7 +17,6 @@ import {
   serviceFigures,
   type ServiceFigures,
 } from '../services/service_figures.ts'
-import { AppColors } from '../theme/app_theme.ts'
 import { BoardColors } from '../widgets/board_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
@@ -61,7 +60,8 @@ function ServiceDayContent() {
   const days = daysWithEvents(events, today)
   const figures = serviceFigures(events, day)
   return (
-    <DialogContent>
+    // It scrolls on a short screen: reachable from the keyboard to scroll it.
+    <DialogContent tabIndex={0}>
       {days.length > 1 && (
         <Box
           role="group"
@@ -96,7 +96,7 @@ function ServiceDayContent() {
               </Box>
             }
           >
-            <ServiceChart hours={figures.hours} />
+            <ServiceChart hours={figures.hours} night={session.nightMode} />
           </Suspense>
         </PartBoundary>
       )}
@@ -125,7 +125,7 @@ function _Figures({ figures }: { figures: ServiceFigures }) {
     >
       {rows.map(([label, value]) => (
         <Box key={label} sx={{ display: 'contents' }}>
-          <Box component="dt" sx={{ color: AppColors.ink }}>
+          <Box component="dt" sx={{ color: BoardColors.ink }}>
             {label}
           </Box>
           <Box component="dd" sx={{ m: 0, fontWeight: 800, textAlign: 'right' }}>

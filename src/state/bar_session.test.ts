@@ -806,26 +806,45 @@ describe('board setters', () => {
     expect(h.session.alarmActive).toBe(false)
     expect(h.fake.tts.spoken).toHaveLength(spoken)
   })
-  it.each([
-    { stored: undefined, expected: false },
-    { stored: true, expected: true },
-    { stored: false, expected: false },
-  ])(
-    'the compact view stored as $stored is read at boot as $expected',
-    async ({ stored, expected }) => {
-      const h = makeSession({ prefs: stored === undefined ? {} : { bar_compact: stored } })
+  const VIEW_CHOICES = [
+    { key: 'bar_compact', field: 'compactView', set: 'setCompactView' },
+    { key: 'bar_night', field: 'nightMode', set: 'setNightMode' },
+  ] as const
+
+  it.each(
+    VIEW_CHOICES.flatMap((choice) =>
+      [
+        { stored: undefined, expected: false },
+        { stored: true, expected: true },
+        { stored: false, expected: false },
+        { stored: 'oui', expected: false },
+      ].map((row) => ({ ...choice, ...row })),
+    ),
+  )(
+    '$key stored as $stored is read at boot as $expected',
+    async ({ key, field, stored, expected }) => {
+      const h = makeSession({ prefs: stored === undefined ? {} : { [key]: stored } })
       await h.session.boot()
-      expect(h.session.compactView).toBe(expected)
+      expect(h.session[field]).toBe(expected)
     },
   )
 
-  it('the compact view is remembered; an unwritable choice still holds for the run', async () => {
-    const h = await loggedIn()
-    await h.session.setCompactView(true)
-    expect(h.fake.preferences.peek('bar_compact')).toBe(true)
-    h.fake.preferences.failWith = new Error('storage full')
-    await expect(h.session.setCompactView(false)).rejects.toThrow('storage full')
-    expect(h.session.compactView).toBe(false)
+  it.each(VIEW_CHOICES)(
+    '$key is remembered; an unwritable choice still holds for the run',
+    async ({ key, field, set }) => {
+      const h = await loggedIn()
+      await h.session[set](true)
+      expect(h.fake.preferences.peek(key)).toBe(true)
+      h.fake.preferences.failWith = new Error('storage full')
+      await expect(h.session[set](false)).rejects.toThrow('storage full')
+      expect(h.session[field]).toBe(false)
+    },
+  )
+
+  it('the two choices are read apart: night without the compact view', async () => {
+    const h = makeSession({ prefs: { bar_night: true } })
+    await h.session.boot()
+    expect([h.session.nightMode, h.session.compactView]).toEqual([true, false])
   })
 })
 

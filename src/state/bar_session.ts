@@ -74,6 +74,8 @@ export const PREF_COMPACT = 'bar_compact'
 export const PREF_POLL_REFERENCE = 'bar_poll_reference'
 /** The waiting-time thresholds chosen on this tablet (absent: the default ones). */
 export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
+/** The board's dark "Mode nuit" was chosen on this tablet (absent: the light board). */
+export const PREF_NIGHT = 'bar_night'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
@@ -212,6 +214,8 @@ export class BarSession {
   compactView = false
   /** Which waiting times turn a ticket's minutes amber and red; remembered on the tablet. */
   ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
+  /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
+  nightMode = false
   /** The alarm is ringing. */
   alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
@@ -987,12 +991,24 @@ export class BarSession {
     return true
   }
 
+  /**
+   * Chooses the dark "Mode nuit" or the light board, remembered across
+   * starts; the choice holds for this run even when it cannot be remembered.
+   */
+  async setNightMode(value: boolean): Promise<void> {
+    this.nightMode = value
+    this.notify()
+    await this.platform.preferences.setBool(PREF_NIGHT, value)
+  }
+
+  /** Reads the board's looks chosen on the tablet: the compact view and "Mode nuit". */
   private async _readCompactView(): Promise<void> {
     try {
       this.compactView = (await this.platform.preferences.getBool(PREF_COMPACT)) ?? false
+      this.nightMode = (await this.platform.preferences.getBool(PREF_NIGHT)) ?? false
     } catch {
-      // An unreadable choice of looks must not stop the start-up: the default view is drawn.
-      this.compactView = false
+      // An unreadable choice of looks must not stop the start-up: the default looks are drawn
+      // (or those read before the failure).
     }
   }
 

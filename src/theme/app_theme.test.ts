@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities'
 import { describe, expect, it } from 'vitest'
 import { AppTheme } from './app_theme.ts'
+import { nightScheme, nightTheme } from './night_theme.ts'
 
 describe('AppTheme.light', () => {
   const { palette, typography } = AppTheme.light
@@ -38,5 +39,27 @@ describe('AppTheme.light', () => {
     }
     expect(palette.text.primary).toBe('#1C1B1F')
     expect(palette.action.active).toBe('#1C1B1F')
+  })
+})
+
+describe('nightTheme', () => {
+  const { palette } = nightTheme()
+
+  it('holds exactly the dark roles the generator gives for the brand red', () => {
+    const generated = new SchemeTonalSpot(Hct.fromInt(0xffd0232b), true, 0)
+    for (const [role, value] of Object.entries(nightScheme())) {
+      expect([role, value]).toEqual([
+        role,
+        hexFromArgb(generated[role as keyof typeof generated] as number),
+      ])
+    }
+  })
+
+  it('is dark, on the board’s night ground and texts, with the brand red kept for filled buttons', () => {
+    expect(palette.mode).toBe('dark')
+    expect([palette.background.default, palette.background.paper]).toEqual(['#1a1110', '#271d1c'])
+    expect(palette.text.primary).toBe('#f1dedd')
+    expect(palette.primary.main).toBe('#ffb3ad')
+    expect(AppTheme.light.palette.mode).toBe('light')
   })
 })

@@ -1,10 +1,21 @@
 import { AppColors } from '../theme/app_theme.ts'
+import { boardColor } from '../theme/board_palette.ts'
 
-/** The board's colours beyond the app's own: its secondary texts and its alarm and closed looks. */
+/**
+ * The board's colours beyond the app's own: its secondary texts and its
+ * alarm and closed looks. The texts follow "Mode nuit" (board_palette.ts).
+ */
 export const BoardColors = {
   /** Secondary texts: waiter, units, counters' labels, block titles (ticket_card.css has it too). */
-  grey: '#5F5B5A',
+  grey: boardColor('muted'),
+  /** The brand red of filled grounds (white text on it), bright at any hour. */
   red: AppColors.brandRed,
+  /** Red texts: allergens, late. */
+  redText: boardColor('red'),
+  /** Every ordinary text, and the ground and rules of sheets and blocks. */
+  ink: boardColor('ink'),
+  surface: boardColor('surface'),
+  hairline: boardColor('hairline'),
   /** Ground of the alarm and error lines. */
   paleRed: '#FCE8E9',
   /** The texts of what the dining room changed (a custom property of ticket_card.css, for the night palette to set). */

@@ -1,7 +1,9 @@
-/** The looks shared by the board's bottom sheets: a white rounded paper and a centred column. */
+import { boardColor } from '../theme/board_palette.ts'
+
+/** The looks shared by the board's bottom sheets: a white (at night dark) rounded paper and a centred column. */
 
 export const BOTTOM_SHEET_PAPER_SX = {
-  bgcolor: '#FFFFFF',
+  bgcolor: boardColor('surface'),
   borderTopLeftRadius: 22,
   borderTopRightRadius: 22,
   maxHeight: 'calc(100% - 24px)',

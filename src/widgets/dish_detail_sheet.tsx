@@ -15,17 +15,18 @@ import { alpha } from '@mui/material/styles'
 import type { KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { BOARD_ROLES, boardColor } from '../theme/board_palette.ts'
 import { BoardColors } from './board_colors.ts'
 import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 import { DishDetailPicture } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
 import { TicketBadge } from './ticket_badge.tsx'
 
-const AMBER = AppColors.amber
+const AMBER = boardColor('amber')
 /** The amber of the compact view's texts: the same hue, dark enough to read in full light. */
-const DARK_AMBER = '#8A5A00'
-const GREEN = AppColors.green
-const RULE = AppColors.hairline
+const DARK_AMBER = boardColor('amberText')
+const GREEN = boardColor('greenFill')
+const RULE = BoardColors.hairline
 const ALLERGEN_SEPARATOR = ' · '
 const DETAIL_PICTURE_RATIO = 16 / 9
 
@@ -211,7 +212,7 @@ function _DishDetailSheet({ request, open, onClose, onExited }: _DishDetailSheet
           <_DetailBlock
             title="Allergènes"
             value={item.allergenes.join(ALLERGEN_SEPARATOR)}
-            color={BoardColors.red}
+            color={BoardColors.redText}
           />
         )}
         {(onStart || onReady) && (
@@ -260,7 +261,7 @@ function _DetailBlock({ title, value, color }: _DetailBlockProps) {
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#FFFFFF',
+        bgcolor: BoardColors.surface,
         border: `1px solid ${RULE}`,
         borderRadius: '12px',
         p: 1.5,
@@ -282,7 +283,7 @@ function _DetailBlock({ title, value, color }: _DetailBlockProps) {
           mt: 0.5,
           fontWeight: 700,
           lineHeight: 1.35,
-          color: color ?? AppColors.ink,
+          color: color ?? BoardColors.ink,
           whiteSpace: 'pre-wrap',
         }}
       >
@@ -295,13 +296,13 @@ function _DetailBlock({ title, value, color }: _DetailBlockProps) {
 const _outlinedAmber = {
   color: AMBER,
   borderColor: AMBER,
-  '&:hover': { borderColor: AMBER, bgcolor: alpha(AMBER, 0.08) },
+  '&:hover': { borderColor: AMBER, bgcolor: alpha(AppColors.amber, 0.08) },
 } as const
 
 const _outlinedDarkAmber = {
   color: DARK_AMBER,
   borderColor: DARK_AMBER,
-  '&:hover': { borderColor: DARK_AMBER, bgcolor: alpha(DARK_AMBER, 0.08) },
+  '&:hover': { borderColor: DARK_AMBER, bgcolor: alpha(BOARD_ROLES.amberText.light, 0.08) },
 } as const
 
 const _filledGreen = {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Drawer from '@mui/material/Drawer'
-import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from './board_colors.ts'
 import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 
@@ -30,7 +30,12 @@ export const KEYBOARD_SHORTCUTS: readonly { readonly keys: string; readonly does
   { keys: 'Échap', does: 'Fermer le détail, un menu ou cette liste' },
 ]
 
-const _cell = { py: 1, px: 1.5, borderBottom: `1px solid ${AppColors.hairline}`, textAlign: 'left' }
+const _cell = {
+  py: 1,
+  px: 1.5,
+  borderBottom: `1px solid ${BoardColors.hairline}`,
+  textAlign: 'left',
+}
 
 /** The sheet listing every key of the board. */
 export default function ShortcutsSheetContent({

@@ -5,9 +5,12 @@ import { ChartsYAxis } from '@mui/x-charts/ChartsYAxis'
 import { LinePlot, MarkPlot } from '@mui/x-charts/LineChart'
 import { SERVICE_DAY_START_HOUR as DAY_FIRST_HOUR } from '../services/service_events.ts'
 import type { HourFigures } from '../services/service_figures.ts'
+import { BOARD_ROLES } from '../theme/board_palette.ts'
 import { BoardColors } from './board_colors.ts'
 
 const REACTION_COLOR = '#1D4ED8'
+/** The same blue, light enough to be seen on the night sheet. */
+const NIGHT_REACTION_COLOR = BOARD_ROLES.fresh.night
 
 export const CHART_ALARMS_LABEL = 'Alarmes'
 export const CHART_REACTION_LABEL = 'Réaction médiane (s)'
@@ -19,8 +22,16 @@ export const CHART_REACTION_LABEL = 'Réaction médiane (s)'
  * The drawing is hidden from screen readers: the sheet puts the same figures
  * in words beside it.
  */
-export default function ServiceChart({ hours: active }: { hours: readonly HourFigures[] }) {
+export default function ServiceChart({
+  hours: active,
+  night = false,
+}: {
+  hours: readonly HourFigures[]
+  /** Drawn on the night sheet of "Mode nuit". */
+  night?: boolean
+}) {
   const hours = withLeadingHours(active)
+  const reactionColor = night ? NIGHT_REACTION_COLOR : REACTION_COLOR
   return (
     <div aria-hidden="true" data-testid="service-chart">
       <ChartsContainer
@@ -44,7 +55,7 @@ export default function ServiceChart({ hours: active }: { hours: readonly HourFi
             yAxisId: 'reaction',
             connectNulls: true,
             showMark: true,
-            color: REACTION_COLOR,
+            color: reactionColor,
           },
         ]}
         xAxis={[{ id: 'hours', scaleType: 'band', data: hours.map((hour) => `${hour.hour} h`) }]}
@@ -67,7 +78,7 @@ export default function ServiceChart({ hours: active }: { hours: readonly HourFi
       </ChartsContainer>
       <div style={{ display: 'flex', gap: 16, justifyContent: 'center', fontSize: 13 }}>
         <_Key color={BoardColors.red} label={CHART_ALARMS_LABEL} bar />
-        <_Key color={REACTION_COLOR} label={CHART_REACTION_LABEL} bar={false} />
+        <_Key color={reactionColor} label={CHART_REACTION_LABEL} bar={false} />
       </div>
     </div>
   )

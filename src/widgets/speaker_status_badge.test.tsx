@@ -193,6 +193,21 @@ describe('SpeakerStatusBadge', () => {
     },
   )
 
+  it('hands its explanation to the screen that shows messages, instead of its own snack bar', async () => {
+    const onMessage = vi.fn()
+    const control = new FakeVolumeControl()
+    control.volume = 0.2
+    render(<SpeakerStatusBadge soundEnabled volume={control} onMessage={onMessage} {...COLORS} />)
+    await settle()
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
+    await user.click(badge())
+    expect(onMessage).toHaveBeenCalledWith(
+      'Haut-parleur faible (20 %). Montez le volume pour bien entendre les alertes.',
+    )
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(screen.queryByText(/Montez le volume/)).toBeNull()
+  })
+
   it('reads every 2 s while shown and stops reading once removed', async () => {
     const control = new FakeVolumeControl()
     let release: (value: number) => void = () => {}

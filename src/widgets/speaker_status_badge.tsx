@@ -70,6 +70,11 @@ export interface SpeakerStatusBadgeProps {
   okColor: string
   /** The volume facility; the installed platform's when not given. */
   volume?: VolumeControl
+  /**
+   * Shows the explanation of a tap where the screen shows its messages;
+   * without it, the badge's own snack bar does.
+   */
+  onMessage?: (text: string) => void
 }
 
 const _BLINK_KEYFRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0.25 }]
@@ -101,6 +106,7 @@ export function SpeakerStatusBadge({
   offColor,
   okColor,
   volume,
+  onMessage,
 }: SpeakerStatusBadgeProps) {
   const [reading, setReading] = useState<_Reading>({ kind: 'pending' })
   const [message, setMessage] = useState<string | null>(null)
@@ -147,7 +153,7 @@ export function SpeakerStatusBadge({
     <>
       <ButtonBase
         ref={setBadge}
-        onClick={() => setMessage(look.message)}
+        onClick={() => (onMessage ? onMessage(look.message) : setMessage(look.message))}
         data-state={state}
         data-blinking={look.blinks}
         sx={{
