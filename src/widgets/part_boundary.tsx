@@ -1,12 +1,10 @@
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
-import DialogContent from '@mui/material/DialogContent'
-import { createContext, useContext, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
 import { platform } from '../platform/platform.ts'
 import { retryFailedParts } from './lazy_part.tsx'
+// Plain elements and a static sheet: the panel is part of the first download,
+// and must draw even when the file that failed was the one with the widgets.
+import './part_failure.css'
 
 /** The parts of the app that fail on their own, each behind its boundary. */
 export type PartName =
@@ -109,43 +107,101 @@ interface PanelProps {
 /** The words and the two ways on; a sheet or page adds its way out. */
 export function PartFailurePanel({ look, part, onRetry, onClose }: PanelProps) {
   const body = (
-    <Box
-      role="alert"
-      data-part-failure={part}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        textAlign: 'center',
-        fontWeight: 600,
-      }}
-    >
-      <Box>{PART_FAILED_TEXT}</Box>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
-        <Button variant="contained" onClick={onRetry}>
+    <div role="alert" className="part-failure" data-part-failure={part}>
+      <div>{PART_FAILED_TEXT}</div>
+      <div className="part-failure-actions">
+        <button type="button" className="part-failure-button" data-main="" onClick={onRetry}>
           {RETRY_LABEL}
-        </Button>
-        <Button variant="outlined" onClick={() => platform().appFiles.reload()}>
+        </button>
+        <button
+          type="button"
+          className="part-failure-button"
+          onClick={() => platform().appFiles.reload()}
+        >
           {RELOAD_LABEL}
-        </Button>
-        {onClose && look !== 'sheet' && <Button onClick={onClose}>Fermer</Button>}
-      </Box>
-    </Box>
+        </button>
+        {onClose && look !== 'sheet' && (
+          <button type="button" className="part-failure-button" data-plain="" onClick={onClose}>
+            Fermer
+          </button>
+        )}
+      </div>
+    </div>
   )
   if (look === 'sheet')
     return (
-      <Dialog open onClose={onClose} data-part-failure-sheet={part} fullWidth maxWidth="xs">
-        <DialogContent>{body}</DialogContent>
-        {onClose && (
-          <DialogActions>
-            <Button onClick={onClose}>Fermer</Button>
-          </DialogActions>
-        )}
-      </Dialog>
+      <FailureSheet part={part} onClose={onClose}>
+        {body}
+      </FailureSheet>
     )
-  if (look === 'page')
-    return <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>{body}</Box>
+  if (look === 'page') return <div className="part-failure-page">{body}</div>
   return body
+}
+
+/**
+ * A failed sheet's panel in the sheet's place: over the board, which it keeps
+ * out of reach while it shows; Escape or "Fermer" closes it.
+ */
+function FailureSheet({
+  part,
+  onClose,
+  children,
+}: {
+  part: PartName
+  onClose?: (() => void) | undefined
+  children: ReactNode
+}) {
+  const box = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const shown = box.current
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    shown?.querySelector('button')?.focus()
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && onClose) {
+        event.preventDefault()
+        onClose()
+      }
+      // The focus stays in the panel, as in the sheet it stands in for.
+      if (event.key === 'Tab' && shown) {
+        const buttons = [...shown.querySelectorAll('button')]
+        const first = buttons[0]
+        const last = buttons.at(-1)
+        if (!first || !last) return
+        const inside = shown.contains(document.activeElement)
+        if (event.shiftKey && (!inside || document.activeElement === first)) {
+          event.preventDefault()
+          last.focus()
+        } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+          event.preventDefault()
+          first.focus()
+        }
+      }
+    }
+    document.addEventListener('keydown', onKey)
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      if (before?.isConnected) before.focus()
+    }
+  }, [onClose])
+  return (
+    <div className="part-failure-backdrop" data-part-failure-sheet={part} onClick={onClose}>
+      <div
+        ref={box}
+        className="part-failure-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={PART_FAILED_TEXT}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {children}
+        {onClose && (
+          <div className="part-failure-close">
+            <button type="button" className="part-failure-button" data-plain="" onClick={onClose}>
+              Fermer
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  )
 }
