@@ -12,6 +12,7 @@ import {
   apiControl,
   logIn,
   nextPoll,
+  openEveryBoardPart,
   recordDeviceAlerts,
   watchFaults,
 } from './kit.ts'
@@ -111,45 +112,6 @@ async function ringAndStart(page: Page, table: string): Promise<void> {
     .first()
     .click()
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()
-}
-
-/** Opens each lazily loaded part of the board once, and closes it. */
-async function openEveryBoardPart(page: Page, table: string): Promise<void> {
-  await page
-    .getByRole('article', { name: table })
-    .getByText('Toucher pour agrandir le détail')
-    .click()
-  const detail = page.getByRole('dialog', { name: 'Spritz' })
-  await expect(detail).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(detail).toBeHidden()
-
-  await page.getByRole('button', { name: /^À préparer/ }).click()
-  await expect(page.getByRole('region', { name: 'À préparer' })).toBeVisible()
-  await page.getByRole('button', { name: /^À préparer/ }).click()
-  await expect(page.getByRole('region', { name: 'À préparer' })).toBeHidden()
-
-  const menu = page.getByRole('button', { name: 'Affichage et alertes' })
-  await menu.click()
-  await page.getByRole('menuitem', { name: /Tester les alertes/ }).click()
-  const check = page.getByRole('dialog', { name: 'Test des alertes' })
-  await expect(check).toBeVisible({ timeout: 15_000 })
-  await page.keyboard.press('Escape')
-  await expect(check).toBeHidden()
-
-  await menu.click()
-  await page.getByRole('menuitem', { name: 'Service du jour' }).click()
-  const service = page.getByRole('dialog', { name: 'Service du jour' })
-  await expect(service).toBeVisible()
-  await expect(service.getByTestId('service-chart').locator('svg').first()).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(service).toBeHidden()
-
-  await page.keyboard.press('?')
-  const shortcuts = page.getByRole('dialog', { name: 'Raccourcis clavier' })
-  await expect(shortcuts).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(shortcuts).toBeHidden()
 }
 
 test.describe('with the service worker in control', () => {

@@ -9,6 +9,7 @@ import {
   deviceAlerts,
   logIn,
   nextPoll,
+  openEveryBoardPart,
   recordDeviceAlerts,
   watchFaults,
 } from './kit.ts'
@@ -140,39 +141,7 @@ test('served by nginx: association by code, login, every part opened once, an or
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()
 
   // Every lazily loaded part, once.
-  await card.getByText('Toucher pour agrandir le détail').first().click()
-  const detail = page.getByRole('dialog', { name: 'Spritz' })
-  await expect(detail).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(detail).toBeHidden()
-
-  await page.getByRole('button', { name: /^À préparer/ }).click()
-  await expect(page.getByRole('region', { name: 'À préparer' })).toBeVisible()
-  await page.getByRole('button', { name: /^À préparer/ }).click()
-  await expect(page.getByRole('region', { name: 'À préparer' })).toBeHidden()
-
-  const menu = page.getByRole('button', { name: 'Affichage et alertes' })
-  await menu.click()
-  await page.getByRole('menuitem', { name: /Tester les alertes/ }).click()
-  const check = page.getByRole('dialog', { name: 'Test des alertes' })
-  await expect(check).toBeVisible({ timeout: 15_000 })
-  await page.keyboard.press('Escape')
-  await expect(check).toBeHidden()
-
-  await menu.click()
-  await page.getByRole('menuitem', { name: 'Service du jour' }).click()
-  const service = page.getByRole('dialog', { name: 'Service du jour' })
-  await expect(service).toBeVisible()
-  await expect(service.getByTestId('service-chart').locator('svg').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/static-host-service-day.png` })
-  await page.keyboard.press('Escape')
-  await expect(service).toBeHidden()
-
-  await page.keyboard.press('?')
-  const shortcuts = page.getByRole('dialog', { name: 'Raccourcis clavier' })
-  await expect(shortcuts).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(shortcuts).toBeHidden()
+  await openEveryBoardPart(page, 'T7', { serviceShot: `${SHOTS}/static-host-service-day.png` })
 
   await page.getByRole('button', { name: 'Quitter' }).click()
   await expect(page.getByTestId('login-screen')).toBeVisible()
