@@ -185,6 +185,46 @@ test('the minutes turn amber then red by the thresholds chosen in the board menu
     await expect(minutes(table)).toHaveAttribute('data-tone', 'none')
 })
 
+test('by night the amber and red minutes and "Modifié" stay readable, in both views', async ({
+  page,
+  baseURL,
+}) => {
+  await openApp(page, baseURL, {
+    before: () => {
+      localStorage.setItem('bar_night', 'true')
+      localStorage.setItem('bar_age_thresholds', JSON.stringify('3_6'))
+    },
+  })
+  await logIn(page)
+  await expect(page.locator('html')).toHaveAttribute('data-board-look', 'night')
+  const minutes = (table: string) =>
+    page.getByRole('article', { name: table }).getByTestId('ticket-age')
+  await expect(minutes('T7')).toHaveAttribute('data-tone', 'veryLong')
+  await expect(minutes('Terrasse 1')).toHaveAttribute('data-tone', 'long')
+  // The night's own red and amber, not the night's plain ink.
+  await expect(minutes('T7')).toHaveCSS('color', 'rgb(255, 137, 130)')
+  await expect(minutes('Terrasse 1')).toHaveCSS('color', 'rgb(243, 170, 60)')
+
+  const state = (await (await page.request.get('/simulateur/api/state')).json()) as {
+    tickets: { uuid: string; table_label: string; items: { uuid: string }[] }[]
+  }
+  const terrasse = state.tickets.find((ticket) => ticket.table_label === 'Terrasse 1')!
+  await control(page, `orders/${terrasse.uuid}/lines/${terrasse.items[0]!.uuid}`, {
+    note: 'Sans glace',
+  })
+  await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible({
+    timeout: 12_000,
+  })
+  const colours = ['.tc-age-box', '.tc-changes', '[data-badge="changed"]']
+  expect(await violationsOf(page, colours)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/thresholds-night.png` })
+  await page.getByRole('button', { name: 'Affichage et alertes' }).click()
+  await page.getByRole('menuitemcheckbox', { name: 'Vue compacte' }).click()
+  await expect(page.getByTestId('board-area')).toHaveAttribute('data-arrangement', 'compact')
+  expect(await violationsOf(page, colours)).toEqual([])
+  await page.screenshot({ path: `${SHOTS}/thresholds-night-compact.png` })
+})
+
 test('the simulator page changes and withdraws a line as the dining room does', async ({
   page,
 }) => {
