@@ -320,7 +320,8 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   await expect(figure('Temps de réaction le plus long')).toHaveText(/^\d+ s$/)
   await expect(figure('Alarmes arrêtées autrement')).toHaveText('0')
   await expect(figure('Tickets prêts')).toHaveText('1')
-  await expect(serviceSheet.getByText(/Heure la plus chargée : \d+ h \(3\)/)).toBeVisible()
+  // Three alarms in one hour, or two of them when the test runs across the turn of an hour.
+  await expect(serviceSheet.getByText(/Heure la plus chargée : \d+ h \([23]\)/)).toBeVisible()
   await expect(serviceSheet.getByTestId('service-chart').locator('svg').first()).toBeVisible()
   expect(chartRequests.some((url) => url.includes('service_chart'))).toBe(true)
   await page.screenshot({ path: `${SHOTS}/service-day-sheet.png` })
