@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumLaunchOptions } from './scripts/chromium.ts'
+import { chromiumLaunchOptions } from './e2e/browser_launch.ts'
 
 /**
  * The demo back end used by browser tests, serving an app built for it.

@@ -1,5 +1,5 @@
 import { CHROMIUM, findProgram, installCommand, programPath } from './programs.ts'
-import type { BrowserContext, LaunchOptions } from '@playwright/test'
+import type { BrowserContext } from '@playwright/test'
 
 /** Hosts a test or benchmark browser may reach: this machine only. */
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -14,16 +14,6 @@ export function findChromium(): string | undefined {
 
 export function chromiumPath(): string {
   return programPath(CHROMIUM)
-}
-
-/** How every browser test and benchmark starts Chromium. */
-export function chromiumLaunchOptions(): LaunchOptions {
-  return {
-    executablePath: chromiumPath(),
-    headless: true,
-    // Nothing may leave the machine: every request is sent to a dead local proxy.
-    args: ['--proxy-server=http://127.0.0.1:9'],
-  }
 }
 
 /**

@@ -5,7 +5,8 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test'
-import { chromiumLaunchOptions, guardLoopback } from '../../scripts/chromium.ts'
+import { chromiumLaunchOptions } from '../../e2e/browser_launch.ts'
+import { guardLoopback } from '../../scripts/chromium.ts'
 import { RESTAURANT_CODE } from '../../server/menu.ts'
 import { DEFAULT_PASSWORD } from '../../server/settings.ts'
 
