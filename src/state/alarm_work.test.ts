@@ -5,6 +5,7 @@ import {
   alarmFollowUp,
   decodeReference,
   encodeReference,
+  newWorkAlreadyTaken,
   withRing,
   type AlarmAnswer,
   type AlarmFollowUp,
@@ -151,6 +152,67 @@ describe('alarmFollowUp', () => {
     },
   ])('$case: $then', ({ work, answer, then }) => {
     expect(alarmFollowUp(work, answer)).toBe(then)
+  })
+})
+
+describe('newWorkAlreadyTaken', () => {
+  const held = (tickets: Record<string, string[]>) =>
+    (queue(tickets) as { queue: KitchenQueue }).queue
+  it.each<{
+    case: string
+    named: string[]
+    held: KitchenQueue | null
+    pending: [number, number]
+    then: boolean
+  }>([
+    {
+      case: 'made ready here before the poll',
+      named: ['t2'],
+      held: held({ t1: [W], t2: [R] }),
+      pending: [1, 1],
+      then: true,
+    },
+    {
+      case: 'started here before the poll',
+      named: ['t2'],
+      held: held({ t2: [P, R] }),
+      pending: [0, 0],
+      then: true,
+    },
+    {
+      case: 'shown but still waiting',
+      named: ['t2'],
+      held: held({ t2: [P, W] }),
+      pending: [0, 1],
+      then: false,
+    },
+    { case: 'not shown yet', named: ['t2'], held: held({ t1: [W] }), pending: [1, 1], then: false },
+    {
+      case: 'one of two taken',
+      named: ['t2', 't3'],
+      held: held({ t2: [R] }),
+      pending: [0, 1],
+      then: false,
+    },
+    {
+      case: 'more lines waiting than before',
+      named: ['t2'],
+      held: held({ t2: [R] }),
+      pending: [1, 2],
+      then: false,
+    },
+    { case: 'no board yet', named: ['t2'], held: null, pending: [0, 0], then: false },
+    {
+      case: 'lines added, no new ticket',
+      named: [],
+      held: held({ t1: [R] }),
+      pending: [0, 1],
+      then: false,
+    },
+  ])('$case: $then', ({ named, held, pending, then }) => {
+    const previous = snapshot('s0', ['t1'], pending[0])
+    const current = snapshot('s1', ['t1', ...named], pending[1])
+    expect(newWorkAlreadyTaken(named, held, previous, current)).toBe(then)
   })
 })
 

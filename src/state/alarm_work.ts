@@ -68,6 +68,28 @@ export function alarmFollowUp(work: AlarmWork, answer: AlarmAnswer): AlarmFollow
   }
 }
 
+/**
+ * Whether a poll's new tickets (`named`) were all on the board already with
+ * no line waiting: the board's refresh brought them before the poll did, and
+ * they were made ready or started here meanwhile. That work needs no alarm.
+ * More waiting lines than the previous answer still ring: `held` may not yet
+ * show where they went.
+ */
+export function newWorkAlreadyTaken(
+  named: readonly string[],
+  held: KitchenQueue | null,
+  previous: PollSnapshot | null,
+  current: PollSnapshot,
+): boolean {
+  if (named.length === 0 || held === null || previous === null) return false
+  if (current.pendingItems > previous.pendingItems) return false
+  const shown = new Map(held.tickets.map((ticket) => [ticket.uuid, ticket]))
+  return named.every((id) => {
+    const ticket = shown.get(id)
+    return ticket !== undefined && !ticket.items.some((item) => item.isWaiting)
+  })
+}
+
 // ---------------------------------------------------------------- the reference kept on the tablet
 
 /** A kept reference this old no longer stands for the queue before a restart. */

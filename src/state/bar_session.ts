@@ -48,6 +48,7 @@ import {
   withRing,
   type AlarmAnswer,
   type AlarmWork,
+  newWorkAlreadyTaken,
 } from './alarm_work.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
@@ -730,6 +731,9 @@ export class BarSession {
       if (news === null) return await this._followAlarm({ kind: 'poll', previous, current })
       const known = new Set(previous?.cuisineIds)
       const named = current.cuisineIds.filter((id) => !known.has(id))
+      const shownLately = this._queueAt !== null && Date.now() - this._queueAt < LOST_AFTER_MS
+      if (shownLately && newWorkAlreadyTaken(named, this.queue, previous, current))
+        return await this._followAlarm({ kind: 'poll', previous, current })
       this._ringsStarting += 1
       try {
         this.toast = news.toast

@@ -319,6 +319,23 @@ describe('the alarm follows the work that rang', () => {
     expect(h.session.alarmActive).toBe(false)
   })
 
+  it('an order the board showed first and that was made ready here before the poll does not ring', async () => {
+    const h = await loggedInOnT1()
+    h.backend.queue = queueOf(ticket('t1', W), ticket('t2', W))
+    await h.session.refreshQueue()
+    h.backend.action = queueOf(ticket('t1', W), ticket('t2', 'pret'))
+    await h.session.runAction('ready_all', 't2')
+    backendHolds(h, 's2', ticket('t1', W), ticket('t2', 'pret'))
+    await h.session._poll()
+    expect(h.session.alarmActive).toBe(false)
+    expect(h.session.toast).toBeNull()
+    expect(h.session.service.events.map((e) => e.kind)).not.toContain('alarm_rung')
+    // The poll became the reference: lines added later still ring.
+    backendHolds(h, 's3', ticket('t1', W), ticket('t2', 'pret', W))
+    await h.session._poll()
+    expect(h.session.alarmActive).toBe(true)
+  })
+
   it('a ring whose own queue shows the ticket already started stops at once', async () => {
     const h = await loggedInOnT1()
     backendHolds(h, 's2', ticket('t1', W), ticket('t2', W))
