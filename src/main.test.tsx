@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBarSession } from './app/session_context.tsx'
-import { AppConfig } from './config/app_config.ts'
+import { appConfigOn } from './data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform.ts'
 import { jsonResponse } from './platform/http.ts'
 import { setPlatform } from './platform/platform.ts'
 import { SPLASH_DURATION_MS } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
-import { TavroBarApp } from './main.tsx'
+import { connectionToolsOn, TavroBarApp } from './main.tsx'
 
 // The board is drawn elsewhere; here it only has to be there and be touchable.
 vi.mock('./screens/kds_screen.tsx', () => ({
@@ -35,9 +35,9 @@ beforeEach(async () => {
         })
       : jsonResponse(200, { tickets: [] })
   setPlatform(fake)
-  AppConfig.resetForTests()
-  await AppConfig.applyConnection('http://127.0.0.1:8791', 'PILOTE')
-  session = new BarSession(fake)
+  const config = appConfigOn(fake)
+  await config.applyConnection('http://127.0.0.1:8791', 'PILOTE')
+  session = new BarSession(fake, config)
   vi.useFakeTimers()
 })
 
@@ -49,7 +49,7 @@ async function endSplash() {
 
 describe('_Root', () => {
   it('shows the splash, then the login screen, then the board after a login and the login screen after logout, never the splash again', async () => {
-    render(<TavroBarApp session={session} />)
+    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
     expect(screen.getByTestId('splash')).toBeInTheDocument()
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1)
@@ -76,7 +76,7 @@ describe('_Root', () => {
     await session.login('PILOTE', 'bar', 'secret')
     const touch = vi.spyOn(session, 'touchSession')
     const logout = vi.spyOn(session, 'logout')
-    render(<TavroBarApp session={session} />)
+    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
     fireEvent.pointerDown(screen.getByTestId('splash'))
     await endSplash()
     expect(touch).not.toHaveBeenCalled()
@@ -94,7 +94,7 @@ describe('_Root', () => {
   it('does not touch the session from the login screen, and reports each return to the foreground', async () => {
     const touch = vi.spyOn(session, 'touchSession')
     const resumed = vi.spyOn(session, 'onAppResumed')
-    render(<TavroBarApp session={session} />)
+    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
     await endSplash()
     fireEvent.pointerDown(screen.getByTestId('login-screen'))
     expect(touch).not.toHaveBeenCalled()
@@ -105,7 +105,7 @@ describe('_Root', () => {
   })
 
   it('sets the title of the app', () => {
-    render(<TavroBarApp session={session} />)
+    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
     expect(document.title).toBe('Tavro Bar')
   })
 })

@@ -17,8 +17,10 @@ import {
   useBarSessionOperations,
   useSessionValue,
 } from './app/session_context.tsx'
-import { loadPersistedConnectionAtStartup } from './config/app_config.ts'
-import { platform, setPlatform } from './platform/platform.ts'
+import { ConnectionToolsProvider, type ConnectionTools } from './app/connection_tools.tsx'
+import { appConfigOn } from './data/app_config.ts'
+import type { LanDiscovery } from './data/lan_discovery.ts'
+import { platform, setPlatform, type Platform } from './platform/platform.ts'
 import { createWebPlatform } from './platform/web/web_platform.ts'
 import { prefetchTooltipWhenIdle } from './widgets/light_inputs.tsx'
 import { LoginScreen } from './screens/login_screen.tsx'
@@ -91,6 +93,8 @@ export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
 
 interface TavroBarAppProps {
   session: BarSession
+  /** The connection screen's local search and clipboard. */
+  connectionTools: ConnectionTools
   /** Where the parts' failures go beyond their console line. */
   onPartFailure?: (error: unknown) => void
   /** The page was loaded again into a new version: the board comes back as it was. */
@@ -98,7 +102,12 @@ interface TavroBarAppProps {
 }
 
 /** The app: its theme, the session for every screen, the page stack and the root view. */
-export function TavroBarApp({ session, onPartFailure, resumed }: TavroBarAppProps) {
+export function TavroBarApp({
+  session,
+  connectionTools,
+  onPartFailure,
+  resumed,
+}: TavroBarAppProps) {
   useEffect(() => {
     document.title = APP_TITLE
   }, [])
@@ -116,9 +125,11 @@ export function TavroBarApp({ session, onPartFailure, resumed }: TavroBarAppProp
             part="application"
             fallback={(retry) => <BoardFailureScreen onRetry={retry} />}
           >
-            <NavigatorProvider>
-              <_Root resumed={resumed} />
-            </NavigatorProvider>
+            <ConnectionToolsProvider tools={connectionTools}>
+              <NavigatorProvider>
+                <_Root resumed={resumed} />
+              </NavigatorProvider>
+            </ConnectionToolsProvider>
           </PartBoundary>
         </PartFailureProvider>
       </SessionProvider>
@@ -126,23 +137,48 @@ export function TavroBarApp({ session, onPartFailure, resumed }: TavroBarAppProp
   )
 }
 
+/**
+ * The connection screen's tools on `facilities`. The local search is built when
+ * first used: its code comes with the connection screen's, outside the
+ * download that start-up waits for.
+ */
+export function connectionToolsOn(facilities: Platform): ConnectionTools {
+  let built: Promise<LanDiscovery> | null = null
+  const discovery = () =>
+    (built ??= import('./data/lan_discovery.ts').then(
+      (module) => new module.LanDiscovery(facilities),
+    ))
+  return {
+    discovery: {
+      findApiServer: (onProgress) => discovery().then((lan) => lan.findApiServer(onProgress)),
+      probeBaseUrl: (base, timeoutMs) =>
+        discovery().then((lan) => lan.probeBaseUrl(base, timeoutMs)),
+    },
+    clipboard: facilities.clipboard,
+  }
+}
+
 /** Start-up, each step finished before the next; the launch screen of index.html stays until the first frame. */
 async function main(host: HTMLElement): Promise<void> {
   // Fetched while the app starts and the splash shows: the form that follows is drawn in them.
   fetchLoginFonts(document.fonts)
-  setPlatform(createWebPlatform())
-  await loadPersistedConnectionAtStartup()
-  platform().systemBars.setStyle({
+  const web = createWebPlatform()
+  // Screens and app/ still reach the platform through the installed locator.
+  setPlatform(web)
+  const config = appConfigOn(web)
+  await config.loadPersistedConnectionAtStartup()
+  web.systemBars.setStyle({
     navigationBarColor: 0xfff6f3f1,
     navigationBarDarkIcons: true,
     statusBarColor: 0x00000000,
     statusBarDarkIcons: true,
   })
-  const session = new BarSession()
+  const session = new BarSession(web, config)
+  const connectionTools = connectionToolsOn(web)
   const versions = new VersionReload({
-    files: platform().appFiles,
-    memory: platform().tabMemory,
-    log: platform().log,
+    files: web.appFiles,
+    memory: web.tabMemory,
+    log: web.log,
     moment: () => ({
       alarmRinging: session.alarmActive,
       actionInFlight: session.busy,
@@ -150,7 +186,7 @@ async function main(host: HTMLElement): Promise<void> {
       typing: typing(document),
     }),
     carry: () => ({ filter: session.filter }),
-    keepsLogin: () => !session.api.isLoggedIn || platform().secureStore.isPersistent !== false,
+    keepsLogin: () => !session.api.isLoggedIn || web.secureStore.isPersistent !== false,
     subscribe: session.subscribe,
   })
   versions.start()
@@ -160,7 +196,7 @@ async function main(host: HTMLElement): Promise<void> {
   } catch (error) {
     // Boot records its own failures in the session; should one still escape,
     // staff are better served by the login screen than by a launch screen forever.
-    platform().log.debug('[Startup] boot: ' + String(error))
+    web.log.debug('[Startup] boot: ' + String(error))
   }
   if (carried && session.api.isLoggedIn) {
     session.setFilter(carried.filter)
@@ -172,7 +208,7 @@ async function main(host: HTMLElement): Promise<void> {
   const root = createRoot(host, {
     // Each boundary writes its own line through the console facility.
     onCaughtError: () => {},
-    onUncaughtError: (error) => platform().log.stdout(partFailureLine('application', error)),
+    onUncaughtError: (error) => web.log.stdout(partFailureLine('application', error)),
   })
   // Drawn in slices between frames, the launch screen standing until the splash replaces it.
   startTransition(() => {
@@ -180,6 +216,7 @@ async function main(host: HTMLElement): Promise<void> {
       <StrictMode>
         <TavroBarApp
           session={session}
+          connectionTools={connectionTools}
           resumed={carried !== null}
           onPartFailure={(error) => void versions.report(error)}
         />

@@ -2,7 +2,7 @@
 // association, session boot with a stored login and its first queue. The fake
 // network answers at once, so the time is the app's own work. Prints JSON.
 import { performance } from 'node:perf_hooks'
-import { loadPersistedConnectionAtStartup } from '../../src/config/app_config.ts'
+import { appConfigOn } from '../../src/data/app_config.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../../src/data/connection_store.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { jsonResponse, textResponse, type HttpResponse } from '../../src/platform/http.ts'
@@ -47,14 +47,15 @@ async function bootOnce(): Promise<number> {
   const fake = tabletPlatform()
   setPlatform(fake)
   const started = performance.now()
-  await loadPersistedConnectionAtStartup()
+  const config = appConfigOn(fake)
+  await config.loadPersistedConnectionAtStartup()
   fake.systemBars.setStyle({
     navigationBarColor: 0xfff6f3f1,
     navigationBarDarkIcons: true,
     statusBarColor: 0x00000000,
     statusBarDarkIcons: true,
   })
-  const session = new BarSession(fake)
+  const session = new BarSession(fake, config)
   await session.boot()
   const elapsed = performance.now() - started
   const tickets = session.queue?.tickets.length ?? 0

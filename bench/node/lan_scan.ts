@@ -2,7 +2,6 @@ import { performance } from 'node:perf_hooks'
 import { LanDiscovery } from '../../src/data/lan_discovery.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { HttpClientError } from '../../src/platform/http.ts'
-import { setPlatform } from '../../src/platform/platform.ts'
 import { median, type Measure } from '../lib/report.ts'
 
 const SCANS = 3
@@ -30,9 +29,9 @@ export async function measureLanScan(): Promise<Measure> {
   const times: number[] = []
   for (let i = 0; i < SCANS; i += 1) {
     const fake = silentNetwork()
-    setPlatform(fake)
+    const discovery = new LanDiscovery(fake)
     const started = performance.now()
-    const found = await LanDiscovery.findApiServer(() => undefined)
+    const found = await discovery.findApiServer(() => undefined)
     times.push(performance.now() - started)
     if (found !== null) throw new Error(`a scan of an empty network found ${found}`)
     if (fake.http.requests.length !== 508)

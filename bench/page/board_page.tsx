@@ -9,6 +9,7 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react'
 import { createRoot } from 'react-dom/client'
 import { NavigatorProvider } from '../../src/app/navigation.tsx'
 import { SessionProvider } from '../../src/app/session_context.tsx'
+import { appConfigOn } from '../../src/data/app_config.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { textResponse, type HttpResponse } from '../../src/platform/http.ts'
 import { setPlatform } from '../../src/platform/platform.ts'
@@ -77,7 +78,8 @@ const silentVolume: VolumeControl = {
   getVolume: () => new Promise<number | null>(() => undefined),
   isMuted: () => new Promise<boolean | null>(() => undefined),
 }
-setPlatform({ ...fake, volume: silentVolume })
+const benchPlatform = { ...fake, volume: silentVolume }
+setPlatform(benchPlatform)
 
 const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration, _base, startTime) => {
   commits.push({ phase, render: actualDuration, total: performance.now() - startTime })
@@ -88,7 +90,7 @@ function settle(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  const session = new BarSession()
+  const session = new BarSession(benchPlatform, appConfigOn(benchPlatform))
   await session.boot()
   // The bench drives every refresh itself.
   session._stopTimers()

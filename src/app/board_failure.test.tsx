@@ -19,7 +19,7 @@ beforeEach(async () => {
       return <div data-testid="board" />
     },
   }))
-  const { AppConfig } = await import('../config/app_config.ts')
+  const { appConfigOn } = await import('../data/app_config.ts')
   const { createFakePlatform } = await import('../platform/fake_platform.ts')
   const { jsonResponse } = await import('../platform/http.ts')
   const { setPlatform } = await import('../platform/platform.ts')
@@ -30,15 +30,22 @@ beforeEach(async () => {
       ? jsonResponse(200, { access_token: 'tok', refresh_token: 'ref', user: { nom: 'Bar' } })
       : jsonResponse(200, { tickets: [] })
   setPlatform(fake)
-  AppConfig.resetForTests()
-  await AppConfig.applyConnection('http://127.0.0.1:8791', 'PILOTE')
-  session = new BarSession(fake)
+  const config = appConfigOn(fake)
+  await config.applyConnection('http://127.0.0.1:8791', 'PILOTE')
+  session = new BarSession(fake, config)
   await session.login('PILOTE', 'bar', 'secret')
 })
 
 async function app(onPartFailure?: (error: unknown) => void) {
-  const { TavroBarApp } = await import('../main.tsx')
-  render(<TavroBarApp session={session} onPartFailure={onPartFailure} resumed />)
+  const { connectionToolsOn, TavroBarApp } = await import('../main.tsx')
+  render(
+    <TavroBarApp
+      session={session}
+      connectionTools={connectionToolsOn(fake)}
+      onPartFailure={onPartFailure}
+      resumed
+    />,
+  )
 }
 
 // The app's whole module graph is imported afresh by each test: slow on a busy machine.

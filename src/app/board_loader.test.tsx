@@ -1,12 +1,14 @@
 import { act, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BarSession } from '../state/bar_session.ts'
+import type { FakePlatform } from '../platform/fake_platform.ts'
 
 // The board's chunk arrives when the test says so.
 const chunk = { open: () => undefined as void, gate: Promise.resolve() }
 
 const SPLASH_DURATION_MS = 1_700
 let session: BarSession
+let fake: FakePlatform
 
 // Fresh modules for each test, so that each starts without the chunk.
 beforeEach(async () => {
@@ -16,26 +18,26 @@ beforeEach(async () => {
     await chunk.gate
     return { KdsScreen: () => <div data-testid="board" /> }
   })
-  const { AppConfig } = await import('../config/app_config.ts')
+  const { appConfigOn } = await import('../data/app_config.ts')
   const { createFakePlatform } = await import('../platform/fake_platform.ts')
   const { jsonResponse } = await import('../platform/http.ts')
   const { setPlatform } = await import('../platform/platform.ts')
   const { BarSession } = await import('../state/bar_session.ts')
-  const fake = createFakePlatform()
+  fake = createFakePlatform()
   fake.http.handler = (request) =>
     request.url.endsWith('/auth/login')
       ? jsonResponse(200, { access_token: 'tok', refresh_token: 'ref', user: { nom: 'Bar' } })
       : jsonResponse(200, { tickets: [] })
   setPlatform(fake)
-  AppConfig.resetForTests()
-  await AppConfig.applyConnection('http://127.0.0.1:8791', 'PILOTE')
-  session = new BarSession(fake)
+  const config = appConfigOn(fake)
+  await config.applyConnection('http://127.0.0.1:8791', 'PILOTE')
+  session = new BarSession(fake, config)
   vi.useFakeTimers()
 })
 
 async function app() {
-  const { TavroBarApp } = await import('../main.tsx')
-  render(<TavroBarApp session={session} />)
+  const { connectionToolsOn, TavroBarApp } = await import('../main.tsx')
+  render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
 }
 
 async function advance(ms: number) {

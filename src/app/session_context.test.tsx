@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { TicketFilter } from '../models/models.ts'
+import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
@@ -11,7 +12,7 @@ let session: BarSession
 beforeEach(() => {
   const fake = createFakePlatform()
   setPlatform(fake)
-  session = new BarSession(fake)
+  session = new BarSession(fake, appConfigOn(fake))
 })
 
 const compactOf = (s: BarSession) => s.compactView

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { ApiException } from './bar_api.ts'
 import { describeAuthError } from './auth_errors.ts'
 
+const BASE = 'https://api.tavro.app'
+
 /** Values whose text form is itself a trap. */
 const hostile = fc.constantFrom<unknown>(
   Object.create(null),
@@ -43,7 +45,7 @@ describe('describeAuthError of any value', () => {
           hostile,
         ),
         (value) => {
-          expect(typeof describeAuthError(value)).toBe('string')
+          expect(typeof describeAuthError(value, BASE)).toBe('string')
         },
       ),
       { numRuns: 400 },
@@ -53,7 +55,7 @@ describe('describeAuthError of any value', () => {
   it('an ApiException with a message other than a 401 or a password change shows a text that is never empty, except 422 and 5xx which pass theirs on', () => {
     fc.assert(
       fc.property(apiException, (error) => {
-        const text = describeAuthError(error)
+        const text = describeAuthError(error, BASE)
         const passesOn = error.statusCode === 422 || (error.statusCode ?? 0) >= 500
         if (!passesOn) expect(text).not.toBe('')
         else expect(text).toBe(error.message)

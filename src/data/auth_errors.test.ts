@@ -1,20 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppConfig } from '../config/app_config.ts'
-import { createFakePlatform } from '../platform/fake_platform.ts'
+import { describe, expect, it } from 'vitest'
 import { HttpClientError } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { describeAuthError } from './auth_errors.ts'
 import { ApiException } from './bar_api.ts'
 import type { BarFailure } from './bar_failure.ts'
 
 const BASE = 'http://192.168.1.20:8000'
 const NETWORK_TEXT = `Réseau : impossible de joindre ${BASE}.\nOuvrez « Connexion tablette » (engrenage) et testez la connexion.`
-
-beforeEach(() => {
-  setPlatform(createFakePlatform())
-  AppConfig.resetForTests()
-  vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue(BASE)
-})
 
 describe('describeAuthError of an ApiException', () => {
   it.each<[string, ApiException, string]>([
@@ -53,7 +44,7 @@ describe('describeAuthError of an ApiException', () => {
       'Le serveur redirige vers HTTPS (HTTP 301).',
     ],
   ])('%s', (_case, error, expected) => {
-    expect(describeAuthError(error)).toBe(expected)
+    expect(describeAuthError(error, BASE)).toBe(expected)
   })
 })
 
@@ -72,7 +63,7 @@ describe('describeAuthError of anything else', () => {
     ],
     ['the platform’s time-out', new HttpClientError('timeout', 'Délai dépassé (12000 ms)', BASE)],
   ])('network sign: %s', (_case, error) => {
-    expect(describeAuthError(error)).toBe(NETWORK_TEXT)
+    expect(describeAuthError(error, BASE)).toBe(NETWORK_TEXT)
   })
 
   it.each<[string, BarFailure, string]>([
@@ -82,13 +73,12 @@ describe('describeAuthError of anything else', () => {
   ])(
     'a text given with its failure’s kind, %s, is shown by that kind',
     (_case, failure, expected) => {
-      expect(describeAuthError('HttpClientError: Failed to fetch', failure)).toBe(expected)
+      expect(describeAuthError('HttpClientError: Failed to fetch', BASE, failure)).toBe(expected)
     },
   )
 
-  it('names the base in force at the call', () => {
-    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('https://api.tavro.app')
-    expect(describeAuthError('socket closed')).toContain(
+  it('names the base it is given', () => {
+    expect(describeAuthError('socket closed', 'https://api.tavro.app')).toContain(
       'impossible de joindre https://api.tavro.app.\n',
     )
   })
@@ -99,6 +89,6 @@ describe('describeAuthError of anything else', () => {
     ['a number', 42, '42'],
     ['null', null, 'null'],
   ])('otherwise the text form of %s', (_case, error, expected) => {
-    expect(describeAuthError(error)).toBe(expected)
+    expect(describeAuthError(error, BASE)).toBe(expected)
   })
 })

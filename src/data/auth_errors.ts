@@ -1,4 +1,3 @@
-import { AppConfig } from '../config/app_config.ts'
 import { ApiException } from './bar_api.ts'
 import { failureKind, isUnreachable, type BarFailure } from './bar_failure.ts'
 import {
@@ -27,15 +26,15 @@ const UNREACHABLE_SIGNS = [
 
 /**
  * The French text shown for any login failure: an `ApiException`, another
- * error or a text. `failure` is the failure's kind when the caller has it
- * beside a text (the session's `error` with its `lastFailure`); by default it
- * is read from `error`.
+ * error or a text, on the API base `base` in use. `failure` is the failure's
+ * kind when the caller has it beside a text (the session's `error` with its
+ * `lastFailure`); by default it is read from `error`.
  */
 export function describeAuthError(
   error: unknown,
+  base: string,
   failure: BarFailure | null = failureKind(error),
 ): string {
-  const base = AppConfig.configuredBaseUrl
   if (error instanceof ApiException) {
     const status = error.statusCode
     if (status === 401) return WRONG_CREDENTIALS_TEXT

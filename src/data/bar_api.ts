@@ -1,4 +1,3 @@
-import { AppConfig } from '../config/app_config.ts'
 import {
   field,
   FormatException,
@@ -19,8 +18,9 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
+import type { Platform } from '../platform/platform.ts'
 import type { SecureStore } from '../platform/secure_store.ts'
+import type { AppConfig } from './app_config.ts'
 import { stripTrailingSlashes } from './connection_store.ts'
 import {
   EMPTY_BODY_TEXT,
@@ -99,6 +99,9 @@ export class ApiException extends Error {
  * (no answer) pass through unchanged. It never logs: the tokens and the
  * password it handles must not reach any log.
  */
+/** The bases the client reads, at each request: the one in use and the build's cloud base. */
+export type ApiBases = Pick<AppConfig, 'configuredBaseUrl' | 'defaultCloudBase'>
+
 export class BarApi {
   readonly client: HttpClient
   readonly storage: SecureStore
@@ -124,7 +127,10 @@ export class BarApi {
   /** Request addresses already worked out, by their text. */
   private readonly _addresses = new Map<string, string>()
 
-  constructor(platform: Pick<Platform, 'http' | 'secureStore'> = installedPlatform()) {
+  constructor(
+    platform: Pick<Platform, 'http' | 'secureStore'>,
+    private readonly bases: ApiBases,
+  ) {
     this.client = platform.http
     this.storage = platform.secureStore
   }
@@ -199,7 +205,7 @@ export class BarApi {
       })
     } catch (error) {
       throw new ApiException(
-        loginUnreachableText(AppConfig.configuredBaseUrl, String(error)),
+        loginUnreachableText(this.bases.configuredBaseUrl, String(error)),
         null,
         null,
         error,
@@ -207,11 +213,14 @@ export class BarApi {
     }
 
     if (REDIRECT_STATUSES.has(response.status)) {
-      throw new ApiException(redirectMessage(String(response.status)), response.status)
+      throw new ApiException(
+        loginRedirectText(String(response.status), this.bases.defaultCloudBase),
+        response.status,
+      )
     }
     if (response.opaqueRedirect) {
       // A browser hides which redirect it met: say so instead of inventing a status.
-      throw new ApiException(redirectMessage('3xx'))
+      throw new ApiException(loginRedirectText('3xx', this.bases.defaultCloudBase))
     }
 
     const answer = this._decode(response)
@@ -227,7 +236,7 @@ export class BarApi {
     if (token === '' || token === 'null') {
       const snippet = snippetOf(this._bodyText(response))
       throw new ApiException(
-        loginTokenMissingText(response.status, AppConfig.configuredBaseUrl, snippet),
+        loginTokenMissingText(response.status, this.bases.configuredBaseUrl, snippet),
         null,
         null,
         new FormatException('token manquant'),
@@ -316,7 +325,7 @@ export class BarApi {
 
   /** The address of a path, on the API base in force right now. */
   _uri(path: string): string {
-    const text = stripTrailingSlashes(AppConfig.configuredBaseUrl) + path
+    const text = stripTrailingSlashes(this.bases.configuredBaseUrl) + path
     const known = this._addresses.get(text)
     if (known !== undefined) return known
     let href: string
@@ -428,10 +437,6 @@ function hasValue(json: JsonObject, key: string): boolean {
 /** A value taken as text, absent and null giving empty text. */
 function textOrEmpty(value: unknown): string {
   return textForm(value, '')
-}
-
-function redirectMessage(status: string): string {
-  return loginRedirectText(status, AppConfig.defaultCloudBase)
 }
 
 function loginFailure(status: number, payload: JsonObject, answer: JsonObject): ApiException {

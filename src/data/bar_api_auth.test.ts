@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AppConfig } from '../config/app_config.ts'
+import { buildSettings } from '../config/build_settings.ts'
 import { FormatException, type JsonObject } from '../models/models.ts'
 import { HttpClientError, jsonResponse, textResponse, type HttpResponse } from '../platform/http.ts'
 import { ApiException, LOGIN_TIMEOUT_MS, REFRESH_TIMEOUT_MS } from './bar_api.ts'
@@ -179,7 +179,7 @@ describe('login', () => {
   })
 
   describe('failure table, in the order tested', () => {
-    const cloud = AppConfig.defaultCloudBase
+    const cloud = buildSettings.cloudBase
     const redirect = (status: string) =>
       `Le serveur redirige vers HTTPS (HTTP ${status}).\nUtilisez ${cloud} (Connexion tablette → Cloud TAVRO).`
     const serverError =

@@ -1,8 +1,6 @@
-import { vi } from 'vitest'
-import { AppConfig } from '../config/app_config.ts'
+import { buildSettings } from '../config/build_settings.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import type { FakeHttpHandler, HttpRequest, HttpResponse } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { BarApi } from './bar_api.ts'
 
 export const BASE = 'http://10.0.2.2:8080'
@@ -16,14 +14,17 @@ export function makeApi(
   setBase: (base: string) => void
 } {
   const fake = createFakePlatform()
-  setPlatform(fake)
-  AppConfig.resetForTests()
   let base = options.base ?? BASE
-  vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockImplementation(() => base)
+  const bases = {
+    get configuredBaseUrl() {
+      return base
+    },
+    defaultCloudBase: buildSettings.cloudBase,
+  }
   if (options.handler) fake.http.handler = options.handler
   for (const [key, value] of Object.entries(options.store ?? {}))
     fake.secureStore.values.set(key, value)
-  return { api: new BarApi(fake), fake, setBase: (next) => (base = next) }
+  return { api: new BarApi(fake, bases), fake, setBase: (next) => (base = next) }
 }
 
 /** A response with raw body bytes. */

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildSettings } from '../config/build_settings.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { ConnectionStore, PREF_API_BASE, PREF_RESTO_CODE } from './connection_store.ts'
 
 const CLOUD = buildSettings.cloudBase
 const LEGACY = buildSettings.legacyBase
 
 let fake: FakePlatform
+let store: ConnectionStore
 beforeEach(() => {
   fake = createFakePlatform()
-  setPlatform(fake)
+  store = new ConnectionStore(fake.preferences)
 })
 
 describe('parsePayload', () => {
@@ -79,10 +79,10 @@ describe('normalizeApiBase', () => {
 
 describe('stored association', () => {
   it('saves normalised base and upper-case code, and removes blank values', async () => {
-    await ConnectionStore.save(' http://192.168.1.20:8080/bar/ ', ' pilote ')
+    await store.save(' http://192.168.1.20:8080/bar/ ', ' pilote ')
     expect(fake.preferences.peek(PREF_API_BASE)).toBe('http://192.168.1.20:8080')
     expect(fake.preferences.peek(PREF_RESTO_CODE)).toBe('PILOTE')
-    await ConnectionStore.save('  / ', '   ')
+    await store.save('  / ', '   ')
     expect(fake.preferences.peek(PREF_API_BASE)).toBeUndefined()
     expect(fake.preferences.peek(PREF_RESTO_CODE)).toBeUndefined()
   })
@@ -90,7 +90,7 @@ describe('stored association', () => {
   it('loads the code exactly as stored and a blank base as absent', async () => {
     fake.preferences.values.set(PREF_API_BASE, { kind: 'string', value: '   ' })
     fake.preferences.values.set(PREF_RESTO_CODE, { kind: 'string', value: 'pilote' })
-    expect(await ConnectionStore.load()).toEqual({ baseUrl: null, restaurantCode: 'pilote' })
+    expect(await store.load()).toEqual({ baseUrl: null, restaurantCode: 'pilote' })
   })
 
   it.each([LEGACY, LEGACY + '/', LEGACY + '/bar', ' ' + LEGACY + '/api/ '])(
@@ -98,7 +98,7 @@ describe('stored association', () => {
     async (stored) => {
       await fake.preferences.setString(PREF_API_BASE, stored)
       fake.preferences.writes.length = 0
-      expect((await ConnectionStore.load()).baseUrl).toBe(CLOUD)
+      expect((await store.load()).baseUrl).toBe(CLOUD)
       expect(fake.preferences.peek(PREF_API_BASE)).toBe(CLOUD)
       expect(fake.preferences.writes).toEqual([`set ${PREF_API_BASE}=${CLOUD}`])
     },
@@ -107,7 +107,7 @@ describe('stored association', () => {
   it('does not write back a base that only normalisation changed', async () => {
     await fake.preferences.setString(PREF_API_BASE, 'http://192.168.1.20:8080/bar/')
     fake.preferences.writes.length = 0
-    expect((await ConnectionStore.load()).baseUrl).toBe('http://192.168.1.20:8080')
+    expect((await store.load()).baseUrl).toBe('http://192.168.1.20:8080')
     expect(fake.preferences.writes).toEqual([])
   })
 
@@ -116,12 +116,12 @@ describe('stored association', () => {
   })
 
   it('clears both keys and passes store failures on', async () => {
-    await ConnectionStore.save('http://h', 'X1')
-    await ConnectionStore.clear()
+    await store.save('http://h', 'X1')
+    await store.clear()
     expect(fake.preferences.values.size).toBe(0)
     fake.preferences.failWith = new Error('disk full')
-    await expect(ConnectionStore.load()).rejects.toThrow('disk full')
-    await expect(ConnectionStore.save('http://h', 'X1')).rejects.toThrow('disk full')
+    await expect(store.load()).rejects.toThrow('disk full')
+    await expect(store.save('http://h', 'X1')).rejects.toThrow('disk full')
   })
 })
 

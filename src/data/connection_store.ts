@@ -1,5 +1,5 @@
 import { buildSettings } from '../config/build_settings.ts'
-import { platform } from '../platform/platform.ts'
+import type { Preferences } from '../platform/preferences.ts'
 
 export const PREF_API_BASE = 'tavro_staff_api_base'
 export const PREF_RESTO_CODE = 'tavro_staff_resto_code'
@@ -94,8 +94,13 @@ function parseUri(text: string): ParsedUri | null {
   return { scheme, host, port, path, query }
 }
 
-/** The tablet's stored association and the reading of connection texts. */
+/**
+ * The tablet's stored association, in the preferences it is built on, and
+ * the reading of connection texts (pure, on the class).
+ */
 export class ConnectionStore {
+  constructor(private readonly preferences: Preferences) {}
+
   static normalizeApiBase(text: string): string {
     let base = stripTrailingSlashes(text.trim())
     for (const suffix of STATION_SUFFIXES) {
@@ -139,34 +144,31 @@ export class ConnectionStore {
     return null
   }
 
-  static async save(apiBase: string, restaurantCode: string): Promise<void> {
-    const prefs = platform().preferences
+  async save(apiBase: string, restaurantCode: string): Promise<void> {
     const base = ConnectionStore.normalizeApiBase(apiBase)
-    if (base) await prefs.setString(PREF_API_BASE, base)
-    else await prefs.remove(PREF_API_BASE)
+    if (base) await this.preferences.setString(PREF_API_BASE, base)
+    else await this.preferences.remove(PREF_API_BASE)
     const code = restaurantCode.trim().toUpperCase()
-    if (code) await prefs.setString(PREF_RESTO_CODE, code)
-    else await prefs.remove(PREF_RESTO_CODE)
+    if (code) await this.preferences.setString(PREF_RESTO_CODE, code)
+    else await this.preferences.remove(PREF_RESTO_CODE)
   }
 
-  static async load(): Promise<StoredConnection> {
-    const prefs = platform().preferences
-    const storedBase = await prefs.getString(PREF_API_BASE)
+  async load(): Promise<StoredConnection> {
+    const storedBase = await this.preferences.getString(PREF_API_BASE)
     let baseUrl: string | null = null
     if (storedBase !== null && storedBase.trim() !== '') {
       const normalized = ConnectionStore.normalizeApiBase(storedBase)
       const migrated = ConnectionStore.migrateLegacyHttpIp(normalized)
-      if (migrated !== normalized) await prefs.setString(PREF_API_BASE, migrated)
+      if (migrated !== normalized) await this.preferences.setString(PREF_API_BASE, migrated)
       baseUrl = migrated
     }
-    const restaurantCode = await prefs.getString(PREF_RESTO_CODE)
+    const restaurantCode = await this.preferences.getString(PREF_RESTO_CODE)
     return { baseUrl, restaurantCode }
   }
 
-  static async clear(): Promise<void> {
-    const prefs = platform().preferences
-    await prefs.remove(PREF_API_BASE)
-    await prefs.remove(PREF_RESTO_CODE)
+  async clear(): Promise<void> {
+    await this.preferences.remove(PREF_API_BASE)
+    await this.preferences.remove(PREF_RESTO_CODE)
   }
 
   static migrateLegacyHttpIp(apiBase: string): string {

@@ -9,7 +9,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import {
   LanDiscovery,
   LOCAL_ACCESS_WAIT_MS,
@@ -23,6 +22,7 @@ const REFUSED = (request: HttpRequest): never => {
 }
 
 let fake: FakePlatform
+let discovery: LanDiscovery
 
 /** A LAN where only the listed bases answer, each with its own answer. */
 function lan(
@@ -53,14 +53,14 @@ function probedUrls(): string[] {
 
 async function scan(): Promise<{ found: string | null; progress: string[] }> {
   const progress: string[] = []
-  const found = await LanDiscovery.findApiServer((step) => progress.push(searchStepText(step)))
+  const found = await discovery.findApiServer((step) => progress.push(searchStepText(step)))
   return { found, progress }
 }
 
 beforeEach(() => {
   fake = createFakePlatform()
   fake.networkAddresses.interfaces = [{ name: 'wlan0', ipv4: ['192.168.1.37'] }]
-  setPlatform(fake)
+  discovery = new LanDiscovery(fake)
 })
 
 describe('findApiServer', () => {
@@ -183,7 +183,7 @@ describe('findApiServer', () => {
       'Scan du réseau local (254 hôtes)…',
     ])
     expect(probedUrls()[0]).toBe('http://192.168.1.20:8080/health')
-    expect(await LanDiscovery.loadLastKnown()).toBe('http://192.168.1.7:80')
+    expect(await discovery.loadLastKnown()).toBe('http://192.168.1.7:80')
   })
 
   it('passes a preferences failure on to its caller', async () => {
@@ -226,13 +226,13 @@ describe('_localPrefixes', () => {
     ['no interface', [], ['10.0.2']],
   ])('%s', async (_, addresses, expected) => {
     fake.networkAddresses.interfaces = addresses.map((ipv4, i) => ({ name: `if${i}`, ipv4 }))
-    expect(await LanDiscovery._localPrefixes()).toEqual(expected)
+    expect(await discovery._localPrefixes()).toEqual(expected)
     expect(fake.log.debugLines).toEqual([])
   })
 
   it('writes the listing failure to the console and falls back on the emulator network', async () => {
     fake.networkAddresses.failWith = new Error('pas de liste')
-    expect(await LanDiscovery._localPrefixes()).toEqual(['10.0.2'])
+    expect(await discovery._localPrefixes()).toEqual(['10.0.2'])
     expect(fake.log.debugLines).toEqual(['[LanDiscovery] NetworkInterface: pas de liste'])
   })
 })
@@ -291,12 +291,12 @@ describe('probeBaseUrl (health rule)', () => {
     ],
   ])('%s gives %s', async (_, expected, answer) => {
     fake.http.handler = answer
-    expect(await LanDiscovery.probeBaseUrl('http://192.168.1.20:8080')).toBe(expected)
+    expect(await discovery.probeBaseUrl('http://192.168.1.20:8080')).toBe(expected)
   })
 
   it('strips trailing slashes before the health path and sends no authorization', async () => {
     fake.http.handler = HEALTHY
-    expect(await LanDiscovery.probeBaseUrl('https://api.example.test/v1///')).toBe(true)
+    expect(await discovery.probeBaseUrl('https://api.example.test/v1///')).toBe(true)
     expect(fake.http.requests[0]).toMatchObject({
       url: 'https://api.example.test/v1/health',
       headers: { Accept: 'application/json' },
@@ -307,8 +307,8 @@ describe('probeBaseUrl (health rule)', () => {
   it('waits at most its time-out, even if the client does not give up', async () => {
     vi.useFakeTimers()
     fake.http.handler = () => later(5_000, HEALTHY)
-    const short = LanDiscovery.probeBaseUrl('http://192.168.1.20:8080')
-    const long = LanDiscovery.probeBaseUrl('http://192.168.1.20:8080', 6_000)
+    const short = discovery.probeBaseUrl('http://192.168.1.20:8080')
+    const long = discovery.probeBaseUrl('http://192.168.1.20:8080', 6_000)
     await vi.advanceTimersByTimeAsync(450)
     expect(await short).toBe(false)
     await vi.advanceTimersByTimeAsync(4_600)
@@ -356,20 +356,20 @@ describe('the browser’s local-network prompt', () => {
   it('lets a connect probe with its own time-out outlast the prompt', async () => {
     promptAnsweredAfter(10_000, 'granted')
     fake.networkAddresses.interfaces = []
-    const probe = LanDiscovery.probeBaseUrl('http://192.168.1.100:8080', 6_000)
+    const probe = discovery.probeBaseUrl('http://192.168.1.100:8080', 6_000)
     await vi.advanceTimersByTimeAsync(10_500)
     expect(await probe).toBe(true)
   })
 
   it('goes on at once when the user refuses, and gives up waiting after its limit', async () => {
     promptAnsweredAfter(2_000, 'denied')
-    const refused = LanDiscovery.probeBaseUrl('http://192.168.1.100:8080', 3_000)
+    const refused = discovery.probeBaseUrl('http://192.168.1.100:8080', 3_000)
     await vi.advanceTimersByTimeAsync(2_300)
     expect(await refused).toBe(false)
 
     fake.networkAddresses.localAccess = 'prompt'
     fake.http.handler = () => new Promise<HttpResponse>(() => {})
-    const ignored = LanDiscovery.probeBaseUrl('http://192.168.1.100:8080', 3_000)
+    const ignored = discovery.probeBaseUrl('http://192.168.1.100:8080', 3_000)
     await vi.advanceTimersByTimeAsync(LOCAL_ACCESS_WAIT_MS + 3_300)
     expect(await ignored).toBe(false)
   })
@@ -377,8 +377,8 @@ describe('the browser’s local-network prompt', () => {
   it('never holds a probe to loopback or to a public base', async () => {
     fake.networkAddresses.localAccess = 'prompt'
     fake.http.handler = HEALTHY
-    expect(await LanDiscovery.probeBaseUrl('http://127.0.0.1:8791')).toBe(true)
-    expect(await LanDiscovery.probeBaseUrl('https://api.example.test')).toBe(true)
+    expect(await discovery.probeBaseUrl('http://127.0.0.1:8791')).toBe(true)
+    expect(await discovery.probeBaseUrl('https://api.example.test')).toBe(true)
     expect(fake.http.requests.map((r) => r.localNetwork)).toEqual([false, false])
   })
 })

@@ -1,7 +1,7 @@
 import { missingCase } from '../models/values.ts'
 import { delay, withTimeout } from '../platform/async.ts'
 import type { HttpResponse } from '../platform/http.ts'
-import { platform } from '../platform/platform.ts'
+import type { Platform } from '../platform/platform.ts'
 import { stripTrailingSlashes } from './connection_store.ts'
 
 export const PREF_LAN_BASE = 'tavro_bar_lan_base_url'
@@ -147,25 +147,30 @@ export function searchStepTone(step: SearchStep): SearchStepTone {
   }
 }
 
+/** The facilities the search reaches: the network, its addresses, the preferences and the log. */
+export type DiscoveryPlatform = Pick<Platform, 'http' | 'networkAddresses' | 'preferences' | 'log'>
+
 /**
  * Finds the restaurant's server on the tablet's Wi‑Fi, and health-probes any
  * API base. Its only state is the last server found, in the preferences.
  */
 export class LanDiscovery {
+  constructor(private readonly platform: DiscoveryPlatform) {}
+
   /** Scans the local networks for a healthy server; the last one found is tried first. */
-  static async findApiServer(onProgress: (step: SearchStep) => void): Promise<string | null> {
-    const log = platform().log
+  async findApiServer(onProgress: (step: SearchStep) => void): Promise<string | null> {
+    const log = this.platform.log
     onProgress({ kind: 'readingAddress' })
-    const lastKnown = await LanDiscovery.loadLastKnown()
+    const lastKnown = await this.loadLastKnown()
     if (lastKnown !== null) {
       onProgress({ kind: 'testingLastServer' })
-      if (await LanDiscovery.probeBaseUrl(lastKnown)) {
+      if (await this.probeBaseUrl(lastKnown)) {
         log.debug(LOG_TAG + 'Dernier connu OK : ' + lastKnown)
         return lastKnown
       }
     }
 
-    const prefixes = await LanDiscovery._localPrefixes()
+    const prefixes = await this._localPrefixes()
     const hosts: string[] = []
     const listed = new Set<string>()
     const add = (host: string) => {
@@ -181,19 +186,19 @@ export class LanDiscovery {
 
     const first = hosts[0]
     if (first !== undefined) {
-      await LanDiscovery._awaitLocalNetworkAccess(`http://${first}:${PORTS[0]}${HEALTH_PATH}`)
+      await this._awaitLocalNetworkAccess(`http://${first}:${PORTS[0]}${HEALTH_PATH}`)
     }
 
     for (let start = 0; start < hosts.length; start += BATCH_HOSTS) {
       const batch = hosts.slice(start, start + BATCH_HOSTS)
       const probes: Promise<string | null>[] = []
       for (const host of batch) {
-        for (const port of PORTS) probes.push(LanDiscovery._probeHost(host, port))
+        for (const port of PORTS) probes.push(this._probeHost(host, port))
       }
       // Read in start order: the first healthy probe wins, not the fastest.
       const found = (await Promise.all(probes)).find((base) => base !== null)
       if (found) {
-        await LanDiscovery.saveLastKnown(found)
+        await this.saveLastKnown(found)
         onProgress({ kind: 'found' })
         log.debug(LOG_TAG + 'Trouvé : ' + found)
         return found
@@ -207,11 +212,11 @@ export class LanDiscovery {
   }
 
   /** True when the server at `base` answers its health probe within the time-out; never fails. */
-  static async probeBaseUrl(base: string, timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
+  async probeBaseUrl(base: string, timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
     const url = stripTrailingSlashes(base) + HEALTH_PATH
     try {
-      if (isLocalNetworkUrl(url)) await LanDiscovery._awaitLocalNetworkAccess(url)
-      return await LanDiscovery._probeUrl(url, timeoutMs)
+      if (isLocalNetworkUrl(url)) await this._awaitLocalNetworkAccess(url)
+      return await this._probeUrl(url, timeoutMs)
     } catch {
       // Every problem counts as an unhealthy server.
       return false
@@ -219,10 +224,10 @@ export class LanDiscovery {
   }
 
   /** The base http://host:port when that host answers healthy on that port. */
-  static async _probeHost(host: string, port: number): Promise<string | null> {
+  async _probeHost(host: string, port: number): Promise<string | null> {
     const base = `http://${host}:${port}`
     try {
-      return (await LanDiscovery._probeUrl(base + HEALTH_PATH, PROBE_TIMEOUT_MS)) ? base : null
+      return (await this._probeUrl(base + HEALTH_PATH, PROBE_TIMEOUT_MS)) ? base : null
     } catch {
       // A probe that fails in any way is simply not the server.
       return null
@@ -230,10 +235,10 @@ export class LanDiscovery {
   }
 
   /** The /24 prefixes of the device's private IPv4 addresses, with the emulator's network when needed. */
-  static async _localPrefixes(): Promise<string[]> {
+  async _localPrefixes(): Promise<string[]> {
     const prefixes: string[] = []
     try {
-      const interfaces = await platform().networkAddresses.listInterfaces()
+      const interfaces = await this.platform.networkAddresses.listInterfaces()
       for (const networkInterface of interfaces) {
         for (const address of networkInterface.ipv4) {
           const parts = address.split('.')
@@ -243,7 +248,7 @@ export class LanDiscovery {
         }
       }
     } catch (error) {
-      platform().log.debug(LOG_TAG + 'NetworkInterface: ' + errorText(error))
+      this.platform.log.debug(LOG_TAG + 'NetworkInterface: ' + errorText(error))
     }
     const needsEmulator =
       prefixes.length === 0 || prefixes.some((prefix) => prefix.startsWith(EMULATOR_PREFIX))
@@ -262,19 +267,19 @@ export class LanDiscovery {
     return false
   }
 
-  static async loadLastKnown(): Promise<string | null> {
-    const stored = await platform().preferences.getString(PREF_LAN_BASE)
+  async loadLastKnown(): Promise<string | null> {
+    const stored = await this.platform.preferences.getString(PREF_LAN_BASE)
     return stored ? stored : null
   }
 
-  static async saveLastKnown(base: string): Promise<void> {
-    await platform().preferences.setString(PREF_LAN_BASE, base)
+  async saveLastKnown(base: string): Promise<void> {
+    await this.platform.preferences.setString(PREF_LAN_BASE, base)
   }
 
   /** One GET of a health URL, bounded by the time-out even if the client ignores it. */
-  static async _probeUrl(url: string, timeoutMs: number): Promise<boolean> {
-    const request = platform()
-      .http.send({
+  async _probeUrl(url: string, timeoutMs: number): Promise<boolean> {
+    const request = this.platform.http
+      .send({
         method: 'GET',
         url,
         headers: { Accept: 'application/json' },
@@ -293,8 +298,8 @@ export class LanDiscovery {
    * and this waits (at most `LOCAL_ACCESS_WAIT_MS`) until the user has
    * answered, so that the short probes that follow run with the answer known.
    */
-  static async _awaitLocalNetworkAccess(url: string): Promise<void> {
-    const addresses = platform().networkAddresses
+  async _awaitLocalNetworkAccess(url: string): Promise<void> {
+    const addresses = this.platform.networkAddresses
     const state = async () => {
       try {
         return await addresses.localNetworkAccess()
@@ -306,8 +311,8 @@ export class LanDiscovery {
     if ((await state()) !== 'prompt') return
 
     let answeredByRequest = false
-    void platform()
-      .http.send({
+    void this.platform.http
+      .send({
         method: 'GET',
         url,
         headers: { Accept: 'application/json' },

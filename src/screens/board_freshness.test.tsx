@@ -3,6 +3,7 @@ import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
+import { setPlatform } from '../platform/platform.ts'
 import { loggedIn, networkDown } from '../state/bar_session_test_kit.ts'
 import { FreshnessIndicator } from './board_freshness.tsx'
 import { KdsScreen } from './kds_screen.tsx'
@@ -16,6 +17,8 @@ afterEach(() => {
 /** The board of a real session logged in on fakes; then its back end stops answering. */
 async function deafBoard() {
   const h = await loggedIn()
+  // The board's speaker badge reads the volume from the installed platform.
+  setPlatform(h.fake)
   render(
     <SessionProvider session={h.session}>
       <KdsScreen />

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
 import { KitchenQueue } from '../models/models.ts'
+import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
@@ -57,7 +58,7 @@ beforeEach(() => {
   broken.clear()
   fake = createFakePlatform()
   setPlatform(fake)
-  session = new BoardSession(fake)
+  session = new BoardSession(fake, appConfigOn(fake))
   session.change((s) => {
     s.queue = KitchenQueue.fromJson({
       restaurant: { nom: 'Chez Tavro' },

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
-import { AppConfig } from '../config/app_config.ts'
+import { ConnectionToolsProvider } from '../app/connection_tools.tsx'
+import { appConfigOn, type AppConfig } from '../data/app_config.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../data/connection_store.ts'
-import { PREF_LAN_BASE } from '../data/lan_discovery.ts'
+import { LanDiscovery, PREF_LAN_BASE } from '../data/lan_discovery.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {
   HttpClientError,
@@ -12,7 +13,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { ConnectionScreen } from './connection_screen.tsx'
 
 // The camera page is replaced by one that closes at once with the text a test chose.
@@ -33,6 +33,7 @@ const CLOUD = 'https://api.tavro.app'
 const LOCAL = 'http://192.168.1.20:8080'
 
 let fake: FakePlatform
+let config: AppConfig
 /** Bases whose health probe answers healthy; any other base refuses the connection. */
 let healthy: Set<string>
 /** Health probes held until the test releases them, by base. */
@@ -77,17 +78,21 @@ let pushResult: Promise<unknown> | null
 function Home() {
   const navigator = useNavigator()
   useEffect(() => {
-    pushResult = navigator.push(<ConnectionScreen appLabel="Bar" />)
+    pushResult = navigator.push(<ConnectionScreen appLabel="Bar" config={config} />)
   }, [navigator])
   return <p>login</p>
 }
 
 async function show(stored?: { base: string; code: string }) {
-  if (stored) await AppConfig.applyConnection(stored.base, stored.code)
+  if (stored) await config.applyConnection(stored.base, stored.code)
   render(
-    <NavigatorProvider>
-      <Home />
-    </NavigatorProvider>,
+    <ConnectionToolsProvider
+      tools={{ discovery: new LanDiscovery(fake), clipboard: fake.clipboard }}
+    >
+      <NavigatorProvider>
+        <Home />
+      </NavigatorProvider>
+    </ConnectionToolsProvider>,
   )
   await screen.findByText('Connexion tablette')
 }
@@ -122,8 +127,7 @@ beforeEach(() => {
   held = new Map()
   holdBases = new Set()
   fake.http.handler = healthAnswer
-  setPlatform(fake)
-  AppConfig.resetForTests()
+  config = appConfigOn(fake)
   qr.result = undefined
   pushResult = null
 })
@@ -231,7 +235,7 @@ describe('connect', () => {
     expect(screen.getByText('PILOTE')).toBeInTheDocument()
     expect(fake.preferences.peek(PREF_API_BASE)).toBe(CLOUD)
     expect(fake.preferences.peek(PREF_RESTO_CODE)).toBe('PILOTE')
-    expect(AppConfig.restaurantCode).toBe('PILOTE')
+    expect(config.restaurantCode).toBe('PILOTE')
 
     fireEvent.click(button('Continuer'))
     await expect(pushResult).resolves.toBe(true)

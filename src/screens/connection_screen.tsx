@@ -43,9 +43,10 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react'
+import { useConnectionTools } from '../app/connection_tools.tsx'
 import { useNavigator } from '../app/navigation.tsx'
 import { TavroFooter, TavroLogoMark } from '../widgets/tavro_branding.tsx'
-import { AppConfig } from '../config/app_config.ts'
+import type { AppConfig } from '../data/app_config.ts'
 import { ConnectionController, type LastFailure } from '../state/connection_controller.ts'
 import { hostOf, stateLabel, type BannerTone } from '../state/connection_model.ts'
 import { _buildRightColumn } from './connection_panels.tsx'
@@ -586,13 +587,17 @@ function LeftColumn({
  */
 export function ConnectionScreen({
   appLabel,
+  config,
   lastFailure,
 }: {
   appLabel: string
+  /** The tablet's association, which a connect or a reset changes. */
+  config: AppConfig
   /** The session's last failure, for the diagnostic's last line. */
   lastFailure?: () => LastFailure | null
 }) {
   const navigator = useNavigator()
+  const { discovery, clipboard } = useConnectionTools()
   const [resetAnswer, setResetAnswer] = useState<((yes: boolean) => void) | null>(null)
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null)
   const [codeHelpOpen, setCodeHelpOpen] = useState(false)
@@ -600,8 +605,10 @@ export function ConnectionScreen({
     () =>
       new ConnectionController({
         appLabel,
-        cloudBase: AppConfig.defaultCloudBase,
-        association: AppConfig,
+        cloudBase: config.defaultCloudBase,
+        association: config,
+        discovery,
+        clipboard,
         lastFailure,
         host: {
           pushQrScan: () =>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
 import { KitchenQueue, type JsonObject } from '../models/models.ts'
+import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
@@ -38,7 +39,7 @@ let fake: FakePlatform
 function draw() {
   fake = createFakePlatform()
   setPlatform(fake)
-  const session = new BoardSession(fake)
+  const session = new BoardSession(fake, appConfigOn(fake))
   render(
     <SessionProvider session={session}>
       <KdsScreen />

@@ -25,6 +25,7 @@ import { BoardColors } from '../widgets/board_colors.ts'
 // The frame's sheet before the widgets' sheets: where both set a property, the widget's rule wins.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
+import { PictureBaseContext } from '../widgets/dish_thumb.tsx'
 import { ShortcutsSheet } from '../widgets/keyboard_shortcuts_sheet.tsx'
 import { PartBoundary, PartFailurePanel } from '../widgets/part_boundary.tsx'
 import { sameProps } from '../widgets/same_props.ts'
@@ -46,32 +47,35 @@ export function KdsScreen() {
   const queue = session.queue
   const { toast, say } = useOneShotToast(session)
   return (
-    <_Board
-      session={session}
-      title={queue ? queue.restaurant.nom : 'Bar'}
-      userName={session.api.userName ?? ''}
-      kpis={queue?.kpis}
-      closed={queue !== null && queue !== undefined && !queue.restaurantOuvert}
-      soundEnabled={session.soundEnabled}
-      busy={session.busy}
-      filter={session.filter}
-      alarmActive={session.alarmActive}
-      connectionLost={session.connectionLost}
-      error={session.error}
-      tickets={session.visibleTickets}
-      selectedId={session.selection.ticketId}
-      reveals={session.selection.reveals}
-      toast={toast}
-      onSpeakerMessage={say}
-      compact={session.compactView}
-      night={session.nightMode}
-      fresh={session.newTickets}
-      changed={session.changes.marks}
-      ageThresholds={session.ageThresholds}
-      queueTickets={queue?.tickets}
-      prepOpen={session.prepPanelOpen}
-      prepMark={session.prepMark}
-    />
+    // The cards' pictures are paths on the base the session talks to.
+    <PictureBaseContext.Provider value={session.config}>
+      <_Board
+        session={session}
+        title={queue ? queue.restaurant.nom : 'Bar'}
+        userName={session.api.userName ?? ''}
+        kpis={queue?.kpis}
+        closed={queue !== null && queue !== undefined && !queue.restaurantOuvert}
+        soundEnabled={session.soundEnabled}
+        busy={session.busy}
+        filter={session.filter}
+        alarmActive={session.alarmActive}
+        connectionLost={session.connectionLost}
+        error={session.error}
+        tickets={session.visibleTickets}
+        selectedId={session.selection.ticketId}
+        reveals={session.selection.reveals}
+        toast={toast}
+        onSpeakerMessage={say}
+        compact={session.compactView}
+        night={session.nightMode}
+        fresh={session.newTickets}
+        changed={session.changes.marks}
+        ageThresholds={session.ageThresholds}
+        queueTickets={queue?.tickets}
+        prepOpen={session.prepPanelOpen}
+        prepMark={session.prepMark}
+      />
+    </PictureBaseContext.Provider>
   )
 }
 

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
 import { SessionProvider } from '../app/session_context.tsx'
-import { AppConfig } from '../config/app_config.ts'
+import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {
   FakeHttpClient,
@@ -65,10 +65,10 @@ async function setUp(options: { remembered?: string; code?: string | null } = {}
   fake = createFakePlatform({ preferences })
   fake.http.handler = backEnd
   setPlatform(fake)
-  AppConfig.resetForTests()
+  const config = appConfigOn(fake)
   const code = options.code === undefined ? 'PILOTE' : options.code
-  if (code !== null) await AppConfig.applyConnection(BASE, code)
-  session = new BarSession(fake)
+  if (code !== null) await config.applyConnection(BASE, code)
+  session = new BarSession(fake, config)
 }
 
 function renderLogin() {
@@ -94,10 +94,6 @@ async function settle() {
     await new Promise((resolve) => setTimeout(resolve, 0))
   })
 }
-
-beforeEach(() => {
-  AppConfig.resetForTests()
-})
 
 afterEach(async () => {
   // A successful login starts the session's timers; stop them with the test.

@@ -24,7 +24,6 @@ import {
 import { useNavigator } from '../app/navigation.tsx'
 import type { ConnectionScreen } from './connection_screen.tsx'
 import { useBarSession } from '../app/session_context.tsx'
-import { AppConfig } from '../config/app_config.ts'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
@@ -136,7 +135,7 @@ export function LoginScreen() {
     setError(null)
     try {
       await persistRemember()
-      const code = (AppConfig.restaurantCode ?? '').trim()
+      const code = (session.config.restaurantCode ?? '').trim()
       if (!code) {
         if (mounted.current) setError(MISSING_CODE_TEXT)
         return
@@ -144,7 +143,7 @@ export function LoginScreen() {
       try {
         await session.login(code, identifier, password)
       } catch (failure) {
-        if (mounted.current) setError(describeAuthError(failure))
+        if (mounted.current) setError(describeAuthError(failure, session.config.configuredBaseUrl))
       }
     } finally {
       busyRef.current = false
@@ -158,7 +157,11 @@ export function LoginScreen() {
     await navigator.push(
       <PartBoundary part="connection" look="page" onClose={() => navigator.pop()}>
         <Suspense fallback={null}>
-          <ConnectionScreenPart appLabel="Bar" lastFailure={() => session.lastFailureDetail} />
+          <ConnectionScreenPart
+            appLabel="Bar"
+            config={session.config}
+            lastFailure={() => session.lastFailureDetail}
+          />
         </Suspense>
       </PartBoundary>,
     )
@@ -179,7 +182,10 @@ export function LoginScreen() {
 
   const sessionError = session.error
   const shownError =
-    error ?? (sessionError ? describeAuthError(sessionError, session.lastFailure) : null)
+    error ??
+    (sessionError
+      ? describeAuthError(sessionError, session.config.configuredBaseUrl, session.lastFailure)
+      : null)
 
   return (
     <ThemeProvider theme={loginTheme}>

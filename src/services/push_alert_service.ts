@@ -1,5 +1,4 @@
 import type { LocalNotifications } from '../platform/notifications.ts'
-import { platform } from '../platform/platform.ts'
 
 /** Fixed number of the alarm notification: each alarm replaces the previous one. */
 export const ALARM_NOTIFICATION_ID = 9101
@@ -25,7 +24,7 @@ export class PushAlertService {
   /** Last automatic number handed out; never reused during the process's life. */
   nextId = AUTOMATIC_ID_BASE
 
-  constructor(readonly notifications: LocalNotifications = platform().notifications) {}
+  constructor(readonly notifications: LocalNotifications) {}
 
   /**
    * One-time set-up: the facility, the channel, then the permission. A failure

@@ -1,5 +1,4 @@
 import { delay } from '../platform/async.ts'
-import { platform } from '../platform/platform.ts'
 import type { TextToSpeech } from '../platform/text_to_speech.ts'
 
 /** Engine settings of every spoken alert. */
@@ -34,7 +33,7 @@ export class VoiceAlertService {
    */
   loopGeneration = 0
 
-  constructor(readonly tts: TextToSpeech = platform().tts) {}
+  constructor(readonly tts: TextToSpeech) {}
 
   /** Starts the repeat loop with a sentence, or retargets the running loop to it from its next repetition. */
   async startLoop(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { missingCase } from '../models/values.ts'
+import type { AppConfig } from '../data/app_config.ts'
 import { ApiException, BarApi } from '../data/bar_api.ts'
 import {
   deniesAccess,
@@ -17,7 +18,7 @@ import {
   type PollSnapshot,
 } from '../models/models.ts'
 import type { AudioPlayer } from '../platform/audio.ts'
-import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
+import type { Platform } from '../platform/platform.ts'
 import {
   ALARM_NOTIFICATION_ID,
   BACKGROUND_NOTIFICATION_ID,
@@ -168,6 +169,8 @@ export class BarSession {
 
   /** The REST client and holder of the login. */
   readonly api: BarApi
+  /** The tablet's association: the base the client talks to, and the restaurant's code. */
+  readonly config: AppConfig
   /** Plays the alarm sound. */
   readonly player: AudioPlayer
   readonly voice: VoiceAlertService
@@ -269,9 +272,10 @@ export class BarSession {
   /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
   private _queueAt: number | null = null
 
-  constructor(platform: Platform = installedPlatform()) {
+  constructor(platform: Platform, config: AppConfig) {
     this.platform = platform
-    this.api = new BarApi(platform)
+    this.config = config
+    this.api = new BarApi(platform, config)
     this.player = platform.createAudioPlayer()
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)

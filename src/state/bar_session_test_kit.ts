@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {
   HttpClientError,
@@ -6,7 +7,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from './bar_session.ts'
 
 /** 2026-03-02 10:00:00 UTC: every test starts its clock here. */
@@ -145,10 +145,9 @@ export function makeSession(
     fake.secureStore.values.set(key, value)
   fake.notifications.permission = 'granted'
   fake.tts.autoFinishMs = 1_000
-  setPlatform(fake)
   const backend = new FakeBackend()
   fake.http.handler = backend.handle
-  const session = new BarSession(fake)
+  const session = new BarSession(fake, appConfigOn(fake))
   let count = 0
   session.subscribe(() => (count += 1))
   return { session, fake, backend, notifications: () => count }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConnectionStore } from '../data/connection_store.ts'
-import { PREF_LAN_BASE, type SearchStep } from '../data/lan_discovery.ts'
+import { LanDiscovery, PREF_LAN_BASE, type SearchStep } from '../data/lan_discovery.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {
   HttpClientError,
@@ -8,7 +8,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import {
   CONNECTION_STATUSES,
   ConnectionController,
@@ -135,6 +134,8 @@ function controllerFor(options: { cloudBase?: string } = {}): ConnectionControll
     appLabel: 'Bar',
     cloudBase: options.cloudBase ?? CLOUD + '/',
     association,
+    discovery: new LanDiscovery(fake),
+    clipboard: fake.clipboard,
     host,
   })
 }
@@ -163,7 +164,6 @@ beforeEach(() => {
   healthy = new Set([CLOUD])
   held = new Map()
   fake.http.handler = healthAnswer
-  setPlatform(fake)
   association = new FakeAssociation()
   host = new FakeHost()
 })
@@ -551,6 +551,8 @@ describe('diagnostic', () => {
       appLabel: 'Bar',
       cloudBase: CLOUD + '/',
       association,
+      discovery: new LanDiscovery(fake),
+      clipboard: fake.clipboard,
       host,
       lastFailure: () => failure,
     })

@@ -1,12 +1,12 @@
 import { ConnectionPayload, ConnectionStore } from '../data/connection_store.ts'
 import {
-  LanDiscovery,
   searchStepText,
   searchStepTone,
+  type LanDiscovery,
   type SearchStep,
 } from '../data/lan_discovery.ts'
 import { AbortedError, abortable } from '../platform/async.ts'
-import { platform } from '../platform/platform.ts'
+import type { Clipboard } from '../platform/clipboard.ts'
 import {
   APP_VERSION,
   formatClockTime,
@@ -99,7 +99,7 @@ export interface ConnectionScreenHost {
 /**
  * The tablet's stored association as the controller sees it: read live,
  * since a connect or a reset changes it while the screen is shown. The app
- * passes `AppConfig`; tests pass a small fake.
+ * passes its `AppConfig`; tests pass a small fake.
  */
 export interface ConnectionAssociation {
   /** An API base is stored. */
@@ -114,12 +114,18 @@ export interface ConnectionAssociation {
   clearPersistedConnection(): Promise<void>
 }
 
+/** The local search and the health probe; the app passes its `LanDiscovery`. */
+export type ServerDiscovery = Pick<LanDiscovery, 'findApiServer' | 'probeBaseUrl'>
+
 export interface ConnectionControllerOptions {
   /** The station's name, shown in the panel, the diagnostic and the success page. */
   readonly appLabel: string
   /** The cloud API base, as built into the app. */
   readonly cloudBase: string
   readonly association: ConnectionAssociation
+  readonly discovery: ServerDiscovery
+  /** Where the diagnostic is copied. */
+  readonly clipboard: Clipboard
   readonly host: ConnectionScreenHost
   /**
    * The last failure of the back end the session recorded, with its class and
@@ -144,6 +150,8 @@ export class ConnectionController {
   readonly appLabel: string
   private readonly _cloudBaseSetting: string
   private readonly _association: ConnectionAssociation
+  private readonly _discovery: ServerDiscovery
+  private readonly _clipboard: Clipboard
   private readonly _host: ConnectionScreenHost
   private readonly _lastFailure: () => LastFailure | null
 
@@ -168,6 +176,8 @@ export class ConnectionController {
     this.appLabel = options.appLabel
     this._cloudBaseSetting = options.cloudBase
     this._association = options.association
+    this._discovery = options.discovery
+    this._clipboard = options.clipboard
     this._host = options.host
     this._lastFailure = options.lastFailure ?? (() => null)
   }
@@ -316,14 +326,17 @@ export class ConnectionController {
       this._status = CONNECTION_STATUSES.refreshing
     })
     const cloudOk = await abortable(
-      LanDiscovery.probeBaseUrl(this.cloudBase, CLOUD_PROBE_MS),
+      this._discovery.probeBaseUrl(this.cloudBase, CLOUD_PROBE_MS),
       signal,
     )
     let local: LinkState = 'none'
     const localBase = this._localBase
     if (localBase) {
       this._rebuild(() => (this._localState = 'checking'))
-      const localOk = await abortable(LanDiscovery.probeBaseUrl(localBase, LOCAL_PROBE_MS), signal)
+      const localOk = await abortable(
+        this._discovery.probeBaseUrl(localBase, LOCAL_PROBE_MS),
+        signal,
+      )
       local = localOk ? 'online' : 'offline'
     }
     this._rebuild(() => {
@@ -387,7 +400,7 @@ export class ConnectionController {
     }
     this._rebuild()
 
-    const healthy = await abortable(LanDiscovery.probeBaseUrl(target, CONNECT_PROBE_MS), signal)
+    const healthy = await abortable(this._discovery.probeBaseUrl(target, CONNECT_PROBE_MS), signal)
     if (!healthy) {
       this._rebuild(() => {
         this._busy = false
@@ -465,13 +478,15 @@ export class ConnectionController {
       this._localState = 'checking'
       this._status = CONNECTION_STATUSES.searching
     })
-    const search = LanDiscovery.findApiServer((step) => {
-      if (!signal.aborted) this._rebuild(() => (this._status = searchStepStatus(step)))
-    }).then(
-      (found) => ({ found }),
-      // The last known server could not be read or stored; the search can be run again.
-      () => null,
-    )
+    const search = this._discovery
+      .findApiServer((step) => {
+        if (!signal.aborted) this._rebuild(() => (this._status = searchStepStatus(step)))
+      })
+      .then(
+        (found) => ({ found }),
+        // The last known server could not be read or stored; the search can be run again.
+        () => null,
+      )
     const outcome = await abortable(search, signal)
     this._rebuild(() => {
       this._busy = false
@@ -571,12 +586,10 @@ export class ConnectionController {
   copyDiagnostic(): Promise<void> {
     return this._untilDisposed(async (signal) => {
       const copied = await abortable(
-        platform()
-          .clipboard.writeText(this.diagnosticText())
-          .then(
-            () => true,
-            () => false,
-          ),
+        this._clipboard.writeText(this.diagnosticText()).then(
+          () => true,
+          () => false,
+        ),
         signal,
       )
       // When nothing was copied, the user can read the panel instead.

@@ -1,36 +1,37 @@
 import { act, render } from '@testing-library/react'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppConfig } from '../config/app_config.ts'
+import type { ReactNode } from 'react'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { DishPictures, cssUrl } from './dish_pictures.ts'
-import { DishThumb } from './dish_thumb.tsx'
+import { DishThumb, PictureBaseContext } from './dish_thumb.tsx'
+
+const BASE = { configuredBaseUrl: 'http://127.0.0.1:8791' }
+
+/** Draws `tree` with its picture paths on `base`. */
+function onBase(tree: ReactNode, base = BASE) {
+  return render(<PictureBaseContext.Provider value={base}>{tree}</PictureBaseContext.Provider>)
+}
 
 beforeEach(() => {
   setPlatform(createFakePlatform())
-  AppConfig.resetForTests({ environment: 'prod' })
   DishPictures.resetForTests()
 })
 
 describe('DishThumb', () => {
-  beforeEach(() => {
-    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('http://127.0.0.1:8791')
-  })
-
   it.each([
     { url: undefined, picture: 'none' },
     { url: '  ', picture: 'none' },
     { url: 'javascript:alert(1)', picture: 'broken' },
     { url: 'data:image/png;base64,AAAA', picture: 'broken' },
   ])('$url shows the $picture icon and loads nothing', ({ url, picture }) => {
-    vi.spyOn(AppConfig, 'configuredBaseUrl', 'get').mockReturnValue('')
-    const { container } = render(<DishThumb url={url} size={56} />)
+    const { container } = onBase(<DishThumb url={url} size={56} />, { configuredBaseUrl: '' })
     expect(container.querySelector('img')).toBeNull()
     expect(container.querySelector(`[data-picture="${picture}"]`)).not.toBeNull()
   })
 
   it('loads each address once without referrer, for every line that shows it, and shows the broken-picture icon when it fails', async () => {
-    const { container } = render(
+    const { container } = onBase(
       <>
         <DishThumb url="/media/a.jpg" size={56} />
         <DishThumb url="http://127.0.0.1:8791/media/a.jpg" size={56} />
@@ -60,9 +61,9 @@ describe('DishThumb', () => {
   })
 
   it('forgets the addresses no line shows beyond a few, and keeps those in use', () => {
-    const kept = render(<DishThumb url="/media/kept.jpg" size={56} />)
+    const kept = onBase(<DishThumb url="/media/kept.jpg" size={56} />)
     for (let i = 0; i < DishPictures.KEPT_UNUSED + 50; i += 1) {
-      render(<DishThumb url={`/media/${i}.jpg`} size={56} />).unmount()
+      onBase(<DishThumb url={`/media/${i}.jpg`} size={56} />).unmount()
     }
     expect(DishPictures.count()).toBeLessThanOrEqual(DishPictures.KEPT_UNUSED + 1)
     expect(DishPictures.probeOf('http://127.0.0.1:8791/media/kept.jpg')).not.toBeNull()

@@ -1,5 +1,4 @@
-import { useState } from 'react'
-import { AppConfig } from '../config/app_config.ts'
+import { createContext, useContext, useState } from 'react'
 import { isLoadablePicture, resolvePictureAddress } from '../data/picture_address.ts'
 import { BROKEN_PICTURE_PATH, CUTLERY_PATH, PathIcon } from './board_icons.tsx'
 import { useDishPicture } from './dish_pictures.ts'
@@ -8,9 +7,18 @@ import './ticket_card.css'
 /** The lines' thumbnails, in pixels; the stylesheet gives them this size. */
 export const THUMB_SIZE = 56
 
+/**
+ * The API base the lines' picture paths are on, read as each picture is
+ * drawn: the board gives the session's association. Without it a path is
+ * taken as it is, and only full web addresses load.
+ */
+export const PictureBaseContext = createContext<{ readonly configuredBaseUrl: string }>({
+  configuredBaseUrl: '',
+})
+
 /** The address to load for a line's `imageUrl`, on the API base in use. */
-function _addressOf(url: string | null | undefined): string | null {
-  return resolvePictureAddress(url, AppConfig.configuredBaseUrl)
+function usePictureAddress(url: string | null | undefined): string | null {
+  return resolvePictureAddress(url, useContext(PictureBaseContext).configuredBaseUrl)
 }
 
 interface DishThumbProps {
@@ -20,7 +28,7 @@ interface DishThumbProps {
 
 /** The square thumbnail of a line's dish: a decoration, the line names the dish. */
 export function DishThumb({ url, size }: DishThumbProps) {
-  const address = _addressOf(url)
+  const address = usePictureAddress(url)
   // The lines' size is the stylesheet's.
   const style =
     size === THUMB_SIZE ? undefined : { width: size, height: size, fontSize: size * 0.4 }
@@ -72,7 +80,7 @@ interface DishDetailPictureProps {
 
 /** A picture covering its frame with its text, or the cutlery (none) / broken-picture (failed) icon. */
 export function DishDetailPicture({ url, iconSize, alt }: DishDetailPictureProps) {
-  const address = _addressOf(url)
+  const address = usePictureAddress(url)
   const [failedAddress, setFailedAddress] = useState<string | null>(null)
   const failed = address !== null && (failedAddress === address || !isLoadablePicture(address))
   if (address === null || failed)

@@ -2,7 +2,6 @@ import { act, render, screen, waitForElementToBeRemoved, within } from '@testing
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
-import { AppConfig } from '../config/app_config.ts'
 import { KitchenItem, KitchenTicket, type JsonObject } from '../models/models.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
@@ -56,7 +55,6 @@ function rows() {
 
 beforeEach(() => {
   setPlatform(createFakePlatform())
-  AppConfig.resetForTests({ environment: 'prod' })
   DishPictures.resetForTests()
 })
 

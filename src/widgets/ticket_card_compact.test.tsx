@@ -2,7 +2,6 @@ import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../app/session_context.tsx'
-import { AppConfig } from '../config/app_config.ts'
 import { KitchenTicket, type JsonObject } from '../models/models.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
@@ -61,7 +60,6 @@ function draw(props: Omit<TicketCardProps, 'ticket'>, ticket = ticketOf()) {
 
 beforeEach(() => {
   setPlatform(createFakePlatform())
-  AppConfig.resetForTests({ environment: 'prod' })
   DishPictures.resetForTests()
 })
 
