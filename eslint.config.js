@@ -32,6 +32,13 @@ const noWebAdapters = {
   message: 'Only src/main.tsx wires the web platform; use the interfaces of src/platform/.',
 }
 
+// The installed platform's locator, which core code does without.
+const noLocator = {
+  group: ['**/platform/platform.ts', '**/platform/platform'],
+  importNames: ['platform', 'setPlatform'],
+  message: 'Core code takes its platform as a constructor parameter; tests pass the fake.',
+}
+
 const coreDirs = [
   'src/config/**',
   'src/models/**',
@@ -102,6 +109,34 @@ export default tseslint.config(
               message: 'Core code imports no UI.',
             },
             noWebAdapters,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // One way in for the core's dependencies: code (and tests) under
+    // config/, models/, data/, state/ and services/ get the platform and its
+    // facilities passed in, from src/main.tsx or from the test's fake, never
+    // from the installed locator. The type `Platform` stays importable. A
+    // rule of its own name, so that it adds to the import zones above.
+    files: coreDirs,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noLocator] }] },
+  },
+  {
+    // config/ holds the settings fixed at build time, read by the rest of
+    // the core; it reads nothing of it back.
+    files: ['src/config/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noLocator,
+            {
+              group: ['**/models/**', '**/data/**', '**/state/**', '**/services/**'],
+              message: 'config/ holds the build-time settings only; the rest of the core reads it.',
+            },
           ],
         },
       ],
