@@ -46,37 +46,36 @@ export function KdsScreen() {
   const session = useBarSession()
   const queue = session.queue
   const { toast, say } = useOneShotToast(session)
-  return (
-    // The cards' pictures are paths on the base the session talks to.
-    <PictureBaseContext.Provider value={session.config}>
-      <_Board
-        session={session}
-        title={queue ? queue.restaurant.nom : 'Bar'}
-        userName={session.api.userName ?? ''}
-        kpis={queue?.kpis}
-        closed={queue !== null && queue !== undefined && !queue.restaurantOuvert}
-        soundEnabled={session.soundEnabled}
-        busy={session.busy}
-        filter={session.filter}
-        alarmActive={session.alarmActive}
-        connectionLost={session.connectionLost}
-        error={session.error}
-        tickets={session.visibleTickets}
-        selectedId={session.selection.ticketId}
-        reveals={session.selection.reveals}
-        toast={toast}
-        onSpeakerMessage={say}
-        compact={session.compactView}
-        night={session.nightMode}
-        fresh={session.newTickets}
-        changed={session.changes.marks}
-        ageThresholds={session.ageThresholds}
-        queueTickets={queue?.tickets}
-        prepOpen={session.prepPanelOpen}
-        prepMark={session.prepMark}
-      />
-    </PictureBaseContext.Provider>
+  const board = (
+    <_Board
+      session={session}
+      title={queue ? queue.restaurant.nom : 'Bar'}
+      userName={session.api.userName ?? ''}
+      kpis={queue?.kpis}
+      closed={queue !== null && queue !== undefined && !queue.restaurantOuvert}
+      soundEnabled={session.soundEnabled}
+      busy={session.busy}
+      filter={session.filter}
+      alarmActive={session.alarmActive}
+      connectionLost={session.connectionLost}
+      error={session.error}
+      tickets={session.visibleTickets}
+      selectedId={session.selection.ticketId}
+      reveals={session.selection.reveals}
+      toast={toast}
+      onSpeakerMessage={say}
+      compact={session.compactView}
+      night={session.nightMode}
+      fresh={session.newTickets}
+      changed={session.changes.marks}
+      ageThresholds={session.ageThresholds}
+      queueTickets={queue?.tickets}
+      prepOpen={session.prepPanelOpen}
+      prepMark={session.prepMark}
+    />
   )
+  // The cards' pictures are paths on the base the session talks to.
+  return <PictureBaseContext.Provider value={session.config}>{board}</PictureBaseContext.Provider>
 }
 
 interface _BoardProps {
