@@ -5,7 +5,6 @@ import { jsonResponse, textResponse } from '../platform/http.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
   KEEP_ALIVE_PERIOD_MS,
-  newWork,
   POLL_PERIOD_MS,
   PREF_POLL_REFERENCE,
   PREF_SESSION_EXPIRES_MS,
@@ -26,6 +25,8 @@ import {
   ticketJson,
   type Harness,
 } from './bar_session_test_kit.ts'
+import { newWork } from './new_work.ts'
+import { VibrationLoop } from './vibration_loop.ts'
 
 const HOUR = SESSION_LIFETIME_MS
 const EXPIRED = 'Session expirée (1 h sans activité)'
@@ -949,7 +950,7 @@ describe('alarm', () => {
 
   it('a failing alert sound skips the impact; the alarm is still marked ringing', async () => {
     const h = makeSession()
-    vi.spyOn(h.session, '_startVibrationLoop').mockRejectedValue(new Error('x'))
+    vi.spyOn(VibrationLoop.prototype, 'start').mockRejectedValue(new Error('x'))
     h.fake.systemSound.failWith = new Error('no audio')
     await h.session.startAlarm()
     expect(h.fake.haptics.impacts).toBe(0)

@@ -19,7 +19,6 @@ import {
 import type { AudioPlayer } from '../platform/audio.ts'
 import { platform as installedPlatform, type Platform } from '../platform/platform.ts'
 import {
-  ALARM_NOTIFICATION_ID,
   BACKGROUND_NOTIFICATION_ID,
   CONNECTION_LOST_NOTIFICATION_ID,
   PushAlertService,
@@ -33,6 +32,7 @@ import { ServiceLog } from './service_log.ts'
 import {
   NO_MARKS,
   freshTickets,
+  newWork,
   nextExpiry,
   standingMarks,
   withMarks,
@@ -42,14 +42,12 @@ import {
 import {
   ALARM_TAKEN_TOAST,
   KEPT_REFERENCE_LIFETIME_MS,
-  alarmFollowUp,
   decodeReference,
   encodeReference,
-  withRing,
   type AlarmAnswer,
-  type AlarmWork,
   newWorkAlreadyTaken,
 } from './alarm_work.ts'
+import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
@@ -64,8 +62,6 @@ export const POLL_PERIOD_MS = 5 * SECOND_MS
 export const REFRESH_PERIOD_MS = 8 * SECOND_MS
 export const KEEP_ALIVE_PERIOD_MS = 300 * SECOND_MS
 export const KEEP_ALIVE_RETRY_DELAY_MS = 45 * SECOND_MS
-/** One heavy haptic impact per tick while ringing on a device without a vibrator. */
-export const HAPTIC_PULSE_PERIOD_MS = 900
 
 export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
@@ -79,13 +75,6 @@ export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
 export const PREF_NIGHT = 'bar_night'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
-
-export const ALARM_DEFAULT_SENTENCE = 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.'
-export const ALARM_TITLE = 'Bar — nouvelle commande'
-export const ALARM_SOUND_ASSET = 'sounds/mixkit-facility-alarm-sound-999.wav'
-export const ALARM_SOUND_VOLUME = 0.55
-/** Wait, vibrate, pause, vibrate, pause (ms), repeated from its first element. */
-export const ALARM_VIBRATION_PATTERN: readonly number[] = Object.freeze([0, 600, 400, 600, 400])
 
 /** Notified and spoken when the back end has not answered for `LOST_AFTER_MS`. */
 export const CONNECTION_LOST_SENTENCE = 'Attention : la tablette ne reçoit plus les commandes.'
@@ -176,9 +165,9 @@ export class BarSession {
   readonly alertChecks: AlertChecks
   /** The service's own events, for "Service du jour". */
   readonly service: ServiceLog
+  /** The alarm of new work, its channels and what it rings for. */
+  private readonly _alarm: BarAlarm
 
-  /** Sentence of the pending alarm, spoken and notified. */
-  alarmText: string | null = null
   /** An action is running. */
   busy = false
   /** Last error to show; stays until a later success clears it. */
@@ -217,8 +206,6 @@ export class BarSession {
   ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
   /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
   nightMode = false
-  /** The alarm is ringing. */
-  alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   newTickets: NewMarks = NO_MARKS
   /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
@@ -233,7 +220,6 @@ export class BarSession {
   lastSnapshot: PollSnapshot | null = null
   pollTimer: Timer | null = null
   refreshTimer: Timer | null = null
-  vibrationTimer: Timer | null = null
   sessionWatchTimer: Timer | null = null
   keepAliveTimer: Timer | null = null
   /** Fires when the connection counts as lost, then at each repeat of the warning. */
@@ -250,8 +236,6 @@ export class BarSession {
    */
   private _logins = 0
   private _logouts = 0
-  /** Raised by every `stopAlarm`, so that an alarm still starting knows it was silenced meanwhile. */
-  private _silences = 0
   /** When the lost-connection warning was last given. */
   private _lostWarnedAt: number | null = null
   /** The background notice is in the tray. */
@@ -260,10 +244,6 @@ export class BarSession {
   private _queueAtReference: KitchenQueue | null = null
   /** Takes the "Nouveau" marks off when their time is up. */
   private _marksTimer: Timer | null = null
-  /** What the ringing alarm is for; null while silent. */
-  private _alarmWork: AlarmWork | null = null
-  /** Ringing polls still working out their work: until then no answer may silence the alarm. */
-  private _ringsStarting = 0
   /** The reference kept from before the restart, while it is the one the next poll compares with. */
   private _keptReference: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
   /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
@@ -276,6 +256,11 @@ export class BarSession {
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
     this.service = new ServiceLog(platform.preferences)
+    this._alarm = new BarAlarm(
+      { platform, player: this.player, voice: this.voice, push: this.push },
+      this.service,
+      { soundOn: () => this.soundEnabled, notify: () => this.notify() },
+    )
     this.alertChecks = new AlertChecks(
       platform,
       {
@@ -299,6 +284,24 @@ export class BarSession {
 
   /** Raised by every change notification. Stable identity for React. */
   readonly getVersion = (): number => this._version
+
+  /** Sentence of the pending alarm, spoken and notified; null for the default one. */
+  get alarmText(): string | null {
+    return this._alarm.text
+  }
+
+  set alarmText(text: string | null) {
+    this._alarm.text = text
+  }
+
+  /** The alarm is ringing: the board shows its banner. */
+  get alarmActive(): boolean {
+    return this._alarm.active
+  }
+
+  set alarmActive(active: boolean) {
+    this._alarm.active = active
+  }
 
   /** Tells every listener that something changed. */
   protected notify(): void {
@@ -734,8 +737,7 @@ export class BarSession {
       const shownLately = this._queueAt !== null && Date.now() - this._queueAt < LOST_AFTER_MS
       if (shownLately && newWorkAlreadyTaken(named, this.queue, previous, current))
         return await this._followAlarm({ kind: 'poll', previous, current })
-      this._ringsStarting += 1
-      try {
+      await this._alarm.ringing(async () => {
         this.toast = news.toast
         this.alarmText = news.alarmText
         await this.startAlarm()
@@ -755,11 +757,8 @@ export class BarSession {
         if (answered && this._isCurrent(era))
           this._setNewTickets(withMarks(this.newTickets, fresh, Date.now()))
         // The alarm follows the tickets it marks; without a queue, those the poll named.
-        if (this.alarmActive && this._isCurrent(era))
-          this._alarmWork = withRing(this._alarmWork, [...new Set([...named, ...fresh])])
-      } finally {
-        this._ringsStarting -= 1
-      }
+        if (this._isCurrent(era)) this._alarm.follow([...new Set([...named, ...fresh])])
+      })
       if (this.queue !== null && this.lastFailure === null && this._isCurrent(era))
         await this._followAlarm({ kind: 'queue', queue: this.queue })
       this.notify()
@@ -779,9 +778,9 @@ export class BarSession {
    * action took the work, or the answer's own toast tells the order withdrawn.
    */
   private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
-    const work = this._alarmWork
-    if (work === null || !this.alarmActive || this._ringsStarting > 0) return false
-    const next = alarmFollowUp(work, answer)
+    const followed = this._alarm.followUp(answer)
+    if (followed === null) return false
+    const { next, work } = followed
     if (next === 'look') {
       await this.refreshQueue()
       return true
@@ -1057,118 +1056,16 @@ export class BarSession {
   // ---------------------------------------------------------------- alarm
 
   /** Rings with `alarmText`, or retargets a ringing alarm to it. Never fails outward. */
-  async startAlarm(): Promise<void> {
-    const sentence = this.alarmText ?? ALARM_DEFAULT_SENTENCE
-    const silences = this._silences
-    try {
-      this.push.showStep(sentence, true, ALARM_TITLE, { id: ALARM_NOTIFICATION_ID }).catch(() => {
-        // Only a failed set-up gets here; the other channels ring anyway.
-      })
-      if (this.alarmActive) {
-        if (this.soundEnabled && sentence !== '') await this.voice.startLoop(sentence)
-        if (silences !== this._silences) await this.voice.stop()
-        return
-      }
-      this.alarmActive = true
-      this.service.alarmRung()
-      this.notify()
-      await this._startVibrationLoop()
-      if (silences !== this._silences) return this._undoSilencedStart()
-      if (!this.soundEnabled) return
-      await this.voice.startLoop(sentence)
-      if (silences !== this._silences) return this._undoSilencedStart()
-    } catch {
-      if (silences === this._silences) await this._ringFallback()
-      return
-    }
-    if (silences !== this._silences) return
-    try {
-      await this.player.stop()
-      await this.player.setReleaseMode('release')
-      await this.player.setVolume(ALARM_SOUND_VOLUME)
-      await this.player.playAsset(ALARM_SOUND_ASSET)
-    } catch {
-      // A missing or refused sound: vibration, voice and notification still ring.
-    }
+  startAlarm(): Promise<void> {
+    return this._alarm.start()
   }
 
   /**
    * Silences every channel and clears `alarmText`; `by` says for the service
    * figures whether an accepted start ended it. Never fails outward.
    */
-  async stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
-    this._silences += 1
-    await this._stopVibration()
-    await this.voice.stop()
-    await this.push.clear()
-    this.alarmText = null
-    this._alarmWork = null
-    try {
-      await this.player.stop()
-    } catch {
-      // Nothing playing, or the player is gone: silent either way.
-    }
-    if (this.alarmActive) {
-      this.alarmActive = false
-      this.service.alarmStopped(by)
-      this.notify()
-    }
-  }
-
-  async _startVibrationLoop(): Promise<void> {
-    await this._stopVibration()
-    const { vibrator, haptics } = this.platform
-    try {
-      if (await vibrator.hasVibrator()) {
-        await vibrator.vibrate(ALARM_VIBRATION_PATTERN, 0)
-        return
-      }
-    } catch {
-      // A vibrator that fails is replaced by the haptic pulses below.
-    }
-    this.vibrationTimer = setInterval(() => {
-      haptics.heavyImpact().catch(() => {
-        // One missed pulse; the next tick tries again.
-      })
-    }, HAPTIC_PULSE_PERIOD_MS)
-  }
-
-  async _stopVibration(): Promise<void> {
-    if (this.vibrationTimer !== null) clearInterval(this.vibrationTimer)
-    this.vibrationTimer = null
-    try {
-      await this.platform.vibrator.cancel()
-    } catch {
-      // Nothing was vibrating, or the vibrator is gone: still.
-    }
-  }
-
-  /**
-   * A `stopAlarm` (a start action, sound off, a logout) ran while this alarm
-   * was still starting: what it started after that stop must not ring on.
-   */
-  private async _undoSilencedStart(): Promise<void> {
-    await this._stopVibration()
-    await this.voice.stop()
-  }
-
-  /** The alarm could not be set up: the system's alert sound and one impact, and the banner. */
-  private async _ringFallback(): Promise<void> {
-    try {
-      await this.platform.systemSound.playAlert()
-      try {
-        await this.platform.haptics.heavyImpact()
-      } catch {
-        // The alert sound was heard; the impact is a bonus.
-      }
-    } catch {
-      // Nothing more the device can do; the banner below still shows.
-    }
-    if (!this.alarmActive) {
-      this.alarmActive = true
-      this.service.alarmRung()
-      this.notify()
-    }
+  stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
+    return this._alarm.stop(by)
   }
 }
 
@@ -1187,40 +1084,4 @@ function firstQueueRefusal(status: 401 | 403, message: string): string {
     default:
       return missingCase(status)
   }
-}
-
-/** The board's toast and the alarm's sentence for new work. */
-export interface NewWork {
-  readonly toast: string
-  readonly alarmText: string
-}
-
-/**
- * Compares two successive poll answers: new ticket identifiers, or else more
- * waiting lines, is new work. The first answer only sets the reference; an
- * unchanged signature means nothing changed; removed tickets are silent.
- */
-export function newWork(previous: PollSnapshot | null, current: PollSnapshot): NewWork | null {
-  if (previous === null) return null
-  if (previous.signature === current.signature) return null
-  const known = new Set(previous.cuisineIds)
-  if (current.cuisineIds.some((id) => !known.has(id))) {
-    const tables = current.tables.slice(0, 3).join(', ')
-    return tables === ''
-      ? {
-          toast: 'Nouveau ticket bar',
-          alarmText: 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.',
-        }
-      : {
-          toast: 'Nouveau ticket · ' + tables,
-          alarmText: 'Nouvelle commande. Table ' + tables + '. Touchez le ticket pour démarrer.',
-        }
-  }
-  if (current.pendingItems > previous.pendingItems) {
-    return {
-      toast: 'Boissons ajoutées sur un ticket',
-      alarmText: 'Nouvelles boissons ajoutées. Touchez le ticket pour démarrer.',
-    }
-  }
-  return null
 }
