@@ -48,6 +48,7 @@ import {
   newWorkAlreadyTaken,
 } from './alarm_work.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
+import { ConnectionWatch, RECONNECTED_TOAST } from './connection_watch.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
@@ -76,12 +77,6 @@ export const PREF_NIGHT = 'bar_night'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
-/** Notified and spoken when the back end has not answered for `LOST_AFTER_MS`. */
-export const CONNECTION_LOST_SENTENCE = 'Attention : la tablette ne reçoit plus les commandes.'
-export const CONNECTION_LOST_TITLE = 'Bar — connexion perdue'
-/** While still lost, the warning is given again this often. */
-export const CONNECTION_LOST_REPEAT_MS = 300 * SECOND_MS
-export const RECONNECTED_TOAST = 'Connexion rétablie'
 export const BACKGROUND_SENTENCE =
   'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
 export const BACKGROUND_TITLE = 'Bar — en arrière-plan'
@@ -167,6 +162,8 @@ export class BarSession {
   readonly service: ServiceLog
   /** The alarm of new work, its channels and what it rings for. */
   private readonly _alarm: BarAlarm
+  /** When the back end last answered, and the warning when it stays silent. */
+  private readonly _watch: ConnectionWatch
 
   /** An action is running. */
   busy = false
@@ -179,14 +176,6 @@ export class BarSession {
    * a success, for the connection screen's diagnostic. Null before any.
    */
   lastFailureDetail: { readonly at: Date; readonly text: string } | null = null
-  /**
-   * When the back end last answered a poll or a refresh (milliseconds since
-   * the epoch); set at login, null while logged out. Read by the board's
-   * freshness line at its own pace: a new value alone notifies nobody.
-   */
-  lastContactAt: number | null = null
-  /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
-  connectionLost = false
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
   /** Last queue received. */
@@ -222,8 +211,6 @@ export class BarSession {
   refreshTimer: Timer | null = null
   sessionWatchTimer: Timer | null = null
   keepAliveTimer: Timer | null = null
-  /** Fires when the connection counts as lost, then at each repeat of the warning. */
-  freshnessTimer: Timer | null = null
   /** When the deadline was last written to the preferences. */
   lastTouchAt: Date | null = null
 
@@ -236,8 +223,6 @@ export class BarSession {
    */
   private _logins = 0
   private _logouts = 0
-  /** When the lost-connection warning was last given. */
-  private _lostWarnedAt: number | null = null
   /** The background notice is in the tray. */
   private _backgroundNoticeShown = false
   /** The queue held when the reference poll answer came: what a ringing poll's work is new against. */
@@ -261,6 +246,12 @@ export class BarSession {
       this.service,
       { soundOn: () => this.soundEnabled, notify: () => this.notify() },
     )
+    this._watch = new ConnectionWatch(this.push, this.voice, {
+      loggedIn: () => this.api.isLoggedIn,
+      soundOn: () => this.soundEnabled,
+      ringing: () => this.alarmActive,
+      notify: () => this.notify(),
+    })
     this.alertChecks = new AlertChecks(
       platform,
       {
@@ -303,6 +294,24 @@ export class BarSession {
     this._alarm.active = active
   }
 
+  /**
+   * When the back end last answered a poll or a refresh (milliseconds since
+   * the epoch); set at login, null while logged out. Read by the board's
+   * freshness line at its own pace: a new value alone notifies nobody.
+   */
+  get lastContactAt(): number | null {
+    return this._watch.lastContactAt
+  }
+
+  /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
+  get connectionLost(): boolean {
+    return this._watch.lost
+  }
+
+  set connectionLost(lost: boolean) {
+    this._watch.lost = lost
+  }
+
   /** Tells every listener that something changed. */
   protected notify(): void {
     const held = this._pollRefresh
@@ -342,7 +351,7 @@ export class BarSession {
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
         if (await this._restoreOrExpireSession()) {
-          this.lastContactAt = Date.now()
+          this._watch.contactNow()
           await this._restoreReference()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
@@ -373,7 +382,7 @@ export class BarSession {
       if (identifier.trim() === '' || password === '')
         throw new ApiException('Identifiant et mot de passe requis')
       await this.api.login(identifier, password, restaurantCode)
-      this.lastContactAt = Date.now()
+      this._watch.contactNow()
       // The reference is taken before the queue is drawn: an order that reaches the back end
       // after it rings at the next poll, even when the board already shows it.
       await this._pollOnce()
@@ -382,7 +391,7 @@ export class BarSession {
         this._queueAtReference = this.queue
         this._queueAt = Date.now()
         this._clearError()
-        this.lastContactAt = Date.now()
+        this._watch.contactNow()
       } catch (error) {
         const failure = failureKind(error)
         if (deniesAccess(failure)) {
@@ -418,7 +427,10 @@ export class BarSession {
   async logout(reason?: string): Promise<void> {
     this._logouts += 1
     this._stopTimers()
-    const noticesShown = this._forgetContact()
+    const noticesShown: number[] = []
+    if (this._watch.forget()) noticesShown.push(CONNECTION_LOST_NOTIFICATION_ID)
+    if (this._backgroundNoticeShown) noticesShown.push(BACKGROUND_NOTIFICATION_ID)
+    this._backgroundNoticeShown = false
     await this.stopAlarm()
     for (const id of noticesShown) await this.push.remove(id)
     try {
@@ -509,7 +521,7 @@ export class BarSession {
     this.pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS)
     this.keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
     this._armSessionWatch()
-    this._armFreshnessWatch()
+    this._watch.start()
   }
 
   /** Cancels the login's timers; the alarm's vibration timer is not one of them. */
@@ -518,90 +530,23 @@ export class BarSession {
     if (this.pollTimer !== null) clearInterval(this.pollTimer)
     if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
     if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer)
-    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
     this.refreshTimer = null
     this.pollTimer = null
     this.sessionWatchTimer = null
     this.keepAliveTimer = null
-    this.freshnessTimer = null
     this._keepAliveRetry?.cancel()
+    this._watch.stop()
   }
 
   /**
-   * Arms `freshnessTimer` for the next warning: the moment the connection
-   * counts as lost, or while lost the next repeat. Timed from the last
-   * contact, not from now, so that a restart of the timers (the return from
-   * the background) neither delays nor repeats a warning.
-   */
-  _armFreshnessWatch(): void {
-    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
-    this.freshnessTimer = null
-    if (this.lastContactAt === null) return
-    const due =
-      this.connectionLost && this._lostWarnedAt !== null
-        ? this._lostWarnedAt + CONNECTION_LOST_REPEAT_MS
-        : this.lastContactAt + LOST_AFTER_MS
-    this.freshnessTimer = setTimeout(
-      () => this._warnConnectionLost(),
-      Math.max(0, due - Date.now()),
-    )
-  }
-
-  /**
-   * Too long without an answer: the banner, the notification 9103 and,
-   * with sound on, the sentence spoken once; again every 5 minutes while
-   * lost. A ringing alarm is never interrupted: then only the tray says it.
-   */
-  private _warnConnectionLost(): void {
-    this.freshnessTimer = null
-    if (!this.api.isLoggedIn) return
-    if (!this.connectionLost) {
-      this.connectionLost = true
-      this.notify()
-    }
-    this._lostWarnedAt = Date.now()
-    this.push
-      .showStep(CONNECTION_LOST_SENTENCE, true, CONNECTION_LOST_TITLE, {
-        id: CONNECTION_LOST_NOTIFICATION_ID,
-      })
-      .catch(() => {
-        // Only a failed set-up gets here; the banner and the voice still say it.
-      })
-    if (this.soundEnabled && !this.alarmActive) void this.voice.speak(CONNECTION_LOST_SENTENCE, 1)
-    this._armFreshnessWatch()
-  }
-
-  /**
-   * The back end answered a poll or a refresh of the current login. Ends a
-   * lost connection (banner and notification gone, "Connexion rétablie"
-   * once) and times the next warning from now. True when it ended one: the
-   * caller must notify.
+   * The back end answered a poll or a refresh of the current login: the
+   * contact is marked, and a lost connection ends with "Connexion rétablie"
+   * once. True when it ended one: the caller must notify.
    */
   private _markContact(): boolean {
-    this.lastContactAt = Date.now()
-    let recovered = false
-    if (this.connectionLost) {
-      this.connectionLost = false
-      this._lostWarnedAt = null
-      this.toast = RECONNECTED_TOAST
-      void this.push.remove(CONNECTION_LOST_NOTIFICATION_ID)
-      recovered = true
-    }
-    // Armed only while the login's timers run; `_startTimers` arms it otherwise.
-    if (this.pollTimer !== null) this._armFreshnessWatch()
-    return recovered
-  }
-
-  /** Logout: no contact to time any more. Gives the numbers of the notices still in the tray. */
-  private _forgetContact(): number[] {
-    const shown: number[] = []
-    if (this.connectionLost) shown.push(CONNECTION_LOST_NOTIFICATION_ID)
-    if (this._backgroundNoticeShown) shown.push(BACKGROUND_NOTIFICATION_ID)
-    this.lastContactAt = null
-    this.connectionLost = false
-    this._lostWarnedAt = null
-    this._backgroundNoticeShown = false
-    return shown
+    if (!this._watch.markContact()) return false
+    this.toast = RECONNECTED_TOAST
+    return true
   }
 
   _armSessionWatch(): void {
