@@ -4,8 +4,6 @@ import { PollSnapshot, TicketFilter, type BarAction } from '../models/models.ts'
 import { jsonResponse, textResponse } from '../platform/http.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
-  KEEP_ALIVE_PERIOD_MS,
-  POLL_PERIOD_MS,
   PREF_POLL_REFERENCE,
   PREF_SESSION_EXPIRES_MS,
   SESSION_LIFETIME_MS,
@@ -25,6 +23,7 @@ import {
   ticketJson,
   type Harness,
 } from './bar_session_test_kit.ts'
+import { KEEP_ALIVE_PERIOD_MS, POLL_PERIOD_MS } from './login_timers.ts'
 import { newWork } from './new_work.ts'
 import { VibrationLoop } from './vibration_loop.ts'
 

@@ -49,6 +49,7 @@ import {
 } from './alarm_work.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
 import { ConnectionWatch, RECONNECTED_TOAST } from './connection_watch.ts'
+import { LoginTimers } from './login_timers.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
@@ -59,10 +60,6 @@ const SECOND_MS = 1_000
 export const SESSION_LIFETIME_MS = 3_600 * SECOND_MS
 /** The deadline is written to the preferences at most this often. */
 export const DEADLINE_WRITE_THROTTLE_MS = 20 * SECOND_MS
-export const POLL_PERIOD_MS = 5 * SECOND_MS
-export const REFRESH_PERIOD_MS = 8 * SECOND_MS
-export const KEEP_ALIVE_PERIOD_MS = 300 * SECOND_MS
-export const KEEP_ALIVE_RETRY_DELAY_MS = 45 * SECOND_MS
 
 export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
@@ -164,6 +161,8 @@ export class BarSession {
   private readonly _alarm: BarAlarm
   /** When the back end last answered, and the warning when it stays silent. */
   private readonly _watch: ConnectionWatch
+  /** The poll, the refresh, the keep-alive and the watch of the inactivity deadline. */
+  private readonly _timers: LoginTimers
 
   /** An action is running. */
   busy = false
@@ -207,15 +206,9 @@ export class BarSession {
   sessionExpiresAt: Date | null = null
   /** Previous poll answer, the reference for the next comparison. */
   lastSnapshot: PollSnapshot | null = null
-  pollTimer: Timer | null = null
-  refreshTimer: Timer | null = null
-  sessionWatchTimer: Timer | null = null
-  keepAliveTimer: Timer | null = null
   /** When the deadline was last written to the preferences. */
   lastTouchAt: Date | null = null
 
-  /** The pending 45 s wait of a keep-alive retry, cancelled with the other timers. */
-  private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
   /**
    * Raised when a login begins and at every logout. An answer that was asked
    * for before a change of either belongs to a login that is over: it must
@@ -251,6 +244,11 @@ export class BarSession {
       soundOn: () => this.soundEnabled,
       ringing: () => this.alarmActive,
       notify: () => this.notify(),
+    })
+    this._timers = new LoginTimers(this.api, {
+      poll: () => this._poll(),
+      refresh: () => this.refreshQueue(),
+      expire: () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
     })
     this.alertChecks = new AlertChecks(
       platform,
@@ -355,7 +353,7 @@ export class BarSession {
           await this._restoreReference()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
-          if (!(await this._pollOnce())) await this.refreshQueue()
+          if (!(await this._poll())) await this.refreshQueue()
           this._queueAtReference ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
           if (this.api.isLoggedIn) {
@@ -385,7 +383,7 @@ export class BarSession {
       this._watch.contactNow()
       // The reference is taken before the queue is drawn: an order that reaches the back end
       // after it rings at the next poll, even when the board already shows it.
-      await this._pollOnce()
+      await this._poll()
       try {
         this.queue = await this.api.queue()
         this._queueAtReference = this.queue
@@ -463,7 +461,7 @@ export class BarSession {
     const now = Date.now()
     const expiresAt = new Date(now + SESSION_LIFETIME_MS)
     this.sessionExpiresAt = expiresAt
-    this._armSessionWatch()
+    this._timers.watchDeadline(expiresAt)
     const lastWrite = this.lastTouchAt
     if (lastWrite === null || now - lastWrite.getTime() >= DEADLINE_WRITE_THROTTLE_MS) {
       this.lastTouchAt = new Date(now)
@@ -496,7 +494,7 @@ export class BarSession {
     if (this.api.isLoggedIn) {
       this._startTimers()
       // A hidden page's timers may have been held back: what came meanwhile rings now.
-      if (!(await this._pollOnce())) await this.refreshQueue()
+      if (!(await this._poll())) await this.refreshQueue()
     }
   }
 
@@ -515,26 +513,19 @@ export class BarSession {
       })
   }
 
-  _startTimers(): void {
+  /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
+  private _startTimers(): void {
     this._stopTimers()
-    this.refreshTimer = setInterval(() => void this.refreshQueue(), REFRESH_PERIOD_MS)
-    this.pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS)
-    this.keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
-    this._armSessionWatch()
+    this._timers.start(this.sessionExpiresAt)
     this._watch.start()
   }
 
-  /** Cancels the login's timers; the alarm's vibration timer is not one of them. */
+  /**
+   * Cancels the login's timers; the alarm's vibration is not one of them.
+   * Also for a caller that drives the refreshes itself (the bench).
+   */
   _stopTimers(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer)
-    if (this.pollTimer !== null) clearInterval(this.pollTimer)
-    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
-    if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer)
-    this.refreshTimer = null
-    this.pollTimer = null
-    this.sessionWatchTimer = null
-    this.keepAliveTimer = null
-    this._keepAliveRetry?.cancel()
+    this._timers.stop()
     this._watch.stop()
   }
 
@@ -549,28 +540,8 @@ export class BarSession {
     return true
   }
 
-  _armSessionWatch(): void {
-    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
-    this.sessionWatchTimer = null
-    if (this.sessionExpiresAt === null) return
-    const delay = Math.max(0, this.sessionExpiresAt.getTime() - Date.now())
-    this.sessionWatchTimer = setTimeout(
-      () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
-      delay,
-    )
-  }
-
-  /** Refreshes the access token; one retry 45 s after a failure. Never logs out by itself. */
-  async _keepTokenAlive(): Promise<void> {
-    if (!this.api.isLoggedIn) return
-    if (await this.api.refreshAccessToken()) return
-    if (!this.api.isLoggedIn) return
-    if (!(await this._waitForKeepAliveRetry())) return
-    if (this.api.isLoggedIn) await this.api.refreshAccessToken()
-  }
-
   /** Restores the stored deadline, or logs out when it has passed; false after such a logout. */
-  async _restoreOrExpireSession(): Promise<boolean> {
+  private async _restoreOrExpireSession(): Promise<boolean> {
     const storedMs = await this.platform.preferences.getInt(PREF_SESSION_EXPIRES_MS)
     if (storedMs !== null) {
       const expiresAt = new Date(storedMs)
@@ -581,25 +552,6 @@ export class BarSession {
       this.sessionExpiresAt = expiresAt
     }
     return true
-  }
-
-  /** True once the retry delay has passed; false when the timers were stopped meanwhile. */
-  private _waitForKeepAliveRetry(): Promise<boolean> {
-    this._keepAliveRetry?.cancel()
-    return new Promise((resolve) => {
-      const retry = {
-        timer: setTimeout(() => {
-          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
-          resolve(true)
-        }, KEEP_ALIVE_RETRY_DELAY_MS),
-        cancel: () => {
-          clearTimeout(retry.timer)
-          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
-          resolve(false)
-        },
-      }
-      this._keepAliveRetry = retry
-    })
   }
 
   /** Logout started by the session itself, where nobody could take its failure. */
@@ -650,13 +602,11 @@ export class BarSession {
     this.notify()
   }
 
-  /** One poll cycle: rings when new tickets or more waiting lines appear. Never fails outward. */
-  async _poll(): Promise<void> {
-    await this._pollOnce()
-  }
-
-  /** One poll cycle; true when it went on to refresh the queue. */
-  private async _pollOnce(): Promise<boolean> {
+  /**
+   * One poll cycle: rings when new tickets or more waiting lines appear.
+   * True when it went on to refresh the queue. Never fails outward.
+   */
+  private async _poll(): Promise<boolean> {
     if (!this.api.isLoggedIn) return false
     const era = this._era()
     try {

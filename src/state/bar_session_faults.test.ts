@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { jsonResponse, type HttpResponse } from '../platform/http.ts'
-import { KEEP_ALIVE_PERIOD_MS, POLL_PERIOD_MS, PREF_SESSION_EXPIRES_MS } from './bar_session.ts'
+import { PREF_SESSION_EXPIRES_MS } from './bar_session.ts'
+import { KEEP_ALIVE_PERIOD_MS, POLL_PERIOD_MS } from './login_timers.ts'
 import {
   held,
   loggedIn,

@@ -7,7 +7,8 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { BarSession, POLL_PERIOD_MS, REFRESH_PERIOD_MS } from './bar_session.ts'
+import { BarSession } from './bar_session.ts'
+import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from './login_timers.ts'
 
 /** 2026-03-02 10:00:00 UTC: every test starts its clock here. */
 export const T0 = Date.UTC(2026, 2, 2, 10, 0, 0)

@@ -14,7 +14,7 @@ import {
   type Harness,
 } from './bar_session_test_kit.ts'
 import { PREF_SERVICE_EVENTS } from './service_log.ts'
-import { POLL_PERIOD_MS } from './bar_session.ts'
+import { POLL_PERIOD_MS } from './login_timers.ts'
 
 afterEach(() => {
   vi.useRealTimers()
