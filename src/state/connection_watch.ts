@@ -38,15 +38,15 @@ export class ConnectionWatch {
   /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
   lost = false
 
-  private readonly _push: PushAlertService
-  private readonly _voice: VoiceAlertService
-  private readonly _host: ConnectionWatchHost
   /** Fires when the connection counts as lost, then at each repeat of the warning. */
   private _timer: ReturnType<typeof setTimeout> | null = null
   /** Between `start` and `stop`: contact arms the next warning. */
   private _watching = false
   /** When the lost-connection warning was last given. */
   private _lostWarnedAt: number | null = null
+  private readonly _push: PushAlertService
+  private readonly _voice: VoiceAlertService
+  private readonly _host: ConnectionWatchHost
 
   constructor(push: PushAlertService, voice: VoiceAlertService, host: ConnectionWatchHost) {
     this._push = push
