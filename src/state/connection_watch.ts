@@ -39,7 +39,7 @@ export class ConnectionWatch {
   lost = false
 
   /** Fires when the connection counts as lost, then at each repeat of the warning. */
-  private _timer: ReturnType<typeof setTimeout> | null = null
+  private _freshnessTimer: ReturnType<typeof setTimeout> | null = null
   /** Between `start` and `stop`: contact arms the next warning. */
   private _watching = false
   /** When the lost-connection warning was last given. */
@@ -68,8 +68,8 @@ export class ConnectionWatch {
   /** Cancels the warning's timer; the state stays as it is. */
   stop(): void {
     this._watching = false
-    if (this._timer !== null) clearTimeout(this._timer)
-    this._timer = null
+    if (this._freshnessTimer !== null) clearTimeout(this._freshnessTimer)
+    this._freshnessTimer = null
   }
 
   /**
@@ -109,14 +109,14 @@ export class ConnectionWatch {
    * background) neither delays nor repeats a warning.
    */
   private _arm(): void {
-    if (this._timer !== null) clearTimeout(this._timer)
-    this._timer = null
+    if (this._freshnessTimer !== null) clearTimeout(this._freshnessTimer)
+    this._freshnessTimer = null
     if (this.lastContactAt === null) return
     const due =
       this.lost && this._lostWarnedAt !== null
         ? this._lostWarnedAt + CONNECTION_LOST_REPEAT_MS
         : this.lastContactAt + LOST_AFTER_MS
-    this._timer = setTimeout(() => this._warn(), Math.max(0, due - Date.now()))
+    this._freshnessTimer = setTimeout(() => this._warn(), Math.max(0, due - Date.now()))
   }
 
   /**
@@ -125,7 +125,7 @@ export class ConnectionWatch {
    * lost. A ringing alarm is never interrupted: then only the tray says it.
    */
   private _warn(): void {
-    this._timer = null
+    this._freshnessTimer = null
     if (!this._host.loggedIn()) return
     if (!this.lost) {
       this.lost = true

@@ -32,10 +32,10 @@ type Timer = ReturnType<typeof setTimeout>
 export class LoginTimers {
   private readonly _login: KeptLogin
   private readonly _work: LoginTimersWork
-  private _poll: Timer | null = null
-  private _refresh: Timer | null = null
-  private _keepAlive: Timer | null = null
-  private _sessionWatch: Timer | null = null
+  private _pollTimer: Timer | null = null
+  private _refreshTimer: Timer | null = null
+  private _keepAliveTimer: Timer | null = null
+  private _sessionWatchTimer: Timer | null = null
   /** The pending 45 s wait of a keep-alive retry. */
   private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
 
@@ -47,32 +47,32 @@ export class LoginTimers {
   /** Starts the periodic timers anew and watches the deadline `expiresAt`. */
   start(expiresAt: Date | null): void {
     this.stop()
-    this._refresh = setInterval(() => void this._work.refresh(), REFRESH_PERIOD_MS)
-    this._poll = setInterval(() => void this._work.poll(), POLL_PERIOD_MS)
-    this._keepAlive = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
+    this._refreshTimer = setInterval(() => void this._work.refresh(), REFRESH_PERIOD_MS)
+    this._pollTimer = setInterval(() => void this._work.poll(), POLL_PERIOD_MS)
+    this._keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
     this.watchDeadline(expiresAt)
   }
 
   /** Cancels every timer of the login. */
   stop(): void {
-    if (this._refresh !== null) clearInterval(this._refresh)
-    if (this._poll !== null) clearInterval(this._poll)
-    if (this._sessionWatch !== null) clearTimeout(this._sessionWatch)
-    if (this._keepAlive !== null) clearInterval(this._keepAlive)
-    this._refresh = null
-    this._poll = null
-    this._sessionWatch = null
-    this._keepAlive = null
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer)
+    if (this._pollTimer !== null) clearInterval(this._pollTimer)
+    if (this._sessionWatchTimer !== null) clearTimeout(this._sessionWatchTimer)
+    if (this._keepAliveTimer !== null) clearInterval(this._keepAliveTimer)
+    this._refreshTimer = null
+    this._pollTimer = null
+    this._sessionWatchTimer = null
+    this._keepAliveTimer = null
     this._keepAliveRetry?.cancel()
   }
 
   /** Expires the login at `expiresAt` (none: no watch), in place of the deadline watched so far. */
   watchDeadline(expiresAt: Date | null): void {
-    if (this._sessionWatch !== null) clearTimeout(this._sessionWatch)
-    this._sessionWatch = null
+    if (this._sessionWatchTimer !== null) clearTimeout(this._sessionWatchTimer)
+    this._sessionWatchTimer = null
     if (expiresAt === null) return
     const delay = Math.max(0, expiresAt.getTime() - Date.now())
-    this._sessionWatch = setTimeout(() => this._work.expire(), delay)
+    this._sessionWatchTimer = setTimeout(() => this._work.expire(), delay)
   }
 
   /** Refreshes the access token; one retry 45 s after a failure. Never logs out by itself. */

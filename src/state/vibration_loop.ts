@@ -12,7 +12,7 @@ export const HAPTIC_PULSE_PERIOD_MS = 900
 export class VibrationLoop {
   private readonly _platform: Pick<Platform, 'vibrator' | 'haptics'>
   /** The haptic pulses' timer, where the vibrator could not take the pattern. */
-  private _pulses: ReturnType<typeof setInterval> | null = null
+  private _vibrationTimer: ReturnType<typeof setInterval> | null = null
 
   constructor(platform: Pick<Platform, 'vibrator' | 'haptics'>) {
     this._platform = platform
@@ -30,7 +30,7 @@ export class VibrationLoop {
     } catch {
       // A vibrator that fails is replaced by the haptic pulses below.
     }
-    this._pulses = setInterval(() => {
+    this._vibrationTimer = setInterval(() => {
       haptics.heavyImpact().catch(() => {
         // One missed pulse; the next tick tries again.
       })
@@ -39,8 +39,8 @@ export class VibrationLoop {
 
   /** Ends the pulses and the vibrator's pattern. Never fails. */
   async stop(): Promise<void> {
-    if (this._pulses !== null) clearInterval(this._pulses)
-    this._pulses = null
+    if (this._vibrationTimer !== null) clearInterval(this._vibrationTimer)
+    this._vibrationTimer = null
     try {
       await this._platform.vibrator.cancel()
     } catch {
