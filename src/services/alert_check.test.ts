@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeAudioPlayer } from '../platform/audio.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { PREF_LAST_ALERT_CHECK } from '../state/alert_checks.ts'
-import { ALARM_SOUND_ASSET, ALARM_VIBRATION_PATTERN } from '../state/bar_session.ts'
+import { ALARM_SOUND_ASSET } from '../state/bar_alarm.ts'
+import { ALARM_VIBRATION_PATTERN } from '../state/vibration_loop.ts'
 import { loggedIn, settle, T0 } from '../state/bar_session_test_kit.ts'
 import {
   CHECK_DURATION_MS,

@@ -4,8 +4,6 @@ import { PollSnapshot, TicketFilter, type BarAction } from '../models/models.ts'
 import { jsonResponse, textResponse } from '../platform/http.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
-  KEEP_ALIVE_PERIOD_MS,
-  newWork,
   PREF_POLL_REFERENCE,
   PREF_SESSION_EXPIRES_MS,
   SESSION_LIFETIME_MS,
@@ -15,6 +13,7 @@ import {
   loggedIn,
   makeSession,
   networkDown,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -24,6 +23,9 @@ import {
   ticketJson,
   type Harness,
 } from './bar_session_test_kit.ts'
+import { KEEP_ALIVE_PERIOD_MS, POLL_PERIOD_MS } from './login_timers.ts'
+import { newWork } from './new_work.ts'
+import { VibrationLoop } from './vibration_loop.ts'
 
 const HOUR = SESSION_LIFETIME_MS
 const EXPIRED = 'Session expirée (1 h sans activité)'
@@ -56,12 +58,12 @@ const paths = (h: Harness) => h.backend.requests.map((r) => new URL(r.url).pathn
 
 /** Rings the alarm the way the poll does: a reference answer, then one with a new ticket. */
 async function ringByPoll(h: Harness, tables: string[] = ['T1']): Promise<void> {
-  // The queue holds the new ticket's waiting line: the alarm rings on.
-  h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
-  h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1, tables))
-  await h.session._poll()
-  h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, tables))
-  await h.session._poll()
+  await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1, tables))))
+  await nextPoll(() => {
+    // The queue holds the new ticket's waiting line: the alarm rings on.
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
+    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, tables))
+  })
 }
 
 describe('boot', () => {
@@ -558,9 +560,10 @@ describe('new-work detection', () => {
     expect(h.session.lastSnapshot?.signature).toBe('s1')
 
     const queues = h.backend.count('/bar/queue')
-    h.backend.queue = jsonResponse(200, queueJson(['t1', 't2', 't3'].map((id) => ticketJson(id))))
-    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2', 't3'], 5, ['T3', 'T5']))
-    await h.session._poll()
+    await nextPoll(() => {
+      h.backend.queue = jsonResponse(200, queueJson(['t1', 't2', 't3'].map((id) => ticketJson(id))))
+      h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2', 't3'], 5, ['T3', 'T5']))
+    })
     expect(h.session.toast).toBe('Nouveau ticket · T3, T5')
     expect(h.session.alarmText).toBe(
       'Nouvelle commande. Table T3, T5. Touchez le ticket pour démarrer.',
@@ -575,9 +578,8 @@ describe('new-work detection', () => {
     h.backend.poll = jsonResponse(200, pollJson('s1', ['t1', 't2'], 4))
     await h.session.boot()
     await h.session.login('r1', 'marc', 'secret')
-    h.backend.poll = jsonResponse(200, pollJson('s2', ['t2'], 1))
     const queues = h.backend.count('/bar/queue')
-    await h.session._poll()
+    await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s2', ['t2'], 1))))
     expect(h.session.alarmActive).toBe(false)
     expect(h.backend.count('/bar/queue')).toBe(queues)
     expect(h.session.lastSnapshot?.signature).toBe('s2')
@@ -585,8 +587,7 @@ describe('new-work detection', () => {
 
   it('swallows a failed poll: no error, no notification, the reference kept', async () => {
     const h = await loggedIn()
-    h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1))
-    await h.session._poll()
+    await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1))))
     const reference = h.session.lastSnapshot
     const before = h.notifications()
     for (const answer of [
@@ -594,8 +595,7 @@ describe('new-work detection', () => {
       jsonResponse(500, { error: 'x' }),
       jsonResponse(200, { pending_items: '3' }),
     ]) {
-      h.backend.poll = answer
-      await h.session._poll()
+      await nextPoll(() => (h.backend.poll = answer))
     }
     expect(h.session.error).toBeNull()
     expect(h.notifications()).toBe(before)
@@ -618,7 +618,7 @@ describe('new-work detection', () => {
 
   it('does not poll while logged out', async () => {
     const h = makeSession()
-    await h.session._poll()
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS)
     expect(h.backend.requests).toHaveLength(0)
   })
 })
@@ -924,7 +924,8 @@ describe('alarm', () => {
     await h.session.stopAlarm()
     await vi.advanceTimersByTimeAsync(5_000)
     expect(h.fake.haptics.impacts).toBe(3)
-    expect(h.session.vibrationTimer).toBeNull()
+    // No pulse timer left behind.
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a sound failure leaves the other channels ringing', async () => {
@@ -948,7 +949,7 @@ describe('alarm', () => {
 
   it('a failing alert sound skips the impact; the alarm is still marked ringing', async () => {
     const h = makeSession()
-    vi.spyOn(h.session, '_startVibrationLoop').mockRejectedValue(new Error('x'))
+    vi.spyOn(VibrationLoop.prototype, 'start').mockRejectedValue(new Error('x'))
     h.fake.systemSound.failWith = new Error('no audio')
     await h.session.startAlarm()
     expect(h.fake.haptics.impacts).toBe(0)

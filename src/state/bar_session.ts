@@ -20,7 +20,6 @@ import {
 import type { AudioPlayer } from '../platform/audio.ts'
 import type { Platform } from '../platform/platform.ts'
 import {
-  ALARM_NOTIFICATION_ID,
   BACKGROUND_NOTIFICATION_ID,
   CONNECTION_LOST_NOTIFICATION_ID,
   PushAlertService,
@@ -34,6 +33,7 @@ import { ServiceLog } from './service_log.ts'
 import {
   NO_MARKS,
   freshTickets,
+  newWork,
   nextExpiry,
   standingMarks,
   withMarks,
@@ -43,14 +43,14 @@ import {
 import {
   ALARM_TAKEN_TOAST,
   KEPT_REFERENCE_LIFETIME_MS,
-  alarmFollowUp,
   decodeReference,
   encodeReference,
-  withRing,
   type AlarmAnswer,
-  type AlarmWork,
   newWorkAlreadyTaken,
 } from './alarm_work.ts'
+import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
+import { ConnectionWatch, RECONNECTED_TOAST } from './connection_watch.ts'
+import { LoginTimers } from './login_timers.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
@@ -61,12 +61,6 @@ const SECOND_MS = 1_000
 export const SESSION_LIFETIME_MS = 3_600 * SECOND_MS
 /** The deadline is written to the preferences at most this often. */
 export const DEADLINE_WRITE_THROTTLE_MS = 20 * SECOND_MS
-export const POLL_PERIOD_MS = 5 * SECOND_MS
-export const REFRESH_PERIOD_MS = 8 * SECOND_MS
-export const KEEP_ALIVE_PERIOD_MS = 300 * SECOND_MS
-export const KEEP_ALIVE_RETRY_DELAY_MS = 45 * SECOND_MS
-/** One heavy haptic impact per tick while ringing on a device without a vibrator. */
-export const HAPTIC_PULSE_PERIOD_MS = 900
 
 export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
@@ -81,19 +75,6 @@ export const PREF_NIGHT = 'bar_night'
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
 
-export const ALARM_DEFAULT_SENTENCE = 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.'
-export const ALARM_TITLE = 'Bar — nouvelle commande'
-export const ALARM_SOUND_ASSET = 'sounds/mixkit-facility-alarm-sound-999.wav'
-export const ALARM_SOUND_VOLUME = 0.55
-/** Wait, vibrate, pause, vibrate, pause (ms), repeated from its first element. */
-export const ALARM_VIBRATION_PATTERN: readonly number[] = Object.freeze([0, 600, 400, 600, 400])
-
-/** Notified and spoken when the back end has not answered for `LOST_AFTER_MS`. */
-export const CONNECTION_LOST_SENTENCE = 'Attention : la tablette ne reçoit plus les commandes.'
-export const CONNECTION_LOST_TITLE = 'Bar — connexion perdue'
-/** While still lost, the warning is given again this often. */
-export const CONNECTION_LOST_REPEAT_MS = 300 * SECOND_MS
-export const RECONNECTED_TOAST = 'Connexion rétablie'
 export const BACKGROUND_SENTENCE =
   'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
 export const BACKGROUND_TITLE = 'Bar — en arrière-plan'
@@ -179,9 +160,13 @@ export class BarSession {
   readonly alertChecks: AlertChecks
   /** The service's own events, for "Service du jour". */
   readonly service: ServiceLog
+  /** The alarm of new work, its channels and what it rings for. */
+  private readonly _alarm: BarAlarm
+  /** When the back end last answered, and the warning when it stays silent. */
+  private readonly _watch: ConnectionWatch
+  /** The poll, the refresh, the keep-alive and the watch of the inactivity deadline. */
+  private readonly _timers: LoginTimers
 
-  /** Sentence of the pending alarm, spoken and notified. */
-  alarmText: string | null = null
   /** An action is running. */
   busy = false
   /** Last error to show; stays until a later success clears it. */
@@ -193,14 +178,6 @@ export class BarSession {
    * a success, for the connection screen's diagnostic. Null before any.
    */
   lastFailureDetail: { readonly at: Date; readonly text: string } | null = null
-  /**
-   * When the back end last answered a poll or a refresh (milliseconds since
-   * the epoch); set at login, null while logged out. Read by the board's
-   * freshness line at its own pace: a new value alone notifies nobody.
-   */
-  lastContactAt: number | null = null
-  /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
-  connectionLost = false
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
   /** Last queue received. */
@@ -220,8 +197,6 @@ export class BarSession {
   ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
   /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
   nightMode = false
-  /** The alarm is ringing. */
-  alarmActive = false
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   newTickets: NewMarks = NO_MARKS
   /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
@@ -234,18 +209,9 @@ export class BarSession {
   sessionExpiresAt: Date | null = null
   /** Previous poll answer, the reference for the next comparison. */
   lastSnapshot: PollSnapshot | null = null
-  pollTimer: Timer | null = null
-  refreshTimer: Timer | null = null
-  vibrationTimer: Timer | null = null
-  sessionWatchTimer: Timer | null = null
-  keepAliveTimer: Timer | null = null
-  /** Fires when the connection counts as lost, then at each repeat of the warning. */
-  freshnessTimer: Timer | null = null
   /** When the deadline was last written to the preferences. */
   lastTouchAt: Date | null = null
 
-  /** The pending 45 s wait of a keep-alive retry, cancelled with the other timers. */
-  private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
   /**
    * Raised when a login begins and at every logout. An answer that was asked
    * for before a change of either belongs to a login that is over: it must
@@ -253,20 +219,12 @@ export class BarSession {
    */
   private _logins = 0
   private _logouts = 0
-  /** Raised by every `stopAlarm`, so that an alarm still starting knows it was silenced meanwhile. */
-  private _silences = 0
-  /** When the lost-connection warning was last given. */
-  private _lostWarnedAt: number | null = null
   /** The background notice is in the tray. */
   private _backgroundNoticeShown = false
   /** The queue held when the reference poll answer came: what a ringing poll's work is new against. */
   private _queueAtReference: KitchenQueue | null = null
   /** Takes the "Nouveau" marks off when their time is up. */
   private _marksTimer: Timer | null = null
-  /** What the ringing alarm is for; null while silent. */
-  private _alarmWork: AlarmWork | null = null
-  /** Ringing polls still working out their work: until then no answer may silence the alarm. */
-  private _ringsStarting = 0
   /** The reference kept from before the restart, while it is the one the next poll compares with. */
   private _keptReference: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
   /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
@@ -280,6 +238,22 @@ export class BarSession {
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
     this.service = new ServiceLog(platform.preferences)
+    this._alarm = new BarAlarm(
+      { platform, player: this.player, voice: this.voice, push: this.push },
+      this.service,
+      { soundOn: () => this.soundEnabled, notify: () => this.notify() },
+    )
+    this._watch = new ConnectionWatch(this.push, this.voice, {
+      loggedIn: () => this.api.isLoggedIn,
+      soundOn: () => this.soundEnabled,
+      ringing: () => this.alarmActive,
+      notify: () => this.notify(),
+    })
+    this._timers = new LoginTimers(this.api, {
+      poll: () => this._poll(),
+      refresh: () => this.refreshQueue(),
+      expire: () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
+    })
     this.alertChecks = new AlertChecks(
       platform,
       {
@@ -303,6 +277,42 @@ export class BarSession {
 
   /** Raised by every change notification. Stable identity for React. */
   readonly getVersion = (): number => this._version
+
+  /** Sentence of the pending alarm, spoken and notified; null for the default one. */
+  get alarmText(): string | null {
+    return this._alarm.text
+  }
+
+  set alarmText(text: string | null) {
+    this._alarm.text = text
+  }
+
+  /** The alarm is ringing: the board shows its banner. */
+  get alarmActive(): boolean {
+    return this._alarm.active
+  }
+
+  set alarmActive(active: boolean) {
+    this._alarm.active = active
+  }
+
+  /**
+   * When the back end last answered a poll or a refresh (milliseconds since
+   * the epoch); set at login, null while logged out. Read by the board's
+   * freshness line at its own pace: a new value alone notifies nobody.
+   */
+  get lastContactAt(): number | null {
+    return this._watch.lastContactAt
+  }
+
+  /** No answer for `LOST_AFTER_MS`: the board shows the lost-connection banner. */
+  get connectionLost(): boolean {
+    return this._watch.lost
+  }
+
+  set connectionLost(lost: boolean) {
+    this._watch.lost = lost
+  }
 
   /** Tells every listener that something changed. */
   protected notify(): void {
@@ -343,11 +353,11 @@ export class BarSession {
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
         if (await this._restoreOrExpireSession()) {
-          this.lastContactAt = Date.now()
+          this._watch.contactNow()
           await this._restoreReference()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
-          if (!(await this._pollOnce())) await this.refreshQueue()
+          if (!(await this._poll())) await this.refreshQueue()
           this._queueAtReference ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
           if (this.api.isLoggedIn) {
@@ -374,16 +384,16 @@ export class BarSession {
       if (identifier.trim() === '' || password === '')
         throw new ApiException('Identifiant et mot de passe requis')
       await this.api.login(identifier, password, restaurantCode)
-      this.lastContactAt = Date.now()
+      this._watch.contactNow()
       // The reference is taken before the queue is drawn: an order that reaches the back end
       // after it rings at the next poll, even when the board already shows it.
-      await this._pollOnce()
+      await this._poll()
       try {
         this.queue = await this.api.queue()
         this._queueAtReference = this.queue
         this._queueAt = Date.now()
         this._clearError()
-        this.lastContactAt = Date.now()
+        this._watch.contactNow()
       } catch (error) {
         const failure = failureKind(error)
         if (deniesAccess(failure)) {
@@ -419,7 +429,10 @@ export class BarSession {
   async logout(reason?: string): Promise<void> {
     this._logouts += 1
     this._stopTimers()
-    const noticesShown = this._forgetContact()
+    const noticesShown: number[] = []
+    if (this._watch.forget()) noticesShown.push(CONNECTION_LOST_NOTIFICATION_ID)
+    if (this._backgroundNoticeShown) noticesShown.push(BACKGROUND_NOTIFICATION_ID)
+    this._backgroundNoticeShown = false
     await this.stopAlarm()
     for (const id of noticesShown) await this.push.remove(id)
     try {
@@ -452,7 +465,7 @@ export class BarSession {
     const now = Date.now()
     const expiresAt = new Date(now + SESSION_LIFETIME_MS)
     this.sessionExpiresAt = expiresAt
-    this._armSessionWatch()
+    this._timers.watchDeadline(expiresAt)
     const lastWrite = this.lastTouchAt
     if (lastWrite === null || now - lastWrite.getTime() >= DEADLINE_WRITE_THROTTLE_MS) {
       this.lastTouchAt = new Date(now)
@@ -485,7 +498,7 @@ export class BarSession {
     if (this.api.isLoggedIn) {
       this._startTimers()
       // A hidden page's timers may have been held back: what came meanwhile rings now.
-      if (!(await this._pollOnce())) await this.refreshQueue()
+      if (!(await this._poll())) await this.refreshQueue()
     }
   }
 
@@ -504,129 +517,35 @@ export class BarSession {
       })
   }
 
-  _startTimers(): void {
+  /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
+  private _startTimers(): void {
     this._stopTimers()
-    this.refreshTimer = setInterval(() => void this.refreshQueue(), REFRESH_PERIOD_MS)
-    this.pollTimer = setInterval(() => void this._poll(), POLL_PERIOD_MS)
-    this.keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
-    this._armSessionWatch()
-    this._armFreshnessWatch()
+    this._timers.start(this.sessionExpiresAt)
+    this._watch.start()
   }
 
-  /** Cancels the login's timers; the alarm's vibration timer is not one of them. */
+  /**
+   * Cancels the login's timers; the alarm's vibration is not one of them.
+   * Also for a caller that drives the refreshes itself (the bench).
+   */
   _stopTimers(): void {
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer)
-    if (this.pollTimer !== null) clearInterval(this.pollTimer)
-    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
-    if (this.keepAliveTimer !== null) clearInterval(this.keepAliveTimer)
-    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
-    this.refreshTimer = null
-    this.pollTimer = null
-    this.sessionWatchTimer = null
-    this.keepAliveTimer = null
-    this.freshnessTimer = null
-    this._keepAliveRetry?.cancel()
+    this._timers.stop()
+    this._watch.stop()
   }
 
   /**
-   * Arms `freshnessTimer` for the next warning: the moment the connection
-   * counts as lost, or while lost the next repeat. Timed from the last
-   * contact, not from now, so that a restart of the timers (the return from
-   * the background) neither delays nor repeats a warning.
-   */
-  _armFreshnessWatch(): void {
-    if (this.freshnessTimer !== null) clearTimeout(this.freshnessTimer)
-    this.freshnessTimer = null
-    if (this.lastContactAt === null) return
-    const due =
-      this.connectionLost && this._lostWarnedAt !== null
-        ? this._lostWarnedAt + CONNECTION_LOST_REPEAT_MS
-        : this.lastContactAt + LOST_AFTER_MS
-    this.freshnessTimer = setTimeout(
-      () => this._warnConnectionLost(),
-      Math.max(0, due - Date.now()),
-    )
-  }
-
-  /**
-   * Too long without an answer: the banner, the notification 9103 and,
-   * with sound on, the sentence spoken once; again every 5 minutes while
-   * lost. A ringing alarm is never interrupted: then only the tray says it.
-   */
-  private _warnConnectionLost(): void {
-    this.freshnessTimer = null
-    if (!this.api.isLoggedIn) return
-    if (!this.connectionLost) {
-      this.connectionLost = true
-      this.notify()
-    }
-    this._lostWarnedAt = Date.now()
-    this.push
-      .showStep(CONNECTION_LOST_SENTENCE, true, CONNECTION_LOST_TITLE, {
-        id: CONNECTION_LOST_NOTIFICATION_ID,
-      })
-      .catch(() => {
-        // Only a failed set-up gets here; the banner and the voice still say it.
-      })
-    if (this.soundEnabled && !this.alarmActive) void this.voice.speak(CONNECTION_LOST_SENTENCE, 1)
-    this._armFreshnessWatch()
-  }
-
-  /**
-   * The back end answered a poll or a refresh of the current login. Ends a
-   * lost connection (banner and notification gone, "Connexion rétablie"
-   * once) and times the next warning from now. True when it ended one: the
-   * caller must notify.
+   * The back end answered a poll or a refresh of the current login: the
+   * contact is marked, and a lost connection ends with "Connexion rétablie"
+   * once. True when it ended one: the caller must notify.
    */
   private _markContact(): boolean {
-    this.lastContactAt = Date.now()
-    let recovered = false
-    if (this.connectionLost) {
-      this.connectionLost = false
-      this._lostWarnedAt = null
-      this.toast = RECONNECTED_TOAST
-      void this.push.remove(CONNECTION_LOST_NOTIFICATION_ID)
-      recovered = true
-    }
-    // Armed only while the login's timers run; `_startTimers` arms it otherwise.
-    if (this.pollTimer !== null) this._armFreshnessWatch()
-    return recovered
-  }
-
-  /** Logout: no contact to time any more. Gives the numbers of the notices still in the tray. */
-  private _forgetContact(): number[] {
-    const shown: number[] = []
-    if (this.connectionLost) shown.push(CONNECTION_LOST_NOTIFICATION_ID)
-    if (this._backgroundNoticeShown) shown.push(BACKGROUND_NOTIFICATION_ID)
-    this.lastContactAt = null
-    this.connectionLost = false
-    this._lostWarnedAt = null
-    this._backgroundNoticeShown = false
-    return shown
-  }
-
-  _armSessionWatch(): void {
-    if (this.sessionWatchTimer !== null) clearTimeout(this.sessionWatchTimer)
-    this.sessionWatchTimer = null
-    if (this.sessionExpiresAt === null) return
-    const delay = Math.max(0, this.sessionExpiresAt.getTime() - Date.now())
-    this.sessionWatchTimer = setTimeout(
-      () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
-      delay,
-    )
-  }
-
-  /** Refreshes the access token; one retry 45 s after a failure. Never logs out by itself. */
-  async _keepTokenAlive(): Promise<void> {
-    if (!this.api.isLoggedIn) return
-    if (await this.api.refreshAccessToken()) return
-    if (!this.api.isLoggedIn) return
-    if (!(await this._waitForKeepAliveRetry())) return
-    if (this.api.isLoggedIn) await this.api.refreshAccessToken()
+    if (!this._watch.markContact()) return false
+    this.toast = RECONNECTED_TOAST
+    return true
   }
 
   /** Restores the stored deadline, or logs out when it has passed; false after such a logout. */
-  async _restoreOrExpireSession(): Promise<boolean> {
+  private async _restoreOrExpireSession(): Promise<boolean> {
     const storedMs = await this.platform.preferences.getInt(PREF_SESSION_EXPIRES_MS)
     if (storedMs !== null) {
       const expiresAt = new Date(storedMs)
@@ -637,25 +556,6 @@ export class BarSession {
       this.sessionExpiresAt = expiresAt
     }
     return true
-  }
-
-  /** True once the retry delay has passed; false when the timers were stopped meanwhile. */
-  private _waitForKeepAliveRetry(): Promise<boolean> {
-    this._keepAliveRetry?.cancel()
-    return new Promise((resolve) => {
-      const retry = {
-        timer: setTimeout(() => {
-          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
-          resolve(true)
-        }, KEEP_ALIVE_RETRY_DELAY_MS),
-        cancel: () => {
-          clearTimeout(retry.timer)
-          if (this._keepAliveRetry === retry) this._keepAliveRetry = null
-          resolve(false)
-        },
-      }
-      this._keepAliveRetry = retry
-    })
   }
 
   /** Logout started by the session itself, where nobody could take its failure. */
@@ -706,13 +606,11 @@ export class BarSession {
     this.notify()
   }
 
-  /** One poll cycle: rings when new tickets or more waiting lines appear. Never fails outward. */
-  async _poll(): Promise<void> {
-    await this._pollOnce()
-  }
-
-  /** One poll cycle; true when it went on to refresh the queue. */
-  private async _pollOnce(): Promise<boolean> {
+  /**
+   * One poll cycle: rings when new tickets or more waiting lines appear.
+   * True when it went on to refresh the queue. Never fails outward.
+   */
+  private async _poll(): Promise<boolean> {
     if (!this.api.isLoggedIn) return false
     const era = this._era()
     try {
@@ -738,8 +636,7 @@ export class BarSession {
       const shownLately = this._queueAt !== null && Date.now() - this._queueAt < LOST_AFTER_MS
       if (shownLately && newWorkAlreadyTaken(named, this.queue, previous, current))
         return await this._followAlarm({ kind: 'poll', previous, current })
-      this._ringsStarting += 1
-      try {
+      await this._alarm.ringing(async () => {
         this.toast = news.toast
         this.alarmText = news.alarmText
         await this.startAlarm()
@@ -759,11 +656,8 @@ export class BarSession {
         if (answered && this._isCurrent(era))
           this._setNewTickets(withMarks(this.newTickets, fresh, Date.now()))
         // The alarm follows the tickets it marks; without a queue, those the poll named.
-        if (this.alarmActive && this._isCurrent(era))
-          this._alarmWork = withRing(this._alarmWork, [...new Set([...named, ...fresh])])
-      } finally {
-        this._ringsStarting -= 1
-      }
+        if (this._isCurrent(era)) this._alarm.follow([...new Set([...named, ...fresh])])
+      })
       if (this.queue !== null && this.lastFailure === null && this._isCurrent(era))
         await this._followAlarm({ kind: 'queue', queue: this.queue })
       this.notify()
@@ -783,9 +677,9 @@ export class BarSession {
    * action took the work, or the answer's own toast tells the order withdrawn.
    */
   private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
-    const work = this._alarmWork
-    if (work === null || !this.alarmActive || this._ringsStarting > 0) return false
-    const next = alarmFollowUp(work, answer)
+    const followed = this._alarm.followUp(answer)
+    if (followed === null) return false
+    const { next, work } = followed
     if (next === 'look') {
       await this.refreshQueue()
       return true
@@ -1061,118 +955,16 @@ export class BarSession {
   // ---------------------------------------------------------------- alarm
 
   /** Rings with `alarmText`, or retargets a ringing alarm to it. Never fails outward. */
-  async startAlarm(): Promise<void> {
-    const sentence = this.alarmText ?? ALARM_DEFAULT_SENTENCE
-    const silences = this._silences
-    try {
-      this.push.showStep(sentence, true, ALARM_TITLE, { id: ALARM_NOTIFICATION_ID }).catch(() => {
-        // Only a failed set-up gets here; the other channels ring anyway.
-      })
-      if (this.alarmActive) {
-        if (this.soundEnabled && sentence !== '') await this.voice.startLoop(sentence)
-        if (silences !== this._silences) await this.voice.stop()
-        return
-      }
-      this.alarmActive = true
-      this.service.alarmRung()
-      this.notify()
-      await this._startVibrationLoop()
-      if (silences !== this._silences) return this._undoSilencedStart()
-      if (!this.soundEnabled) return
-      await this.voice.startLoop(sentence)
-      if (silences !== this._silences) return this._undoSilencedStart()
-    } catch {
-      if (silences === this._silences) await this._ringFallback()
-      return
-    }
-    if (silences !== this._silences) return
-    try {
-      await this.player.stop()
-      await this.player.setReleaseMode('release')
-      await this.player.setVolume(ALARM_SOUND_VOLUME)
-      await this.player.playAsset(ALARM_SOUND_ASSET)
-    } catch {
-      // A missing or refused sound: vibration, voice and notification still ring.
-    }
+  startAlarm(): Promise<void> {
+    return this._alarm.start()
   }
 
   /**
    * Silences every channel and clears `alarmText`; `by` says for the service
    * figures whether an accepted start ended it. Never fails outward.
    */
-  async stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
-    this._silences += 1
-    await this._stopVibration()
-    await this.voice.stop()
-    await this.push.clear()
-    this.alarmText = null
-    this._alarmWork = null
-    try {
-      await this.player.stop()
-    } catch {
-      // Nothing playing, or the player is gone: silent either way.
-    }
-    if (this.alarmActive) {
-      this.alarmActive = false
-      this.service.alarmStopped(by)
-      this.notify()
-    }
-  }
-
-  async _startVibrationLoop(): Promise<void> {
-    await this._stopVibration()
-    const { vibrator, haptics } = this.platform
-    try {
-      if (await vibrator.hasVibrator()) {
-        await vibrator.vibrate(ALARM_VIBRATION_PATTERN, 0)
-        return
-      }
-    } catch {
-      // A vibrator that fails is replaced by the haptic pulses below.
-    }
-    this.vibrationTimer = setInterval(() => {
-      haptics.heavyImpact().catch(() => {
-        // One missed pulse; the next tick tries again.
-      })
-    }, HAPTIC_PULSE_PERIOD_MS)
-  }
-
-  async _stopVibration(): Promise<void> {
-    if (this.vibrationTimer !== null) clearInterval(this.vibrationTimer)
-    this.vibrationTimer = null
-    try {
-      await this.platform.vibrator.cancel()
-    } catch {
-      // Nothing was vibrating, or the vibrator is gone: still.
-    }
-  }
-
-  /**
-   * A `stopAlarm` (a start action, sound off, a logout) ran while this alarm
-   * was still starting: what it started after that stop must not ring on.
-   */
-  private async _undoSilencedStart(): Promise<void> {
-    await this._stopVibration()
-    await this.voice.stop()
-  }
-
-  /** The alarm could not be set up: the system's alert sound and one impact, and the banner. */
-  private async _ringFallback(): Promise<void> {
-    try {
-      await this.platform.systemSound.playAlert()
-      try {
-        await this.platform.haptics.heavyImpact()
-      } catch {
-        // The alert sound was heard; the impact is a bonus.
-      }
-    } catch {
-      // Nothing more the device can do; the banner below still shows.
-    }
-    if (!this.alarmActive) {
-      this.alarmActive = true
-      this.service.alarmRung()
-      this.notify()
-    }
+  stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
+    return this._alarm.stop(by)
   }
 }
 
@@ -1191,40 +983,4 @@ function firstQueueRefusal(status: 401 | 403, message: string): string {
     default:
       return missingCase(status)
   }
-}
-
-/** The board's toast and the alarm's sentence for new work. */
-export interface NewWork {
-  readonly toast: string
-  readonly alarmText: string
-}
-
-/**
- * Compares two successive poll answers: new ticket identifiers, or else more
- * waiting lines, is new work. The first answer only sets the reference; an
- * unchanged signature means nothing changed; removed tickets are silent.
- */
-export function newWork(previous: PollSnapshot | null, current: PollSnapshot): NewWork | null {
-  if (previous === null) return null
-  if (previous.signature === current.signature) return null
-  const known = new Set(previous.cuisineIds)
-  if (current.cuisineIds.some((id) => !known.has(id))) {
-    const tables = current.tables.slice(0, 3).join(', ')
-    return tables === ''
-      ? {
-          toast: 'Nouveau ticket bar',
-          alarmText: 'Nouvelle boisson au bar. Touchez un ticket pour démarrer.',
-        }
-      : {
-          toast: 'Nouveau ticket · ' + tables,
-          alarmText: 'Nouvelle commande. Table ' + tables + '. Touchez le ticket pour démarrer.',
-        }
-  }
-  if (current.pendingItems > previous.pendingItems) {
-    return {
-      toast: 'Boissons ajoutées sur un ticket',
-      alarmText: 'Nouvelles boissons ajoutées. Touchez le ticket pour démarrer.',
-    }
-  }
-  return null
 }

@@ -4,6 +4,7 @@ import { PREF_AGE_THRESHOLDS } from './bar_session.ts'
 import {
   loggedIn,
   makeSession,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -169,8 +170,7 @@ describe('a ticket withdrawn', () => {
     // The login's queue held t1, whose line was waiting: its going is told once the answer comes.
     expect(h.session.toast).toBe('T-t1 retirée — 1 boisson non prête.')
     h.session.clearToast()
-    h.backend.poll = jsonResponse(200, pollJson('s1', [], 0))
-    await h.session._poll()
+    await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s1', [], 0))))
     expect(h.session.toast).toBeNull()
   })
 })

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { jsonResponse, type HttpResponse } from '../platform/http.ts'
 import { PREF_SESSION_EXPIRES_MS } from './bar_session.ts'
+import { KEEP_ALIVE_PERIOD_MS, POLL_PERIOD_MS } from './login_timers.ts'
 import {
   held,
   loggedIn,
   LOGIN_OK,
   makeSession,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -54,7 +56,9 @@ describe('a failing write of the stored deadline', () => {
     await expect(h.session.login('r1', 'marc', 'secret')).resolves.toBeUndefined()
     expect(h.session.api.isLoggedIn).toBe(true)
     expect(h.session.error).toBeNull()
-    expect(h.session.pollTimer).not.toBeNull()
+    const polls = h.backend.count('/bar/poll')
+    await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS)
+    expect(h.backend.count('/bar/poll')).toBe(polls + 1)
   })
 })
 
@@ -67,19 +71,17 @@ describe('answers of a login that has ended', () => {
     async (_case, reLoginFirst) => {
       const h = await loggedIn()
       const stale = held(jsonResponse(200, pollJson('old', ['t1'], 1, ['T1'])))
-      h.backend.poll = stale.answer
-      const polling = h.session._poll()
-      await settle()
+      await nextPoll(() => (h.backend.poll = stale.answer))
       await h.session.logout()
       // The next login's own poll sees two tickets: it only sets the reference.
       h.backend.poll = jsonResponse(200, pollJson('new', ['t1', 't2'], 2, ['T1', 'T2']))
       h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
       if (reLoginFirst) await h.session.login('r1', 'marc', 'secret')
       stale.release()
-      await polling
+      await settle()
       expect(h.session.lastSnapshot?.signature ?? null).toBe(reLoginFirst ? 'new' : null)
       if (!reLoginFirst) await h.session.login('r1', 'marc', 'secret')
-      await h.session._poll()
+      await nextPoll()
       expect(h.session.alarmActive).toBe(false)
       expect(h.fake.tts.calls.filter((c) => c.startsWith('speak('))).toEqual([])
     },
@@ -104,11 +106,11 @@ describe('answers of a login that has ended', () => {
     const h = await loggedIn()
     const late = held(jsonResponse(200, { access_token: 'tok-late' }))
     h.backend.refresh = late.answer
-    const keepAlive = h.session._keepTokenAlive()
-    await settle()
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_PERIOD_MS)
+    expect(h.backend.count('/auth/refresh')).toBe(1)
     await h.session.logout()
     late.release()
-    await keepAlive
+    await settle()
     expect(h.session.api.isLoggedIn).toBe(false)
     expect(h.fake.secureStore.values.has('bar_access_token')).toBe(false)
   })
@@ -136,12 +138,9 @@ describe('no ringing and no timers once logged out', () => {
     expect(h.session.api.isLoggedIn).toBe(false)
     expect(h.session.error).toBe('Session expirée — reconnectez-vous')
     const notified = h.notifications()
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect([h.session.pollTimer, h.session.refreshTimer, h.session.keepAliveTimer]).toEqual([
-      null,
-      null,
-      null,
-    ])
+    const requests = h.backend.requests.length
+    await vi.advanceTimersByTimeAsync(KEEP_ALIVE_PERIOD_MS)
+    expect(h.backend.requests).toHaveLength(requests)
     expect(h.notifications()).toBe(notified)
     expect(h.session.error).toBe('Session expirée — reconnectez-vous')
   })

@@ -16,6 +16,7 @@ import {
   ticketJson,
   type Harness,
 } from './bar_session_test_kit.ts'
+import { LOST_AFTER_MS } from './freshness.ts'
 
 const WARNING = 'Attention : la tablette ne reçoit plus les commandes.'
 const BACKGROUND =
@@ -153,7 +154,6 @@ describe('lastContactAt and the lost connection', () => {
     await h.session.logout()
     expect(h.session.connectionLost).toBe(false)
     expect(h.session.lastContactAt).toBeNull()
-    expect(h.session.freshnessTimer).toBeNull()
     expect(inTray(h, CONNECTION_LOST_NOTIFICATION_ID)).toBeUndefined()
     await vi.advanceTimersByTimeAsync(30 * MINUTE)
     expect(warningsSpoken(h)).toBe(1)
@@ -169,7 +169,11 @@ describe('lastContactAt and the lost connection', () => {
     slow.release()
     await refresh
     expect(h.session.lastContactAt).toBeNull()
-    expect(h.session.freshnessTimer).toBeNull()
+    await vi.advanceTimersByTimeAsync(LOST_AFTER_MS)
+    expect(h.session.connectionLost).toBe(false)
+    expect(h.fake.notifications.posted.map((n) => n.id)).not.toContain(
+      CONNECTION_LOST_NOTIFICATION_ID,
+    )
   })
 
   it('the time in the background counts: a return to the front neither delays nor repeats the warning', async () => {

@@ -5,6 +5,7 @@ import { TicketFilter } from '../models/models.ts'
 import {
   held,
   loggedIn,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -31,16 +32,16 @@ async function referenced(): Promise<Harness> {
   const h = await loggedIn()
   h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1')]))
   await h.session.refreshQueue()
-  h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1))
-  await h.session._poll()
+  await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s1', ['t1'], 1))))
   return h
 }
 
 /** The next poll rings for t2, whose order the next queue holds. */
 async function newOrder(h: Harness): Promise<void> {
-  h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
-  h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
-  await h.session._poll()
+  await nextPoll(() => {
+    h.backend.queue = jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')]))
+    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
+  })
 }
 
 const marked = (h: Harness) => [...h.session.newTickets.keys()]
@@ -53,19 +54,19 @@ describe('new-ticket marks', () => {
     expect(h.session.alarmActive).toBe(true)
     expect(marked(h)).toEqual(['t2'])
 
-    h.backend.poll = jsonResponse(200, pollJson('s3', ['t1', 't2'], 1))
-    await h.session._poll()
+    await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson('s3', ['t1', 't2'], 1))))
     expect(marked(h)).toEqual(['t2'])
   })
 
   it('more waiting lines on a known ticket mark that ticket', async () => {
     const h = await referenced()
-    h.backend.queue = jsonResponse(
-      200,
-      queueJson([ticketJson('t1', { items: [waiting('a'), waiting('b')] })]),
-    )
-    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1'], 2))
-    await h.session._poll()
+    await nextPoll(() => {
+      h.backend.queue = jsonResponse(
+        200,
+        queueJson([ticketJson('t1', { items: [waiting('a'), waiting('b')] })]),
+      )
+      h.backend.poll = jsonResponse(200, pollJson('s2', ['t1'], 2))
+    })
     expect(h.session.toast).toBe('Boissons ajoutées sur un ticket')
     expect(marked(h)).toEqual(['t1'])
   })
@@ -135,18 +136,20 @@ describe('new-ticket marks', () => {
   it('while the ringing poll’s queue loads, a change from elsewhere is told at once', async () => {
     const h = await referenced()
     const slow = held(jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')])))
-    h.backend.queue = slow.answer
-    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
-    const queues = h.backend.count('/bar/queue')
-    const poll = h.session._poll()
-    await vi.waitFor(() => expect(h.backend.count('/bar/queue')).toBe(queues + 1))
+    let queues = 0
+    await nextPoll(() => {
+      h.backend.queue = slow.answer
+      h.backend.poll = jsonResponse(200, pollJson('s2', ['t1', 't2'], 2, ['T2']))
+      queues = h.backend.count('/bar/queue')
+    })
+    expect(h.backend.count('/bar/queue')).toBe(queues + 1)
     const before = h.notifications()
     h.session.setFilter(TicketFilter.late)
     await Promise.resolve()
     await Promise.resolve()
     expect(h.notifications()).toBe(before + 1)
     slow.release()
-    await poll
+    await settle()
     expect(marked(h)).toEqual(['t2'])
   })
 

@@ -8,6 +8,7 @@ import {
   held,
   makeSession,
   networkDown,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -66,8 +67,7 @@ async function loggedInOnT1(): Promise<Harness> {
 
 /** t2 arrives and the next poll rings for it. */
 async function ringForT2(h: Harness): Promise<void> {
-  backendHolds(h, 's2', ticket('t1', W), ticket('t2', W))
-  await h.session._poll()
+  await nextPoll(() => backendHolds(h, 's2', ticket('t1', W), ticket('t2', W)))
   expect(h.session.alarmActive).toBe(true)
 }
 
@@ -251,9 +251,11 @@ describe('the alarm follows the work that rang', () => {
   ])('a poll after $case: the queue looked at = $refreshes, rings on = $rings', async (c) => {
     const h = await loggedInOnT1()
     await ringForT2(h)
-    const queues = h.backend.count('/bar/queue')
-    backendHolds(h, 's3', ...c.tickets)
-    await h.session._poll()
+    let queues = 0
+    await nextPoll(() => {
+      queues = h.backend.count('/bar/queue')
+      backendHolds(h, 's3', ...c.tickets)
+    })
     expect(h.backend.count('/bar/queue')).toBe(queues + (c.refreshes ? 1 : 0))
     expect(h.session.alarmActive).toBe(c.rings)
     // The board shows the queue of that answer, and the taken ticket is no longer "Nouveau".
@@ -265,12 +267,22 @@ describe('the alarm follows the work that rang', () => {
   it('an unchanged poll or a failed one leaves it ringing without a refresh', async () => {
     const h = await loggedInOnT1()
     await ringForT2(h)
+    // The queue requests of the polls themselves, not of the refresh timer.
+    let byPolls = 0
+    const poll = async (change?: () => void) => {
+      let before = 0
+      await nextPoll(() => {
+        change?.()
+        before = h.backend.count('/bar/queue')
+      })
+      byPolls += h.backend.count('/bar/queue') - before
+    }
+    await poll()
+    await poll(() => (h.backend.poll = networkDown()))
     const queues = h.backend.count('/bar/queue')
-    await h.session._poll()
-    h.backend.poll = networkDown()
-    await h.session._poll()
     h.backend.queue = networkDown()
     await h.session.refreshQueue()
+    expect(byPolls).toBe(0)
     expect(h.backend.count('/bar/queue')).toBe(queues + 1)
     expect(h.session.alarmActive).toBe(true)
   })
@@ -278,8 +290,7 @@ describe('the alarm follows the work that rang', () => {
   it('a second ring adds its ticket: the alarm goes on until both are started', async () => {
     const h = await loggedInOnT1()
     await ringForT2(h)
-    backendHolds(h, 's3', ticket('t1', W), ticket('t2', W), ticket('t3', W))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's3', ticket('t1', W), ticket('t2', W), ticket('t3', W)))
     backendHolds(h, 's4', ticket('t1', W), ticket('t2', P), ticket('t3', W))
     await h.session.refreshQueue()
     expect(h.session.alarmActive).toBe(true)
@@ -295,21 +306,20 @@ describe('the alarm follows the work that rang', () => {
     backendHolds(h, 's1', ticket('t1', W), ticket('t4', P))
     await h.session.boot()
     await h.session.login('r1', 'marc', 'secret')
-    backendHolds(h, 's2', ticket('t1', W, W), ticket('t4', P))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's2', ticket('t1', W, W), ticket('t4', P)))
     expect(h.session.toast).toBe('Boissons ajoutées sur un ticket')
     expect([...h.session.newTickets.keys()]).toEqual(['t1'])
-    backendHolds(h, 's3', ticket('t1', P, P), ticket('t4', W))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's3', ticket('t1', P, P), ticket('t4', W)))
     expect(h.session.alarmActive).toBe(false)
     expect(h.session.toast).toBe(ALARM_TAKEN_TOAST)
   })
 
   it('lines added while the queue cannot be loaded: it rings on until nothing waits anywhere', async () => {
     const h = await loggedInOnT1()
-    h.backend.poll = jsonResponse(200, pollJson('s2', ['t1'], 2))
-    h.backend.queue = networkDown()
-    await h.session._poll()
+    await nextPoll(() => {
+      h.backend.poll = jsonResponse(200, pollJson('s2', ['t1'], 2))
+      h.backend.queue = networkDown()
+    })
     expect(h.session.alarmActive).toBe(true)
     backendHolds(h, 's3', ticket('t1', P), ticket('t5', W))
     await h.session.refreshQueue()
@@ -325,22 +335,21 @@ describe('the alarm follows the work that rang', () => {
     await h.session.refreshQueue()
     h.backend.action = queueOf(ticket('t1', W), ticket('t2', 'pret'))
     await h.session.runAction('ready_all', 't2')
-    backendHolds(h, 's2', ticket('t1', W), ticket('t2', 'pret'))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's2', ticket('t1', W), ticket('t2', 'pret')))
     expect(h.session.alarmActive).toBe(false)
     expect(h.session.toast).toBeNull()
     expect(h.session.service.events.map((e) => e.kind)).not.toContain('alarm_rung')
     // The poll became the reference: lines added later still ring.
-    backendHolds(h, 's3', ticket('t1', W), ticket('t2', 'pret', W))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's3', ticket('t1', W), ticket('t2', 'pret', W)))
     expect(h.session.alarmActive).toBe(true)
   })
 
   it('a ring whose own queue shows the ticket already started stops at once', async () => {
     const h = await loggedInOnT1()
-    backendHolds(h, 's2', ticket('t1', W), ticket('t2', W))
-    h.backend.queue = queueOf(ticket('t1', W), ticket('t2', P))
-    await h.session._poll()
+    await nextPoll(() => {
+      backendHolds(h, 's2', ticket('t1', W), ticket('t2', W))
+      h.backend.queue = queueOf(ticket('t1', W), ticket('t2', P))
+    })
     expect(h.session.alarmActive).toBe(false)
     expect(h.session.toast).toBe(ALARM_TAKEN_TOAST)
     expect(h.session.service.events.map((e) => e.kind)).toEqual(['alarm_rung', 'alarm_stopped'])
@@ -354,18 +363,20 @@ describe('the alarm follows the work that rang', () => {
     )
     let first = true
     const now = queueOf(ticket('t1', W), ticket('t2', P), ticket('t3', W))
-    h.backend.queue = (): HttpResponse | Promise<HttpResponse> => {
-      if (!first) return now
-      first = false
-      return slow.answer()
-    }
-    h.backend.poll = jsonResponse(200, pollJson('s3', ['t1', 't2', 't3'], 2))
-    const ringing = h.session._poll()
-    await settle()
+    await nextPoll(() => {
+      h.backend.queue = (): HttpResponse | Promise<HttpResponse> => {
+        if (!first) return now
+        first = false
+        return slow.answer()
+      }
+      h.backend.poll = jsonResponse(200, pollJson('s3', ['t1', 't2', 't3'], 2))
+    })
+    // The ringing poll waits for its queue.
+    expect(first).toBe(false)
     await h.session.refreshQueue()
     expect(h.session.alarmActive).toBe(true)
     slow.release()
-    await ringing
+    await settle()
     expect(h.session.alarmActive).toBe(true)
   })
 
@@ -376,8 +387,7 @@ describe('the alarm follows the work that rang', () => {
     await h.session.runAction('start_all', 't2')
     expect(h.session.alarmActive).toBe(false)
 
-    backendHolds(h, 's3', ticket('t1', W), ticket('t2', P), ticket('t3', W))
-    await h.session._poll()
+    await nextPoll(() => backendHolds(h, 's3', ticket('t1', W), ticket('t2', P), ticket('t3', W)))
     expect(h.session.alarmActive).toBe(true)
     h.session.clearToast()
     h.backend.action = queueOf(ticket('t1', W), ticket('t2', P), ticket('t3', 'pret'))

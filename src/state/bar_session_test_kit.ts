@@ -8,6 +8,7 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { BarSession } from './bar_session.ts'
+import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from './login_timers.ts'
 
 /** 2026-03-02 10:00:00 UTC: every test starts its clock here. */
 export const T0 = Date.UTC(2026, 2, 2, 10, 0, 0)
@@ -163,6 +164,23 @@ export async function loggedIn(options?: Parameters<typeof makeSession>[0]): Pro
 
 /** Lets every pending promise chain run without moving the clock. */
 export const settle = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0)
+
+/**
+ * Lets the clock run to the next tick of the poll timer, for a login whose
+ * timers started at `T0` or a whole number of poll periods after it.
+ * `change`, the back end's next state, is made just before the tick, after
+ * the refresh ticks that come first, so that this poll is the first to see
+ * it. Resolves once what the poll set off has run as far as it can (an
+ * answer held back still waits).
+ */
+export async function nextPoll(change?: () => void): Promise<void> {
+  const tick = Date.now() - T0 + POLL_PERIOD_MS - ((Date.now() - T0) % POLL_PERIOD_MS)
+  // With the timers started at T0, the refresh timer fires first in that tick and would see the change.
+  if (tick % REFRESH_PERIOD_MS === 0) throw new Error(`the poll at T0 + ${tick} ms meets a refresh`)
+  await vi.advanceTimersByTimeAsync(T0 + tick - Date.now() - 1)
+  change?.()
+  await vi.advanceTimersByTimeAsync(1)
+}
 
 /** The feedback of an accepted start, notified and spoken. */
 export const START_BODY = 'Préparation démarrée. Le serveur est informé.'

@@ -1,10 +1,44 @@
-import type { KitchenQueue, KitchenTicket } from '../models/models.ts'
+import type { KitchenQueue, KitchenTicket, PollSnapshot } from '../models/models.ts'
+import { ALARM_DEFAULT_SENTENCE } from './bar_alarm.ts'
 
 /**
  * Which tickets a ringing poll was about, and how long the board keeps
  * telling them apart. The alarm says that work came in; the bartender still
  * has to find it on a board where new tickets arrive at the end of the queue.
  */
+
+/** The board's toast and the alarm's sentence for new work. */
+export interface NewWork {
+  readonly toast: string
+  readonly alarmText: string
+}
+
+/**
+ * Compares two successive poll answers: new ticket identifiers, or else more
+ * waiting lines, is new work. The first answer only sets the reference; an
+ * unchanged signature means nothing changed; removed tickets are silent.
+ */
+export function newWork(previous: PollSnapshot | null, current: PollSnapshot): NewWork | null {
+  if (previous === null) return null
+  if (previous.signature === current.signature) return null
+  const known = new Set(previous.cuisineIds)
+  if (current.cuisineIds.some((id) => !known.has(id))) {
+    const tables = current.tables.slice(0, 3).join(', ')
+    return tables === ''
+      ? { toast: 'Nouveau ticket bar', alarmText: ALARM_DEFAULT_SENTENCE }
+      : {
+          toast: 'Nouveau ticket · ' + tables,
+          alarmText: 'Nouvelle commande. Table ' + tables + '. Touchez le ticket pour démarrer.',
+        }
+  }
+  if (current.pendingItems > previous.pendingItems) {
+    return {
+      toast: 'Boissons ajoutées sur un ticket',
+      alarmText: 'Nouvelles boissons ajoutées. Touchez le ticket pour démarrer.',
+    }
+  }
+  return null
+}
 
 /** A ticket stays marked new this long unless it is started or leaves the queue first. */
 export const NEW_MARK_LIFETIME_MS = 3 * 60 * 1_000

@@ -5,6 +5,7 @@ import { decodeEvents, serviceDayKey } from '../services/service_events.ts'
 import { serviceFigures } from '../services/service_figures.ts'
 import {
   loggedIn,
+  nextPoll,
   pollJson,
   queueJson,
   settle,
@@ -13,21 +14,22 @@ import {
   type Harness,
 } from './bar_session_test_kit.ts'
 import { PREF_SERVICE_EVENTS } from './service_log.ts'
+import { POLL_PERIOD_MS } from './login_timers.ts'
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
 async function ringByPoll(h: Harness, round: number): Promise<void> {
-  // The queue holds the new tickets' waiting lines: the alarm rings on.
-  h.backend.queue = jsonResponse(
-    200,
-    queueJson(['t1', 'n1', 'n1b', 'n2'].map((id) => ticketJson(id))),
-  )
-  h.backend.poll = jsonResponse(200, pollJson(`s${round}a`, ['t1'], 1))
-  await h.session._poll()
-  h.backend.poll = jsonResponse(200, pollJson(`s${round}b`, ['t1', `n${round}`], 2))
-  await h.session._poll()
+  await nextPoll(() => (h.backend.poll = jsonResponse(200, pollJson(`s${round}a`, ['t1'], 1))))
+  await nextPoll(() => {
+    // The queue holds the new tickets' waiting lines: the alarm rings on.
+    h.backend.queue = jsonResponse(
+      200,
+      queueJson(['t1', 'n1', 'n1b', 'n2'].map((id) => ticketJson(id))),
+    )
+    h.backend.poll = jsonResponse(200, pollJson(`s${round}b`, ['t1', `n${round}`], 2))
+  })
 }
 
 const stored = (h: Harness) =>
@@ -38,9 +40,11 @@ describe('the session records its own service events', () => {
     const h = await loggedIn()
     await ringByPoll(h, 1)
     // A second poll with more work while ringing is the same alarm.
-    h.backend.poll = jsonResponse(200, pollJson('s1c', ['t1', 'n1', 'n1b'], 3))
-    await h.session._poll()
-    await vi.advanceTimersByTimeAsync(12_000)
+    await nextPoll(
+      () => (h.backend.poll = jsonResponse(200, pollJson('s1c', ['t1', 'n1', 'n1b'], 3))),
+    )
+    // Started 12 s after the ring, one poll period before this one.
+    await vi.advanceTimersByTimeAsync(12_000 - POLL_PERIOD_MS)
     await h.session.runAction('start_item', 't1', 't1-i1')
 
     await ringByPoll(h, 2)
@@ -87,10 +91,11 @@ describe('the session records its own service events', () => {
     await h.session.service.flushed()
     const text = h.fake.preferences.peek(PREF_SERVICE_EVENTS) as string
 
+    const rungAt = T0 + 2 * POLL_PERIOD_MS
     const next = await loggedIn({ prefs: { [PREF_SERVICE_EVENTS]: text } })
     expect(next.session.service.events).toEqual([
-      { kind: 'alarm_rung', at: T0 },
-      { kind: 'alarm_stopped', at: T0, by: 'other' },
+      { kind: 'alarm_rung', at: rungAt },
+      { kind: 'alarm_stopped', at: rungAt, by: 'other' },
     ])
   })
 
