@@ -1,7 +1,7 @@
 import { memo } from 'react'
 import WarningAmber from '@mui/icons-material/WarningAmber'
 import Chip from '@mui/material/Chip'
-import { useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
+import { useBarSessionOperations, useSessionValue } from '../widgets/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
 import { AppColors } from '../theme/app_theme.ts'
 

@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CloudOff from '@mui/icons-material/CloudOff'
-import { useBarSessionOperations } from '../app/session_context.tsx'
+import { useBarSessionOperations } from '../widgets/session_context.tsx'
 import {
   ageText,
   freshness,

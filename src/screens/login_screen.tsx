@@ -23,7 +23,7 @@ import {
 } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
 import type { ConnectionScreen } from './connection_screen.tsx'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import { AppConfig } from '../config/app_config.ts'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'

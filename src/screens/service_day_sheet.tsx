@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import { serviceDayKey } from '../services/service_events.ts'
 import {
   chartSummary,

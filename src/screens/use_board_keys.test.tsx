@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from '../widgets/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
 import { SESSION_LIFETIME_MS } from '../state/bar_session.ts'
 import { loggedIn, queueJson, settle, ticketJson } from '../state/bar_session_test_kit.ts'
