@@ -1,5 +1,6 @@
 import js from '@eslint/js'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
@@ -40,6 +41,38 @@ const coreDirs = [
   'src/services/**',
 ]
 
+// The folders of src/, from the top: each imports only the folders after it
+// (and itself), so no folder imports one that imports it back. The core's
+// order follows its use: the session (state) drives the alert services and
+// the REST client; the REST client (data) reads the configuration and the
+// wire records; everything reaches the device through platform/.
+const layers = [
+  'src/main.tsx',
+  'src/screens',
+  'src/app',
+  'src/widgets',
+  'src/theme',
+  'src/state',
+  'src/services',
+  'src/data',
+  'src/config',
+  'src/models',
+  'src/platform',
+]
+
+const folder = (layer) => layer.replace(/^src\//, '')
+
+const layerZones = layers.slice(1).map((target, index) => {
+  const below = layers.slice(index + 2).map(folder)
+  return {
+    target,
+    from: layers.slice(0, index + 1),
+    message: below.length
+      ? `${folder(target)}/ imports only the folders below it: ${below.join(', ')}.`
+      : `${folder(target)}/ imports no other folder of src/.`,
+  }
+})
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,6 +112,29 @@ export default tseslint.config(
     // and password at start), the benchmark's figures, and the asset scripts.
     files: ['src/platform/web/console_log_web.ts', 'server/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    // Dynamic imports count: a lazily loaded part is still a dependency.
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // A test may drive its part through a higher layer (the whole app, the
+    // session's kit), so the layers bind the code and its kits, not the tests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

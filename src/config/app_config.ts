@@ -1,3 +1,4 @@
+// eslint-disable-next-line import-x/no-restricted-paths
 import { ConnectionStore } from '../data/connection_store.ts'
 import { platform } from '../platform/platform.ts'
 import { buildSettings } from './build_settings.ts'
