@@ -73,6 +73,12 @@ const layerZones = layers.slice(1).map((target, index) => {
   }
 })
 
+// A hex colour written out: "#" and 3, 4, 6 or 8 hex digits, alone or inside
+// a longer value ("1px solid #E8E4E1").
+const hexColour = String.raw`/(^|[^&\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\w-])/`
+const hexColourMessage =
+  'Colours are named roles of src/theme/ (AppColors, BOARD_ROLES, the screens’ palettes there).'
+
 export default tseslint.config(
   {
     ignores: [
@@ -160,6 +166,19 @@ export default tseslint.config(
             noWebAdapters,
           ],
         },
+      ],
+    },
+  },
+  {
+    // Colours live in the theme: a view names the role it draws with. Tests
+    // may state the values they expect to see drawn.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
       ],
     },
   },

@@ -32,7 +32,7 @@ export const AlertCheckReminder = memo(function AlertCheckReminder() {
         fontWeight: 700,
         // Dark on the amber by day and by night.
         '& .MuiChip-icon, & .MuiChip-label': { color: AppColors.ink },
-        '&:hover, &.Mui-focusVisible': { bgcolor: '#E0962A' },
+        '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.amberHover },
       }}
     />
   )

@@ -19,9 +19,9 @@ import type { BarSession } from '../state/bar_session.ts'
 import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
-import { AppTheme } from '../theme/app_theme.ts'
+import { AppColors, AppTheme } from '../theme/app_theme.ts'
 import { nightTheme } from '../theme/night_theme.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 // The frame's sheet before the widgets' sheets: where both set a property, the widget's rule wins.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
@@ -383,7 +383,7 @@ function _ClosedVeil() {
         // Above the page, its sheets and tooltips: nothing beneath may be touched.
         zIndex: 1600,
         bgcolor: BoardColors.closedVeil,
-        color: '#FFFFFF',
+        color: AppColors.onFill,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -393,7 +393,7 @@ function _ClosedVeil() {
         px: 3,
       }}
     >
-      <Storefront sx={{ fontSize: 56, color: '#FFFFFF' }} />
+      <Storefront sx={{ fontSize: 56, color: AppColors.onFill }} />
       <Box sx={{ fontSize: 26, fontWeight: 900 }}>Restaurant fermé</Box>
       <Box sx={{ fontSize: 15, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
         {'Aucune opération bar possible.\nRéouverture depuis l’admin.'}

@@ -17,7 +17,7 @@ import {
   serviceFigures,
   type ServiceFigures,
 } from '../services/service_figures.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 
