@@ -1,3 +1,4 @@
+import css from '@eslint/css'
 import js from '@eslint/js'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
@@ -79,6 +80,8 @@ const hexColour = String.raw`/(^|[^&\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-
 const hexColourMessage =
   'Colours are named roles of src/theme/ (AppColors, BOARD_ROLES, the screens’ palettes there).'
 
+const scripts = ['**/*.{js,mjs,cjs,ts,tsx}']
+
 export default tseslint.config(
   {
     ignores: [
@@ -92,9 +95,12 @@ export default tseslint.config(
       'dev-dist',
     ],
   },
-  js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
+  // Scripts only: the style sheets have a language of their own, below.
+  ...[js.configs.recommended, ...tseslint.configs.recommendedTypeChecked].map((config) =>
+    config.files ? config : { ...config, files: scripts },
+  ),
   {
+    files: scripts,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
@@ -179,6 +185,21 @@ export default tseslint.config(
         'error',
         { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
         { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
+      ],
+    },
+  },
+  {
+    // The same for the static sheets: a colour is a custom property of
+    // theme/board_light.css or board_night.css.
+    files: ['src/**/*.css'],
+    ignores: ['src/theme/**'],
+    plugins: { css },
+    language: 'css/css',
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Hash', message: hexColourMessage },
+        { selector: `Raw[value=${hexColour}]`, message: hexColourMessage },
       ],
     },
   },

@@ -37,6 +37,8 @@ import { BoardTopBar } from './board_top_bar.tsx'
 import { useOneShotToast, type BoardToastValue } from './board_toast.tsx'
 import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
 import { PREP_LABEL, PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
+// The colours the sheets above draw with by day.
+import '../theme/board_light.css'
 // Last: it redraws the sheets above at night.
 import '../theme/board_night.css'
 
