@@ -1,5 +1,7 @@
+import css from '@eslint/css'
 import js from '@eslint/js'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
@@ -47,6 +49,46 @@ const coreDirs = [
   'src/services/**',
 ]
 
+// The folders of src/, from the top: each imports only the folders after it
+// (and itself), so no folder imports one that imports it back. The core's
+// order follows its use: the session (state) drives the alert services and
+// the REST client; the REST client (data) reads the configuration and the
+// wire records; everything reaches the device through platform/.
+const layers = [
+  'src/main.tsx',
+  'src/screens',
+  'src/app',
+  'src/widgets',
+  'src/theme',
+  'src/state',
+  'src/services',
+  'src/data',
+  'src/config',
+  'src/models',
+  'src/platform',
+]
+
+const folder = (layer) => layer.replace(/^src\//, '')
+
+const layerZones = layers.slice(1).map((target, index) => {
+  const below = layers.slice(index + 2).map(folder)
+  return {
+    target,
+    from: layers.slice(0, index + 1),
+    message: below.length
+      ? `${folder(target)}/ imports only the folders below it: ${below.join(', ')}.`
+      : `${folder(target)}/ imports no other folder of src/.`,
+  }
+})
+
+// A hex colour written out: "#" and 3, 4, 6 or 8 hex digits, alone or inside
+// a longer value ("1px solid #E8E4E1").
+const hexColour = String.raw`/(^|[^&\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\w-])/`
+const hexColourMessage =
+  'Colours are named roles of src/theme/ (AppColors, BOARD_ROLES, the screens’ palettes there).'
+
+const scripts = ['**/*.{js,mjs,cjs,ts,tsx}']
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,9 +102,12 @@ export default tseslint.config(
       'dev-dist',
     ],
   },
-  js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
+  // Scripts only: the style sheets have a language of their own, below.
+  ...[js.configs.recommended, ...tseslint.configs.recommendedTypeChecked].map((config) =>
+    config.files ? config : { ...config, files: scripts },
+  ),
   {
+    files: scripts,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
@@ -86,6 +131,29 @@ export default tseslint.config(
     // and password at start), the benchmark's figures, and the asset scripts.
     files: ['src/platform/web/console_log_web.ts', 'server/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    // Dynamic imports count: a lazily loaded part is still a dependency.
+    rules: { 'import-x/no-cycle': 'error' },
+  },
+  {
+    // A test may drive its part through a higher layer (the whole app, the
+    // session's kit), so the layers bind the code and its kits, not the tests.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -139,6 +207,34 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Colours live in the theme: a view names the role it draws with. Tests
+    // may state the values they expect to see drawn.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
+      ],
+    },
+  },
+  {
+    // The same for the static sheets: a colour is a custom property of
+    // theme/board_light.css or board_night.css.
+    files: ['src/**/*.css'],
+    ignores: ['src/theme/**'],
+    plugins: { css },
+    language: 'css/css',
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Hash', message: hexColourMessage },
+        { selector: `Raw[value=${hexColour}]`, message: hexColourMessage },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useBarSession } from './app/session_context.tsx'
+import { useBarSession } from './widgets/session_context.tsx'
 import { appConfigOn } from './data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from './platform/fake_platform.ts'
 import { jsonResponse } from './platform/http.ts'

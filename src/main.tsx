@@ -5,9 +5,9 @@ import { ThemeProvider } from '@mui/material/styles'
 import { StrictMode, startTransition, useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { useAlertUnlockOnTouch } from './app/alert_unlock.tsx'
-import { useBoardScreen, usePrefetchBoardWhenIdle } from './app/board_loader.tsx'
-import { BoardFailureScreen } from './app/board_failure.tsx'
-import { loadBoard } from './app/board_loader.tsx'
+import { useBoardScreen, usePrefetchBoardWhenIdle } from './screens/board_loader.tsx'
+import { BoardFailureScreen } from './screens/board_failure.tsx'
+import { loadBoard } from './screens/board_loader.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
 import { overlayOpen, typing } from './app/page_activity.ts'
 import { PartBoundary, PartFailureProvider, partFailureLine } from './widgets/part_boundary.tsx'
@@ -16,7 +16,7 @@ import {
   SessionProvider,
   useBarSessionOperations,
   useSessionValue,
-} from './app/session_context.tsx'
+} from './widgets/session_context.tsx'
 import { ConnectionToolsProvider, type ConnectionTools } from './app/connection_tools.tsx'
 import { appConfigOn } from './data/app_config.ts'
 import type { LanDiscovery } from './data/lan_discovery.ts'

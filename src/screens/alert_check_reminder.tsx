@@ -1,7 +1,7 @@
 import { memo } from 'react'
 import WarningAmber from '@mui/icons-material/WarningAmber'
 import Chip from '@mui/material/Chip'
-import { useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
+import { useBarSessionOperations, useSessionValue } from '../widgets/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
 import { AppColors } from '../theme/app_theme.ts'
 
@@ -32,7 +32,7 @@ export const AlertCheckReminder = memo(function AlertCheckReminder() {
         fontWeight: 700,
         // Dark on the amber by day and by night.
         '& .MuiChip-icon, & .MuiChip-label': { color: AppColors.ink },
-        '&:hover, &.Mui-focusVisible': { bgcolor: '#E0962A' },
+        '&:hover, &.Mui-focusVisible': { bgcolor: AppColors.amberHover },
       }}
     />
   )

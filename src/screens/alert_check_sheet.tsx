@@ -8,18 +8,18 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import LinearProgress from '@mui/material/LinearProgress'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import type { CheckRow } from '../services/alert_check.ts'
 import { pointsToCheck, type CheckTone } from '../services/alert_check_outcome.ts'
 import { AppColors } from '../theme/app_theme.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 
 export const CHECK_SHEET_TITLE = 'Test des alertes'
 const RUNNING_TEXT = 'Test en cours… Écoutez le son et la voix, sentez la vibration.'
 
 const TONE_LOOK: Record<CheckTone, { word: string; color: string; icon: typeof CheckCircle }> = {
   ok: { word: 'OK', color: AppColors.green, icon: CheckCircle },
-  warn: { word: 'À vérifier', color: '#B45309', icon: WarningAmber },
+  warn: { word: 'À vérifier', color: AppColors.warnText, icon: WarningAmber },
   unknown: { word: 'Inconnu', color: BoardColors.grey, icon: HelpOutline },
 }
 

@@ -25,7 +25,7 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
         mb: 1,
         borderRadius: '12px',
         bgcolor: AppColors.ink,
-        color: '#FFFFFF',
+        color: AppColors.onFill,
         display: 'flex',
         alignItems: 'center',
         flexWrap: 'wrap',
@@ -69,10 +69,10 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
           sx={{
             mx: 1.5,
             my: 1,
-            color: '#FFFFFF',
+            color: AppColors.onFill,
             borderColor: 'rgba(255, 255, 255, 0.7)',
             fontWeight: 800,
-            '&:hover': { borderColor: '#FFFFFF' },
+            '&:hover': { borderColor: AppColors.onFill },
           }}
         >
           {CHECK_ITEM_LABEL}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from '../widgets/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { loggedIn, networkDown } from '../state/bar_session_test_kit.ts'

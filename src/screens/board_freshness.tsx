@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import CloudOff from '@mui/icons-material/CloudOff'
-import { useBarSessionOperations } from '../app/session_context.tsx'
+import { useBarSessionOperations } from '../widgets/session_context.tsx'
 import {
   ageText,
   freshness,
@@ -11,7 +11,8 @@ import {
   msUntilFreshnessChanges,
   type Freshness,
 } from '../state/freshness.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { AppColors } from '../theme/app_theme.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import './board_freshness.css'
 
 const NO_CONTACT: Freshness = freshness(0, 0)
@@ -105,7 +106,7 @@ export const ConnectionLostBanner = memo(function ConnectionLostBanner({
         py: 1.25,
         borderRadius: '12px',
         bgcolor: BoardColors.red,
-        color: '#FFFFFF',
+        color: AppColors.onFill,
         display: 'flex',
         alignItems: 'center',
         flexWrap: 'wrap',
@@ -122,11 +123,11 @@ export const ConnectionLostBanner = memo(function ConnectionLostBanner({
         variant="contained"
         onClick={onRetry}
         sx={{
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.onFill,
           color: BoardColors.red,
           fontWeight: 800,
           flexShrink: 0,
-          '&:hover': { bgcolor: '#FDECEC' },
+          '&:hover': { bgcolor: BoardColors.paleRedHover },
         }}
       >
         Réessayer

@@ -13,7 +13,11 @@ import Tooltip from '@mui/material/Tooltip'
 import { lazyPart } from '../widgets/lazy_part.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
-import { sameFields, useBarSessionOperations, useSessionValue } from '../app/session_context.tsx'
+import {
+  sameFields,
+  useBarSessionOperations,
+  useSessionValue,
+} from '../widgets/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
 import { AGE_THRESHOLD_CHOICES } from '../state/wait_level.ts'
 import {

@@ -22,15 +22,25 @@ import {
   ACCENT,
   DARK_TEXT,
   DISPLAY_FONT,
-  HAIRLINE,
   MUTED_TEXT,
+  ON_FILL,
+  PLAIN_LOOK,
+  PROBLEM_TEXT,
+  TONE_LOOKS,
   _stateColor,
-} from './connection_theme.ts'
+  type ToneLook,
+} from '../theme/connection_theme.ts'
 
-function _Box({ bg, border, children }: { bg: string; border: string; children: ReactNode }) {
+function _Box({ look, children }: { look: ToneLook; children: ReactNode }) {
   return (
     <Box
-      sx={{ bgcolor: bg, border: `1px solid ${border}`, borderRadius: '14px', p: 2, width: '100%' }}
+      sx={{
+        bgcolor: look.bg,
+        border: `1px solid ${look.border}`,
+        borderRadius: '14px',
+        p: 2,
+        width: '100%',
+      }}
     >
       {children}
     </Box>
@@ -79,9 +89,9 @@ export interface _StatusPanelProps {
 export function _StatusPanel(props: _StatusPanelProps) {
   const associated = !!props.restaurantCode
   return (
-    <_Box bg="#ECFDF5" border="#86EFAC">
+    <_Box look={TONE_LOOKS.ok}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <TabletAndroid sx={{ color: '#166534' }} />
+        <TabletAndroid sx={{ color: TONE_LOOKS.ok.color }} />
         <Typography
           component="h2"
           sx={{
@@ -89,7 +99,7 @@ export function _StatusPanel(props: _StatusPanelProps) {
             fontFamily: DISPLAY_FONT,
             fontWeight: 700,
             fontSize: 17,
-            color: '#166534',
+            color: TONE_LOOKS.ok.color,
           }}
         >
           État de connexion
@@ -102,8 +112,8 @@ export function _StatusPanel(props: _StatusPanelProps) {
             borderRadius: 999,
             fontSize: 12,
             fontWeight: 700,
-            color: '#FFFFFF',
-            bgcolor: associated ? '#166534' : '#64748B',
+            color: ON_FILL,
+            bgcolor: associated ? TONE_LOOKS.ok.color : TONE_LOOKS.neutral.color,
           }}
         >
           {associated ? 'Associée' : 'Non associée'}
@@ -126,7 +136,7 @@ export function _StatusPanel(props: _StatusPanelProps) {
 
 export function _HelpQrCard({ onScan }: { onScan: (() => void) | null }) {
   return (
-    <_Box bg="#FFF7ED" border="#FDBA74">
+    <_Box look={TONE_LOOKS.warn}>
       <_Title>QR restaurant</_Title>
       <Typography sx={{ mt: 0.5, fontSize: 14, color: DARK_TEXT }}>
         Le QR renseigne le code restaurant (jamais de mot de passe). Fourni par Tavro Tech ou
@@ -154,7 +164,7 @@ const STEPS = [
 
 export function _StepsCard() {
   return (
-    <_Box bg="#FFFFFF" border={HAIRLINE}>
+    <_Box look={PLAIN_LOOK}>
       <_Title>Étapes de connexion</_Title>
       <Box component="ol" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0 }}>
         {STEPS.map((text, index) => (
@@ -170,7 +180,7 @@ export function _StepsCard() {
                 height: 24,
                 borderRadius: '50%',
                 bgcolor: ACCENT,
-                color: '#FFFFFF',
+                color: ON_FILL,
                 fontSize: 12,
                 fontWeight: 800,
                 display: 'flex',
@@ -210,7 +220,7 @@ export function _DiagnosticPanel(props: _DiagnosticPanelProps) {
     'Dernier test OK : ' + (props.lastOkAt ? formatLongMoment(props.lastOkAt) : '—'),
   ]
   return (
-    <_Box bg="#FFFFFF" border={HAIRLINE}>
+    <_Box look={PLAIN_LOOK}>
       <ButtonBase
         onClick={props.onToggle}
         aria-expanded={props.open}
@@ -247,9 +257,9 @@ export function _DiagnosticPanel(props: _DiagnosticPanelProps) {
 
 export function _SupportCard() {
   return (
-    <_Box bg="#FEF2F2" border="#FECACA">
-      <_Title color="#B91C1C">Un problème ?</_Title>
-      <Typography sx={{ mt: 0.5, fontSize: 14, color: '#7F1D1D', whiteSpace: 'pre-line' }}>
+    <_Box look={TONE_LOOKS.danger}>
+      <_Title color={TONE_LOOKS.danger.color}>Un problème ?</_Title>
+      <Typography sx={{ mt: 0.5, fontSize: 14, color: PROBLEM_TEXT, whiteSpace: 'pre-line' }}>
         {
           '1. Vérifiez Internet (Cloud)\n2. Même Wi‑Fi que le PC resto (local)\n3. Code restaurant exact\n4. Contactez Tavro Brivane si besoin'
         }

@@ -53,15 +53,22 @@ import { _buildRightColumn } from './connection_panels.tsx'
 import { _ConnectionSuccessPage } from './connection_success_page.tsx'
 import {
   ACCENT,
+  ACCENT_DISABLED,
+  ACCENT_TINT,
   DARK_TEXT,
   DISPLAY_FONT,
   HAIRLINE,
   MUTED_TEXT,
+  NOTE_LOOK,
+  ON_FILL,
   PAGE_BACKGROUND,
+  SHEET_HANDLE,
+  SURFACE,
+  TONE_LOOKS,
   _stateBg,
   _stateColor,
   connectionTheme,
-} from './connection_theme.ts'
+} from '../theme/connection_theme.ts'
 import { QrScanPage } from './qr_scan_page.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 
@@ -76,22 +83,18 @@ function _Header({ online, onBack }: { online: boolean; onBack: () => void }) {
     ? {
         icon: <Wifi fontSize="small" />,
         text: 'En ligne',
-        color: '#166534',
-        bg: '#ECFDF5',
-        border: '#86EFAC',
+        ...TONE_LOOKS.ok,
       }
     : {
         icon: <WifiOff fontSize="small" />,
         text: 'Hors session',
-        color: '#64748B',
-        bg: '#F1F5F9',
-        border: '#E2E8F0',
+        ...TONE_LOOKS.neutral,
       }
   return (
     <Box
       component="header"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         borderBottom: `1px solid ${HAIRLINE}`,
         pt: 'env(safe-area-inset-top, 0px)',
         flexShrink: 0,
@@ -153,7 +156,7 @@ function _sectionTitle(text: string, id?: string) {
     <Typography
       component="h2"
       id={id}
-      sx={{ fontFamily: DISPLAY_FONT, fontWeight: 700, fontSize: 17, color: '#1C1B1B', mt: 1 }}
+      sx={{ fontFamily: DISPLAY_FONT, fontWeight: 700, fontSize: 17, color: DARK_TEXT, mt: 1 }}
     >
       {text}
     </Typography>
@@ -184,9 +187,9 @@ function _ModeCard(props: _ModeCardProps) {
       sx={{
         position: 'relative',
         borderRadius: '16px',
-        bgcolor: selected ? ACCENT : '#FFFFFF',
+        bgcolor: selected ? ACCENT : SURFACE,
         border: selected ? '1.5px solid transparent' : `1.5px solid ${HAIRLINE}`,
-        color: selected ? '#FFFFFF' : DARK_TEXT,
+        color: selected ? ON_FILL : DARK_TEXT,
         transition: 'background-color 150ms',
       }}
     >
@@ -199,11 +202,11 @@ function _ModeCard(props: _ModeCardProps) {
       />
       <Box sx={{ position: 'relative', p: 2, pointerEvents: 'none' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ color: selected ? '#FFFFFF' : ACCENT, display: 'flex' }}>{props.icon}</Box>
+          <Box sx={{ color: selected ? ON_FILL : ACCENT, display: 'flex' }}>{props.icon}</Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
               <Typography
-                sx={{ fontWeight: 800, fontSize: 16, color: selected ? '#FFFFFF' : '#1C1B1B' }}
+                sx={{ fontWeight: 800, fontSize: 16, color: selected ? ON_FILL : DARK_TEXT }}
               >
                 {props.title}
               </Typography>
@@ -216,8 +219,8 @@ function _ModeCard(props: _ModeCardProps) {
                     borderRadius: 999,
                     fontSize: 11,
                     fontWeight: 700,
-                    color: selected ? '#FFFFFF' : ACCENT,
-                    bgcolor: selected ? white(0.2) : '#FFF7ED',
+                    color: selected ? ON_FILL : ACCENT,
+                    bgcolor: selected ? white(0.2) : ACCENT_TINT,
                   }}
                 >
                   {props.badge}
@@ -238,7 +241,7 @@ function _ModeCard(props: _ModeCardProps) {
               fontSize: 12,
               fontWeight: 700,
               whiteSpace: 'nowrap',
-              color: selected ? '#FFFFFF' : props.stateColor,
+              color: selected ? ON_FILL : props.stateColor,
               bgcolor: selected ? white(0.18) : props.stateBg,
             }}
           >
@@ -260,7 +263,7 @@ function _ModeCard(props: _ModeCardProps) {
               mt: 1,
               ml: -1,
               pointerEvents: 'auto',
-              color: selected ? '#FFFFFF' : ACCENT,
+              color: selected ? ON_FILL : ACCENT,
               '&.Mui-disabled': { color: selected ? white(0.5) : 'rgba(167, 56, 3, 0.4)' },
             }}
           >
@@ -276,10 +279,10 @@ const BANNER_TONES: Record<
   BannerTone,
   { bg: string; border: string; color: string; icon: ReactNode }
 > = {
-  ok: { bg: '#ECFDF5', border: '#86EFAC', color: '#166534', icon: <CheckCircleOutlined /> },
-  info: { bg: '#EFF6FF', border: '#93C5FD', color: '#1D4ED8', icon: <InfoOutlined /> },
-  warn: { bg: '#FFF7ED', border: '#FDBA74', color: '#C2410C', icon: <WarningAmber /> },
-  danger: { bg: '#FEF2F2', border: '#FECACA', color: '#B91C1C', icon: <ErrorOutlined /> },
+  ok: { ...TONE_LOOKS.ok, icon: <CheckCircleOutlined /> },
+  info: { ...TONE_LOOKS.info, icon: <InfoOutlined /> },
+  warn: { ...TONE_LOOKS.warn, icon: <WarningAmber /> },
+  danger: { ...TONE_LOOKS.danger, icon: <ErrorOutlined /> },
 }
 
 function _StatusBanner({ message, tone }: { message: string; tone: BannerTone }) {
@@ -307,7 +310,7 @@ function _StatusBanner({ message, tone }: { message: string; tone: BannerTone })
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': {
-    bgcolor: '#FFFFFF',
+    bgcolor: SURFACE,
     borderRadius: '12px',
     '& fieldset': { borderColor: HAIRLINE },
     '&:hover fieldset': { borderColor: HAIRLINE },
@@ -388,12 +391,12 @@ function _CodeHelpSheet({ open, onClose }: { open: boolean; onClose: () => void 
       onOpen={() => undefined}
       disableSwipeToOpen
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#FFFFFF' } },
+        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: SURFACE } },
       }}
     >
       <Box sx={{ px: 3, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 28px)' }}>
         <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D6CCC6', mx: 'auto', mb: 2 }}
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: SHEET_HANDLE, mx: 'auto', mb: 2 }}
         />
         <Typography
           component="h2"
@@ -434,12 +437,12 @@ function LeftColumn({
         sx={{
           p: 1.75,
           borderRadius: '12px',
-          border: '1px solid #BFDBFE',
-          bgcolor: '#EFF6FF',
-          color: '#1E3A5F',
+          border: `1px solid ${NOTE_LOOK.border}`,
+          bgcolor: NOTE_LOOK.bg,
+          color: NOTE_LOOK.color,
         }}
       >
-        <Typography sx={{ fontSize: 14, color: '#1E3A5F' }}>
+        <Typography sx={{ fontSize: 14, color: NOTE_LOOK.color }}>
           Associez cette tablette à votre restaurant via le Cloud TAVRO (recommandé), ou en secours
           via le serveur local Wi‑Fi / QR.
         </Typography>
@@ -528,19 +531,15 @@ function LeftColumn({
         disabled={busy}
         onClick={() => void controller.connect()}
         startIcon={
-          busy ? (
-            <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            <LinkIcon />
-          )
+          busy ? <CircularProgress size={18} thickness={5} sx={{ color: ON_FILL }} /> : <LinkIcon />
         }
         sx={{
           minHeight: 54,
           fontSize: 16,
           fontWeight: 800,
           bgcolor: ACCENT,
-          color: '#FFFFFF',
-          '&.Mui-disabled': { bgcolor: 'rgba(167, 56, 3, 0.6)', color: '#FFFFFF' },
+          color: ON_FILL,
+          '&.Mui-disabled': { bgcolor: ACCENT_DISABLED, color: ON_FILL },
         }}
       >
         Se connecter
@@ -697,7 +696,7 @@ export function ConnectionScreen({
           <Button
             variant="contained"
             onClick={() => answerReset(true)}
-            sx={{ bgcolor: ACCENT, color: '#FFFFFF', fontWeight: 800 }}
+            sx={{ bgcolor: ACCENT, color: ON_FILL, fontWeight: 800 }}
           >
             Réinitialiser
           </Button>

@@ -9,11 +9,12 @@ import {
   DISPLAY_FONT,
   HAIRLINE,
   MUTED_TEXT,
+  ON_FILL,
   PAGE_BACKGROUND,
+  SUCCESS_ORANGE,
+  SURFACE,
   connectionTheme,
-} from './connection_theme.ts'
-
-const SUCCESS_ORANGE = '#C8501E'
+} from '../theme/connection_theme.ts'
 
 function _Field({ label, value }: { label: string; value: string }) {
   return (
@@ -84,7 +85,7 @@ export function _ConnectionSuccessPage({
               mt: 3,
               width: '100%',
               boxSizing: 'border-box',
-              bgcolor: '#FFFFFF',
+              bgcolor: SURFACE,
               border: `1px solid ${HAIRLINE}`,
               borderRadius: '14px',
               p: 2,
@@ -102,7 +103,7 @@ export function _ConnectionSuccessPage({
           variant="contained"
           fullWidth
           onClick={onContinue}
-          sx={{ minHeight: 52, bgcolor: ACCENT, color: '#FFFFFF', fontWeight: 800, fontSize: 16 }}
+          sx={{ minHeight: 52, bgcolor: ACCENT, color: ON_FILL, fontWeight: 800, fontSize: 16 }}
         >
           Continuer
         </Button>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from '../widgets/session_context.tsx'
 import { KitchenQueue, type JsonObject } from '../models/models.ts'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'

@@ -12,16 +12,16 @@ import Chip from '@mui/material/Chip'
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined'
 import NotificationsActive from '@mui/icons-material/NotificationsActive'
 import Storefront from '@mui/icons-material/Storefront'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import type { ChangeMarkMap } from '../state/change_marks.ts'
 import type { NewMarks } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
-import { AppTheme } from '../theme/app_theme.ts'
+import { AppColors, AppTheme } from '../theme/app_theme.ts'
 import { nightTheme } from '../theme/night_theme.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 // The frame's sheet before the widgets' sheets: where both set a property, the widget's rule wins.
 import './kds_screen.css'
 import { DishDetailSheetHost } from '../widgets/dish_detail_sheet.tsx'
@@ -38,6 +38,8 @@ import { BoardTopBar } from './board_top_bar.tsx'
 import { useOneShotToast, type BoardToastValue } from './board_toast.tsx'
 import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
 import { PREP_LABEL, PrepChip, PrepPanel, usePrepGroups } from './prep_panel.tsx'
+// The colours the sheets above draw with by day.
+import '../theme/board_light.css'
 // Last: it redraws the sheets above at night.
 import '../theme/board_night.css'
 
@@ -386,7 +388,7 @@ function _ClosedVeil() {
         // Above the page, its sheets and tooltips: nothing beneath may be touched.
         zIndex: 1600,
         bgcolor: BoardColors.closedVeil,
-        color: '#FFFFFF',
+        color: AppColors.onFill,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -396,7 +398,7 @@ function _ClosedVeil() {
         px: 3,
       }}
     >
-      <Storefront sx={{ fontSize: 56, color: '#FFFFFF' }} />
+      <Storefront sx={{ fontSize: 56, color: AppColors.onFill }} />
       <Box sx={{ fontSize: 26, fontWeight: 900 }}>Restaurant fermé</Box>
       <Box sx={{ fontSize: 15, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
         {'Aucune opération bar possible.\nRéouverture depuis l’admin.'}

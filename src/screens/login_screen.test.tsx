@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from '../widgets/session_context.tsx'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import {

@@ -23,10 +23,11 @@ import {
 } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
 import type { ConnectionScreen } from './connection_screen.tsx'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import { describeAuthError } from '../data/auth_errors.ts'
 import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
+import { LoginColors } from '../theme/login_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
 import { IdleTooltip, LabelledInput } from '../widgets/light_inputs.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
@@ -44,7 +45,6 @@ const WIDE = `@media (min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`
 export const MISSING_CODE_TEXT =
   'Code établissement manquant.\nOuvrez « Connexion tablette » (engrenage) pour le saisir.'
 
-const INK = '#1C1B1F'
 export const GEAR_LABEL = 'Connexion tablette'
 
 // Loaded when first opened: the connection screen and its QR scanner stay out
@@ -55,7 +55,7 @@ const ConnectionScreenPart = lazyPart<ComponentProps<typeof ConnectionScreen>>((
 
 /** The app's theme with every text in Inter, on white. */
 const loginTheme = createTheme(AppTheme.light, {
-  palette: { background: { default: '#FFFFFF', paper: '#FFFFFF' } },
+  palette: { background: { default: LoginColors.page, paper: LoginColors.page } },
   typography: {
     fontFamily: AppFonts.inter,
     ...Object.fromEntries(
@@ -194,8 +194,8 @@ export function LoginScreen() {
         sx={{
           position: 'fixed',
           inset: 0,
-          bgcolor: '#FFFFFF',
-          color: INK,
+          bgcolor: LoginColors.page,
+          color: LoginColors.ink,
           display: 'flex',
           flexDirection: 'column',
           [WIDE]: { flexDirection: 'row' },
@@ -208,7 +208,7 @@ export function LoginScreen() {
             height: 200,
             boxSizing: 'border-box',
             p: '12px',
-            [WIDE]: { flex: '1 1 50%', height: 'auto', p: 3, bgcolor: '#F9FAFB' },
+            [WIDE]: { flex: '1 1 50%', height: 'auto', p: 3, bgcolor: LoginColors.formGround },
           }}
         >
           <Hero />
@@ -258,15 +258,20 @@ export function LoginScreen() {
               >
                 BAR
               </Typography>
-              <Typography sx={{ mt: 0.5, textAlign: 'center', color: '#6B7280', fontSize: 14 }}>
+              <Typography
+                sx={{ mt: 0.5, textAlign: 'center', color: LoginColors.subtitle, fontSize: 14 }}
+              >
                 Écran bar — tickets boissons en temps réel
               </Typography>
             </Box>
             {shownError && (
-              <Box role="alert" sx={{ bgcolor: '#FEF2F2', borderRadius: '12px', px: 2, py: 1.5 }}>
+              <Box
+                role="alert"
+                sx={{ bgcolor: LoginColors.errorGround, borderRadius: '12px', px: 2, py: 1.5 }}
+              >
                 <Typography
                   sx={{
-                    color: '#B91C1C',
+                    color: LoginColors.errorText,
                     fontWeight: 600,
                     fontSize: 14,
                     textAlign: 'center',
@@ -327,16 +332,20 @@ export function LoginScreen() {
               sx={{
                 height: 52,
                 borderRadius: '999px',
-                bgcolor: '#1A1A1A',
-                color: '#FFFFFF',
+                bgcolor: LoginColors.button,
+                color: LoginColors.onButton,
                 fontWeight: 700,
                 fontSize: 16,
-                '&:hover': { bgcolor: '#000000' },
-                '&.Mui-disabled': { bgcolor: '#1A1A1A', color: '#FFFFFF', opacity: 0.5 },
+                '&:hover': { bgcolor: LoginColors.buttonHover },
+                '&.Mui-disabled': {
+                  bgcolor: LoginColors.button,
+                  color: LoginColors.onButton,
+                  opacity: 0.5,
+                },
               }}
             >
               {busy ? (
-                <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={22} thickness={5} sx={{ color: LoginColors.onButton }} />
               ) : (
                 'Ouvrir le Bar'
               )}
@@ -356,10 +365,10 @@ export function LoginScreen() {
               bottom: 'calc(20px + env(safe-area-inset-bottom))',
               width: 48,
               height: 48,
-              bgcolor: '#FFFFFF',
-              border: '1px solid #E5E7EB',
+              bgcolor: LoginColors.gear,
+              border: `1px solid ${LoginColors.gearBorder}`,
               boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
-              '&:hover': { bgcolor: '#F3F4F6' },
+              '&:hover': { bgcolor: LoginColors.gearHover },
             }}
           >
             {opening.slow === 'gear' ? (
@@ -382,7 +391,7 @@ function Hero() {
       sx={{
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#1C1B1F',
+        bgcolor: LoginColors.hero,
         borderRadius: '24px',
         p: 3,
         display: 'flex',

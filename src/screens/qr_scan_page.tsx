@@ -16,6 +16,7 @@ import {
   type QrReading,
 } from '../platform/qr_camera.ts'
 import { TavroLogoMark } from '../widgets/tavro_branding.tsx'
+import { AppColors } from '../theme/app_theme.ts'
 
 /** Pause between two looks at the camera picture. */
 const SCAN_PERIOD_MS = 200
@@ -116,7 +117,9 @@ export function QrScanPage({ camera = platform().qrCamera }: { camera?: QrCamera
   }, [camera, navigator])
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000' }}>
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.camera }}
+    >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Retour">
@@ -153,11 +156,11 @@ export function QrScanPage({ camera = platform().qrCamera }: { camera?: QrCamera
               gap: 2,
               p: 3,
               textAlign: 'center',
-              color: '#FFFFFF',
+              color: AppColors.onFill,
             }}
           >
             <NoPhotography sx={{ fontSize: 48 }} />
-            <Typography sx={{ color: '#FFFFFF', maxWidth: 520, fontWeight: 600 }}>
+            <Typography sx={{ color: AppColors.onFill, maxWidth: 520, fontWeight: 600 }}>
               {error}
             </Typography>
           </Box>

@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog'
 import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
-import { useBarSession } from '../app/session_context.tsx'
+import { useBarSession } from '../widgets/session_context.tsx'
 import { serviceDayKey } from '../services/service_events.ts'
 import {
   chartSummary,
@@ -17,7 +17,7 @@ import {
   serviceFigures,
   type ServiceFigures,
 } from '../services/service_figures.ts'
-import { BoardColors } from '../widgets/board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 

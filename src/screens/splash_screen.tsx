@@ -4,13 +4,14 @@ import { keyframes } from '@mui/material/styles'
 import { useEffect, useRef, useState } from 'react'
 import { platform } from '../platform/platform.ts'
 import { tavroLogoUrl } from '../widgets/tavro_branding.tsx'
+import { AppColors } from '../theme/app_theme.ts'
 
 /** How long the splash stays, whatever the session did at boot. */
 export const SPLASH_DURATION_MS = 1_700
 /** The fade and growth of the logo group; it then stands still until the end. */
 export const SPLASH_INTRO_MS = 900
 
-const SPLASH_BACKGROUND = '#1C1B1F'
+const SPLASH_BACKGROUND = AppColors.night
 const SPLASH_BAR_COLOR = 0xff1c1b1f
 const TRANSPARENT = 0x00000000
 
@@ -89,7 +90,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
         <Typography
           sx={{
             mt: '20px',
-            color: '#A8A4A3',
+            color: AppColors.nightMuted,
             fontSize: 15,
             fontWeight: 600,
             letterSpacing: '0.2px',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from '../widgets/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
 import { SESSION_LIFETIME_MS } from '../state/bar_session.ts'

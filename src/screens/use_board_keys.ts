@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { useBarSessionOperations } from '../app/session_context.tsx'
+import { useBarSessionOperations } from '../widgets/session_context.tsx'
 import type { KitchenTicket } from '../models/models.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import {

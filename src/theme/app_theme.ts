@@ -18,6 +18,22 @@ export const AppColors = {
   hairline: '#E8E4E1',
   /** Dark ground of the splash screen and of the login hero card. */
   night: '#1C1B1F',
+  /** The splash's line under the logo, on the dark ground. */
+  nightMuted: '#A8A4A3',
+  /** White texts, icons and buttons on a filled or dark ground (red, ink, the camera's view). */
+  onFill: '#FFFFFF',
+  /** The QR scanner's ground around the camera's view. */
+  camera: '#000000',
+  /** The amber chip under the pointer or the keyboard. */
+  amberHover: '#E0962A',
+  /** A check "À vérifier": an amber dark enough for text on white. */
+  warnText: '#B45309',
+  /** The service chart's reaction times. */
+  chartReaction: '#1D4ED8',
+  /** The maker's footer: its text, its name, and the logo tile's border. */
+  footerInk: '#58423A',
+  footerName: '#1C1B1B',
+  logoTileBorder: '#E2E8F0',
 } as const
 
 /** Font stacks; the first face is packaged with the app (see fonts.ts), the rest stand in while it loads. */

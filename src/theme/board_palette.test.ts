@@ -120,8 +120,12 @@ describe('the board’s night palette', () => {
     expect([night('alarm'), night('redFill')]).toEqual([RED, RED])
   })
 
-  it('board_night.css gives every role its night value, under its own name', () => {
-    const css = readFileSync(new URL('./board_night.css', import.meta.url), 'utf8')
+  // Each role's custom property in the sheet, with the role's value for that look.
+  it.each<[string, string, 'light' | 'night']>([
+    ['board_night.css', '', 'night'],
+    ['board_light.css', '-light', 'light'],
+  ])('%s gives every role its value, under its own name', (file, suffix, look) => {
+    const css = readFileSync(new URL(`./${file}`, import.meta.url), 'utf8')
     const declared = Object.fromEntries(
       [...css.matchAll(/(--board-[a-z-]+):\s*([^;]+);/g)].map((m) => [
         m[1],
@@ -130,8 +134,8 @@ describe('the board’s night palette', () => {
     )
     const expected = Object.fromEntries(
       (Object.keys(BOARD_ROLES) as BoardRole[]).map((role) => [
-        boardVariable(role),
-        night(role).toLowerCase(),
+        boardVariable(role) + suffix,
+        BOARD_ROLES[role][look].toLowerCase(),
       ]),
     )
     expect(declared).toEqual(expected)

@@ -16,7 +16,7 @@ import type { KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { BOARD_ROLES, boardColor } from '../theme/board_palette.ts'
-import { BoardColors } from './board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 import { DishDetailPicture } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
@@ -307,6 +307,6 @@ const _outlinedDarkAmber = {
 
 const _filledGreen = {
   bgcolor: GREEN,
-  color: '#FFFFFF',
+  color: AppColors.onFill,
   '&:hover': { bgcolor: GREEN },
 } as const

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Drawer from '@mui/material/Drawer'
 import { AppFonts } from '../theme/app_theme.ts'
-import { BoardColors } from './board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import { BOTTOM_SHEET_PAPER_SX, bottomSheetBodySx } from './bottom_sheet.ts'
 
 // The sheet's content, loaded the first time it is opened: staff who never

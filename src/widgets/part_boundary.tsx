@@ -4,6 +4,7 @@ import { platform } from '../platform/platform.ts'
 import { retryFailedParts } from './lazy_part.tsx'
 // Plain elements and a static sheet: the panel is part of the first download,
 // and must draw even when the file that failed was the one with the widgets.
+import '../theme/board_light.css'
 import './part_failure.css'
 
 /** The parts of the app that fail on their own, each behind its boundary. */

@@ -5,10 +5,11 @@ import { ChartsYAxis } from '@mui/x-charts/ChartsYAxis'
 import { LinePlot, MarkPlot } from '@mui/x-charts/LineChart'
 import { SERVICE_DAY_START_HOUR as DAY_FIRST_HOUR } from '../services/service_events.ts'
 import type { HourFigures } from '../services/service_figures.ts'
+import { AppColors } from '../theme/app_theme.ts'
 import { BOARD_ROLES } from '../theme/board_palette.ts'
-import { BoardColors } from './board_colors.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 
-const REACTION_COLOR = '#1D4ED8'
+const REACTION_COLOR = AppColors.chartReaction
 /** The same blue, light enough to be seen on the night sheet. */
 const NIGHT_REACTION_COLOR = BOARD_ROLES.fresh.night
 

@@ -6,11 +6,10 @@ import { useState } from 'react'
 import logoUrl from '../assets/branding/tavro_logo_full.svg'
 import { buildSettings } from '../config/build_settings.ts'
 import { platform } from '../platform/platform.ts'
+import { AppColors } from '../theme/app_theme.ts'
 
 const MAKER_NAME = "Tavro'Brivane"
 const DEFAULT_MARK_HEIGHT = 26
-const FOOTER_INK = '#58423A'
-const RUST = '#A73803'
 
 // Only links that hand over to a browser, a mail client or a dialler; anything
 // else (javascript:, data:, intent:…) is refused before it reaches the platform.
@@ -65,8 +64,8 @@ export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: numbe
         height: height + 12,
         p: '6px',
         flexShrink: 0,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E2E8F0',
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.logoTileBorder}`,
         borderRadius: '12px',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
         overflow: 'hidden',
@@ -126,7 +125,7 @@ const linkSx = {
   fontSize: 12,
   fontWeight: 700,
   lineHeight: 1.6,
-  color: RUST,
+  color: AppColors.rust,
 } as const
 
 /** The maker's contact lines: telephone and e-mail as links, then the website. */
@@ -154,7 +153,7 @@ export function TavroFooter() {
         <Typography
           component="span"
           aria-hidden
-          sx={{ color: FOOTER_INK, fontWeight: 700, fontSize: 12 }}
+          sx={{ color: AppColors.footerInk, fontWeight: 700, fontSize: 12 }}
         >
           {' · '}
         </Typography>
@@ -167,7 +166,13 @@ export function TavroFooter() {
         </Button>
       </Box>
       <Typography
-        sx={{ mt: 1, textAlign: 'center', color: '#1C1B1B', fontSize: 12, fontWeight: 800 }}
+        sx={{
+          mt: 1,
+          textAlign: 'center',
+          color: AppColors.footerName,
+          fontSize: 12,
+          fontWeight: 800,
+        }}
       >
         {withoutScheme(makerWebsite)}
       </Typography>

@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
-import { useBarSessionOperations } from '../app/session_context.tsx'
+import { useBarSessionOperations } from './session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { SessionProvider } from '../app/session_context.tsx'
+import { SessionProvider } from './session_context.tsx'
 import { KitchenTicket, type JsonObject } from '../models/models.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'

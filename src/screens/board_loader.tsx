@@ -17,7 +17,7 @@ let loading: Promise<BoardModule> | null = null
 
 /** Fetches the board's chunk once; a failed fetch may be started again. */
 export function loadBoard(): Promise<BoardModule> {
-  loading ??= import('../screens/kds_screen.tsx').then(
+  loading ??= import('./kds_screen.tsx').then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = null

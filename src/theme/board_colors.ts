@@ -1,5 +1,5 @@
-import { AppColors } from '../theme/app_theme.ts'
-import { boardColor } from '../theme/board_palette.ts'
+import { AppColors } from './app_theme.ts'
+import { boardColor } from './board_palette.ts'
 
 /**
  * The board's colours beyond the app's own: its secondary texts and its
@@ -18,6 +18,8 @@ export const BoardColors = {
   hairline: boardColor('hairline'),
   /** Ground of the alarm and error lines. */
   paleRed: '#FCE8E9',
+  /** The white button on the red lost-connection banner, under the pointer. */
+  paleRedHover: '#FDECEC',
   /** The texts of what the dining room changed (a custom property of ticket_card.css, for the night palette to set). */
   changedText: 'var(--tc-changed-text)',
   /** The veil over a closed restaurant's board. */

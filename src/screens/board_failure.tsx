@@ -1,8 +1,8 @@
 import { platform } from '../platform/platform.ts'
-import { ALARM_BANNER_TEXT } from '../screens/board_menu_labels.ts'
+import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { PART_FAILED_TEXT, RELOAD_LABEL, RETRY_LABEL } from '../widgets/part_boundary.tsx'
-import { sameFields, useSessionValue } from './session_context.tsx'
+import { sameFields, useSessionValue } from '../widgets/session_context.tsx'
 
 export const ALERTS_GO_ON_TEXT = 'Les alertes continuent de sonner.'
 
