@@ -5,7 +5,6 @@ import { present } from '../models/values.ts'
 import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { isMarkedLine } from '../state/prep_list.ts'
 import { ageLook, type AgeThresholds } from '../state/wait_level.ts'
-import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
@@ -177,31 +176,33 @@ const _CardHeader = memo(function CardHeader({
   const ready = ticket.isReady
   const age = ageLook(ticket, ageThresholds)
   return (
+    // One grid: the texts down the first column, the minutes beside them.
     <div className="tc-head">
-      <div className="tc-head-main">
-        <div className="tc-table">{ticket.tableLabel}</div>
-        <div className="tc-tags">
-          <span className="tc-waiter">{ticket.serveurNom}</span>
-          {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
-          {ticket.late && <TicketBadge label="Retard" danger />}
-          {fresh && <TicketBadge label="Nouveau" fresh />}
-          {changes.length > 0 && <TicketBadge label="Modifié" changed />}
-        </div>
-        {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
-        {changes.length > 0 && (
-          <ul className="tc-changes" aria-label="Modifications">
-            {changes.map((text) => (
-              <li key={text}>{text}</li>
-            ))}
-          </ul>
-        )}
+      <div className="tc-table">{ticket.tableLabel}</div>
+      <div className="tc-tags">
+        <span className="tc-waiter">{ticket.serveurNom}</span>
+        {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
+        {ticket.late && <TicketBadge label="Retard" danger />}
+        {fresh && <TicketBadge label="Nouveau" fresh />}
+        {changes.length > 0 && <TicketBadge label="Modifié" changed />}
       </div>
-      {/* One name for the number and its unit, which says whether the wait is long. */}
-      <div className="tc-age-box" role="img" aria-label={age.label}>
-        <div data-testid="ticket-age" className="tc-age" data-tone={age.tone}>
-          {ticket.ageMinutes}
-        </div>
-        <div className="tc-age-unit">min</div>
+      {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
+      {changes.length > 0 && (
+        <ul className="tc-changes" aria-label="Modifications">
+          {changes.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      )}
+      {/* One name for the number and its unit (drawn by the style sheet), which says whether the wait is long. */}
+      <div
+        data-testid="ticket-age"
+        className="tc-age"
+        role="img"
+        aria-label={age.label}
+        data-tone={age.tone}
+      >
+        {ticket.ageMinutes}
       </div>
     </div>
   )
@@ -214,8 +215,9 @@ interface _CardActionsProps {
 
 /** The whole-ticket buttons; `act` names the ticket, compared here by value. */
 const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProps) {
+  // The card's grid puts the two buttons side by side, or the one across.
   return ticket.isCooking ? (
-    <div className="tc-foot">
+    <>
       <button
         type="button"
         className="tc-button tc-outlined-amber"
@@ -226,12 +228,13 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
       <button type="button" className="tc-button tc-filled-green" onClick={() => act('ready_all')}>
         Tout prêt
       </button>
-    </div>
+    </>
   ) : (
-    <button type="button" className="tc-button tc-filled-red" onClick={() => act('notify_server')}>
-      <span className="tc-button-icon">
-        <PathIcon path={BELL_PATH} />
-      </span>
+    <button
+      type="button"
+      className="tc-button tc-filled-red tc-button-bell"
+      onClick={() => act('notify_server')}
+    >
       Notifier le serveur
     </button>
   )
@@ -279,10 +282,10 @@ function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compac
   return { role: 'button', tabIndex: 0, onClick: openDetail, onKeyDown, onKeyUp } as const
 }
 
+/** A line's buttons, laid out by the line itself. */
 function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onReady'>) {
-  if (!onStart && !onReady) return null
   return (
-    <div className="tc-row-actions">
+    <>
       {onStart && (
         <button
           type="button"
@@ -301,7 +304,7 @@ function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onR
           Prêt
         </button>
       )}
-    </div>
+    </>
   )
 }
 
