@@ -215,9 +215,8 @@ interface _CardActionsProps {
 
 /** The whole-ticket buttons; `act` names the ticket, compared here by value. */
 const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProps) {
-  // The card's grid puts the two buttons side by side, or the one across.
   return ticket.isCooking ? (
-    <>
+    <div className="tc-foot">
       <button
         type="button"
         className="tc-button tc-outlined-amber"
@@ -228,7 +227,7 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
       <button type="button" className="tc-button tc-filled-green" onClick={() => act('ready_all')}>
         Tout prêt
       </button>
-    </>
+    </div>
   ) : (
     <button
       type="button"
@@ -393,21 +392,20 @@ const _CompactItemRow = memo(
         data-marked={marked || undefined}
       >
         <div className="tc-row-open tc-crow-open" {...open}>
+          {/* One grid: the quantity, then the name, status and allergens down the second column. */}
           <div className="tc-qty">{item.quantite}</div>
-          <div className="tc-crow-texts">
-            <div className="tc-row-name tc-crow-name">{item.nom}</div>
-            <div className="tc-crow-sub">
-              <span data-label="short" className="tc-status-short">
-                {look.short}
-              </span>
-              {present(item.note) && <span className="tc-crow-note">{item.note}</span>}
-            </div>
-            {item.allergenes.length > 0 && (
-              <div className="tc-allergens tc-crow-allergens">
-                {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
-              </div>
-            )}
+          <div className="tc-row-name tc-crow-name">{item.nom}</div>
+          <div className="tc-crow-sub">
+            <span data-label="short" className="tc-status-short">
+              {look.short}
+            </span>
+            {present(item.note) && <span className="tc-crow-note">{item.note}</span>}
           </div>
+          {item.allergenes.length > 0 && (
+            <div className="tc-allergens tc-crow-allergens">
+              {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
+            </div>
+          )}
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
       </li>
