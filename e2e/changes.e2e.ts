@@ -169,7 +169,7 @@ test('the minutes turn amber then red by the thresholds chosen in the board menu
   await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible({
     timeout: 12_000,
   })
-  const colours = ['.tc-age-box', '.tc-changes', '[data-badge="changed"]']
+  const colours = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
   expect(await violationsOf(page, colours)).toEqual([])
   await page.getByRole('button', { name: 'Affichage et alertes' }).click()
   await page.getByRole('menuitemcheckbox', { name: 'Vue compacte' }).click()
@@ -215,7 +215,7 @@ test('by night the amber and red minutes and "Modifié" stay readable, in both v
   await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible({
     timeout: 12_000,
   })
-  const colours = ['.tc-age-box', '.tc-changes', '[data-badge="changed"]']
+  const colours = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
   expect(await violationsOf(page, colours)).toEqual([])
   await page.screenshot({ path: `${SHOTS}/thresholds-night.png` })
   await page.getByRole('button', { name: 'Affichage et alertes' }).click()

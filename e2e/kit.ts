@@ -281,8 +281,11 @@ export async function faults(page: Page, set: Record<string, unknown>): Promise<
 export interface OpenAppOptions extends DeviceAlertOptions {
   /** The demo back end's reset (see its control API). */
   reset?: Record<string, unknown>
-  /** The page's timers and date under the test's control from the first script on. */
-  clock?: boolean
+  /**
+   * The page's timers and date under the test's control from the first
+   * script on: from now, or from the date given.
+   */
+  clock?: boolean | Date
   /** Runs in the page after the association is stored, before the app's scripts. */
   before?: () => void
   /** `false`: the tablet starts without an association. */
@@ -304,7 +307,8 @@ export async function openApp(
   if (options.associated !== false) await associate(page, baseURL!, RESTAURANT)
   await recordDeviceAlerts(page, { touchGate: options.touchGate ?? false })
   if (options.before) await page.addInitScript(options.before)
-  if (options.clock) await page.clock.install()
+  if (options.clock instanceof Date) await page.clock.install({ time: options.clock })
+  else if (options.clock) await page.clock.install()
   if (options.afterClock) await page.addInitScript(options.afterClock)
   await page.goto('/')
   if (options.clock) await page.clock.runFor(2_500)

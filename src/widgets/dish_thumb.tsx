@@ -1,6 +1,5 @@
 import { createContext, useContext, useState } from 'react'
 import { isLoadablePicture, resolvePictureAddress } from '../data/picture_address.ts'
-import { BROKEN_PICTURE_PATH, CUTLERY_PATH, PathIcon } from './board_icons.tsx'
 import { useDishPicture } from './dish_pictures.ts'
 import './ticket_card.css'
 
@@ -64,11 +63,15 @@ const _SharedPicture = function SharedPicture({
   )
 }
 
+/** The frame draws the cutlery or broken-picture icon itself (ticket_card.css). */
 function _EmptyThumb({ broken, style }: { broken: boolean; style: _ThumbStyle }) {
   return (
-    <div className="tc-thumb" style={style} data-testid="dish-thumb">
-      <_NoPicture broken={broken} />
-    </div>
+    <div
+      className="tc-thumb"
+      style={style}
+      data-testid="dish-thumb"
+      data-picture={broken ? 'broken' : 'none'}
+    />
   )
 }
 
@@ -103,11 +106,16 @@ export function DishDetailPicture({ url, iconSize, alt }: DishDetailPictureProps
   )
 }
 
-/** The cutlery icon (no picture) or the broken-picture icon (a picture that cannot be shown). */
-function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize?: number }) {
+/**
+ * The cutlery icon (no picture) or the broken-picture icon (a picture that
+ * cannot be shown), `iconSize` pixels, drawn by the style sheet.
+ */
+function _NoPicture({ broken, iconSize }: { broken: boolean; iconSize: number }) {
   return (
-    <div className="tc-picture-empty" data-picture={broken ? 'broken' : 'none'}>
-      <PathIcon path={broken ? BROKEN_PICTURE_PATH : CUTLERY_PATH} size={iconSize} />
-    </div>
+    <div
+      className="tc-picture-empty"
+      data-picture={broken ? 'broken' : 'none'}
+      style={{ fontSize: iconSize }}
+    />
   )
 }

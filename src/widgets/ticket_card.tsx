@@ -5,7 +5,6 @@ import { present } from '../models/values.ts'
 import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { isMarkedLine } from '../state/prep_list.ts'
 import { ageLook, type AgeThresholds } from '../state/wait_level.ts'
-import { BELL_PATH, PathIcon } from './board_icons.tsx'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
 import { itemStatusLook } from './item_status_look.ts'
@@ -177,31 +176,33 @@ const _CardHeader = memo(function CardHeader({
   const ready = ticket.isReady
   const age = ageLook(ticket, ageThresholds)
   return (
+    // One grid: the texts down the first column, the minutes beside them.
     <div className="tc-head">
-      <div className="tc-head-main">
-        <div className="tc-table">{ticket.tableLabel}</div>
-        <div className="tc-tags">
-          <span className="tc-waiter">{ticket.serveurNom}</span>
-          {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
-          {ticket.late && <TicketBadge label="Retard" danger />}
-          {fresh && <TicketBadge label="Nouveau" fresh />}
-          {changes.length > 0 && <TicketBadge label="Modifié" changed />}
-        </div>
-        {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
-        {changes.length > 0 && (
-          <ul className="tc-changes" aria-label="Modifications">
-            {changes.map((text) => (
-              <li key={text}>{text}</li>
-            ))}
-          </ul>
-        )}
+      <div className="tc-table">{ticket.tableLabel}</div>
+      <div className="tc-tags">
+        <span className="tc-waiter">{ticket.serveurNom}</span>
+        {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
+        {ticket.late && <TicketBadge label="Retard" danger />}
+        {fresh && <TicketBadge label="Nouveau" fresh />}
+        {changes.length > 0 && <TicketBadge label="Modifié" changed />}
       </div>
-      {/* One name for the number and its unit, which says whether the wait is long. */}
-      <div className="tc-age-box" role="img" aria-label={age.label}>
-        <div data-testid="ticket-age" className="tc-age" data-tone={age.tone}>
-          {ticket.ageMinutes}
-        </div>
-        <div className="tc-age-unit">min</div>
+      {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
+      {changes.length > 0 && (
+        <ul className="tc-changes" aria-label="Modifications">
+          {changes.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      )}
+      {/* One name for the number and its unit (drawn by the style sheet), which says whether the wait is long. */}
+      <div
+        data-testid="ticket-age"
+        className="tc-age"
+        role="img"
+        aria-label={age.label}
+        data-tone={age.tone}
+      >
+        {ticket.ageMinutes}
       </div>
     </div>
   )
@@ -228,10 +229,11 @@ const _CardActions = memo(function CardActions({ ticket, act }: _CardActionsProp
       </button>
     </div>
   ) : (
-    <button type="button" className="tc-button tc-filled-red" onClick={() => act('notify_server')}>
-      <span className="tc-button-icon">
-        <PathIcon path={BELL_PATH} />
-      </span>
+    <button
+      type="button"
+      className="tc-button tc-filled-red tc-button-bell"
+      onClick={() => act('notify_server')}
+    >
       Notifier le serveur
     </button>
   )
@@ -279,10 +281,10 @@ function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compac
   return { role: 'button', tabIndex: 0, onClick: openDetail, onKeyDown, onKeyUp } as const
 }
 
+/** A line's buttons, laid out by the line itself. */
 function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onReady'>) {
-  if (!onStart && !onReady) return null
   return (
-    <div className="tc-row-actions">
+    <>
       {onStart && (
         <button
           type="button"
@@ -301,7 +303,7 @@ function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onR
           Prêt
         </button>
       )}
-    </div>
+    </>
   )
 }
 
@@ -390,21 +392,20 @@ const _CompactItemRow = memo(
         data-marked={marked || undefined}
       >
         <div className="tc-row-open tc-crow-open" {...open}>
+          {/* One grid: the quantity, then the name, status and allergens down the second column. */}
           <div className="tc-qty">{item.quantite}</div>
-          <div className="tc-crow-texts">
-            <div className="tc-row-name tc-crow-name">{item.nom}</div>
-            <div className="tc-crow-sub">
-              <span data-label="short" className="tc-status-short">
-                {look.short}
-              </span>
-              {present(item.note) && <span className="tc-crow-note">{item.note}</span>}
-            </div>
-            {item.allergenes.length > 0 && (
-              <div className="tc-allergens tc-crow-allergens">
-                {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
-              </div>
-            )}
+          <div className="tc-row-name tc-crow-name">{item.nom}</div>
+          <div className="tc-crow-sub">
+            <span data-label="short" className="tc-status-short">
+              {look.short}
+            </span>
+            {present(item.note) && <span className="tc-crow-note">{item.note}</span>}
           </div>
+          {item.allergenes.length > 0 && (
+            <div className="tc-allergens tc-crow-allergens">
+              {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
+            </div>
+          )}
         </div>
         <_LineButtons onStart={onStart} onReady={onReady} />
       </li>
