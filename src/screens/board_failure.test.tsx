@@ -70,8 +70,11 @@ describe('the board that cannot be drawn', { timeout: 30_000 }, () => {
       session.alarmActive = true
       ;(session as unknown as { notify(): void }).notify()
     })
+    // On a busy machine the panel's subscription may come after the
+    // notification (its effects run late): it then draws the change in a
+    // render of its own.
     expect(
-      screen.getByText('Alarme + vibreur — démarrez la cuisson pour couper'),
+      await screen.findByText('Alarme + vibreur — démarrez la cuisson pour couper'),
     ).toBeInTheDocument()
 
     chunk.drawnWrong = false
