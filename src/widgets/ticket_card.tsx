@@ -194,7 +194,7 @@ const _CardHeader = memo(function CardHeader({
           ))}
         </ul>
       )}
-      {/* One name for the number and its unit (drawn by the style sheet), which says whether the wait is long. */}
+      {/* One name for the number and its unit, which says whether the wait is long. */}
       <div
         data-testid="ticket-age"
         className="tc-age"
@@ -203,6 +203,7 @@ const _CardHeader = memo(function CardHeader({
         data-tone={age.tone}
       >
         {ticket.ageMinutes}
+        <span className="tc-age-unit">min</span>
       </div>
     </div>
   )

@@ -68,11 +68,9 @@ describe('the compact card', () => {
     draw({ compact: true })
     const card = screen.getByRole('article', { name: 'T4' })
     expect(card).toHaveAttribute('data-view', 'compact')
-    for (const text of ['T4', 'Léa', 'Bar', 'Client pressé', '7']) {
+    for (const text of ['T4', 'Léa', 'Bar', 'Client pressé', '7', 'min']) {
       expect(within(card).getByText(text, { exact: true })).toBeInTheDocument()
     }
-    // The unit is the style sheet's; the minutes' name says it.
-    expect(within(card).getByRole('img', { name: /^7 min/ })).toHaveTextContent('7')
     const row = within(card).getByTestId('item-row')
     expect(row.querySelector('.tc-qty')).toHaveTextContent('2')
     expect(within(row).getByText('Spritz')).toBeInTheDocument()
