@@ -128,8 +128,10 @@ export function TavroBarApp({ session, onPartFailure, resumed }: TavroBarAppProp
 
 /** Start-up, each step finished before the next; the launch screen of index.html stays until the first frame. */
 async function main(host: HTMLElement): Promise<void> {
-  // Fetched while the app starts and the splash shows: the form that follows is drawn in them.
-  fetchLoginFonts(document.fonts)
+  // Fetched while the splash shows, so that the form that follows is drawn in
+  // them; from the frame after the launch screen's first paint, which then
+  // shares the link with nothing but the page's own script.
+  requestAnimationFrame(() => setTimeout(() => fetchLoginFonts(document.fonts)))
   setPlatform(createWebPlatform())
   await loadPersistedConnectionAtStartup()
   platform().systemBars.setStyle({
