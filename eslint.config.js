@@ -45,6 +45,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-bench/**',
+      'dist-lighthouse/**',
       'dist-e2e*/**',
       'node_modules',
       'reports',
