@@ -94,6 +94,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-bench/**',
+      'dist-lighthouse/**',
       'dist-e2e*/**',
       'node_modules',
       'reports',

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { PREF_SERVICE_EVENTS } from '../src/state/service_log.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -283,16 +284,16 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
     if (/service_chart|service_day_sheet/.test(request.url())) chartRequests.push(request.url())
   })
   // Two days ago, one alarm started in 20 s: kept on the tablet, and offered as a day.
-  await page.addInitScript(() => {
+  await page.addInitScript((key) => {
     const day = new Date()
     const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 2, 12).getTime()
     const events = [
       ['alarm_rung', noon],
       ['alarm_stopped', noon + 20_000, 'start'],
     ]
-    if (localStorage.getItem('bar_service_events') === null)
-      localStorage.setItem('bar_service_events', JSON.stringify(JSON.stringify(events)))
-  })
+    if (localStorage.getItem(key) === null)
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(events)))
+  }, PREF_SERVICE_EVENTS)
   await open(page, baseURL)
   for (const table of ['T1', 'T2', 'T3']) {
     await nextPoll(page)

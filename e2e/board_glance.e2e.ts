@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { PREF_COMPACT } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -12,6 +13,7 @@ import {
   openApp,
   serverState,
   snackBar,
+  storing,
 } from './kit.ts'
 
 // The board at a glance: nothing moves under a finger, no name is cut, a
@@ -28,8 +30,7 @@ type View = (typeof VIEWS)[number]
 async function openBoard(page: Page, baseURL: string | undefined, view: View, reset: object) {
   await openApp(page, baseURL, {
     reset: reset as Record<string, unknown>,
-    before:
-      view === 'compact' ? () => localStorage.setItem('bar_compact', 'true') : () => undefined,
+    before: storing(view === 'compact' ? { [PREF_COMPACT]: 'true' } : {}),
   })
   await logIn(page)
   await expect(page.getByTestId('board-area')).toHaveAttribute(

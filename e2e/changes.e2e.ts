@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { PREF_AGE_THRESHOLDS, PREF_NIGHT } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
-import { SHOTS, deviceAlerts, logIn, openApp, serverState, snackBar } from './kit.ts'
+import { SHOTS, deviceAlerts, logIn, openApp, serverState, snackBar, storing } from './kit.ts'
 
 // What the dining room changes under the bartender's eyes, and how long
 // tickets have waited: "Modifié", the voice and the toast; the minutes'
@@ -190,10 +191,7 @@ test('by night the amber and red minutes and "Modifié" stay readable, in both v
   baseURL,
 }) => {
   await openApp(page, baseURL, {
-    before: () => {
-      localStorage.setItem('bar_night', 'true')
-      localStorage.setItem('bar_age_thresholds', JSON.stringify('3_6'))
-    },
+    before: storing({ [PREF_NIGHT]: 'true', [PREF_AGE_THRESHOLDS]: JSON.stringify('3_6') }),
   })
   await logIn(page)
   await expect(page.locator('html')).toHaveAttribute('data-board-look', 'night')

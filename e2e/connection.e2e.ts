@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
+import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { control, expect, test } from './fixtures.ts'
-import { SHOTS, logIn } from './kit.ts'
+import { SHOTS, logIn, storedItems } from './kit.ts'
 
 interface LocalServer {
   readonly base: string
@@ -95,12 +96,10 @@ test('a typed local URL associates the tablet, and staff then log in through tha
   await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
   await expect(page.getByText('PILOTE', { exact: true })).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/connection-success.png` })
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('tavro_staff_api_base'),
-      localStorage.getItem('tavro_staff_resto_code'),
-    ]),
-  ).toEqual([JSON.stringify(local.base), JSON.stringify('PILOTE')])
+  expect(await storedItems(page, [PREF_API_BASE, PREF_RESTO_CODE])).toEqual([
+    JSON.stringify(local.base),
+    JSON.stringify('PILOTE'),
+  ])
 
   await page.getByRole('button', { name: 'Continuer' }).click()
   await logIn(page)

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { PREF_SESSION_EXPIRES_MS } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -11,6 +12,7 @@ import {
   openApp,
   serverState,
   snackBar,
+  storedItems,
 } from './kit.ts'
 
 const NETWORK_ERROR = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'
@@ -188,7 +190,7 @@ test('a 401 storm with a failing refresh: one logout to the login screen, timers
   expect(await barRequests(page)).toBe(bar)
   expect((await serverState(page)).requests['/auth/refresh'] ?? 0).toBe(refreshes)
   await expect(page.getByTestId('login-screen')).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('bar_session_expires_ms'))).toBeNull()
+  expect(await storedItems(page, [PREF_SESSION_EXPIRES_MS])).toEqual([null])
 })
 
 test.describe('storage faults', () => {

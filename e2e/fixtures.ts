@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { guardLoopback } from '../scripts/chromium.ts'
+import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 
 export { expect }
 
@@ -50,13 +51,18 @@ export async function control(page: Page, path: string, body?: unknown): Promise
   return response.json()
 }
 
+/**
+ * In the page: puts these items in its localStorage. Keys come from the app's
+ * own modules and are handed in: the page cannot reach the test's imports.
+ */
+export function putStoredItems(items: Readonly<Record<string, string>>): void {
+  for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value)
+}
+
 /** Stores an association on the tablet before the app starts, as the connection screen would. */
 export async function associate(page: Page, base: string, code: string): Promise<void> {
-  await page.addInitScript(
-    ([b, c]) => {
-      localStorage.setItem('tavro_staff_api_base', JSON.stringify(b))
-      localStorage.setItem('tavro_staff_resto_code', JSON.stringify(c))
-    },
-    [base, code] as const,
-  )
+  await page.addInitScript(putStoredItems, {
+    [PREF_API_BASE]: JSON.stringify(base),
+    [PREF_RESTO_CODE]: JSON.stringify(code),
+  })
 }

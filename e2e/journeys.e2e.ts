@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
+import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -12,6 +13,7 @@ import {
   nextPoll,
   serverState,
   recordDeviceAlerts,
+  storedItems,
 } from './kit.ts'
 
 // End-to-end journeys of the bar tablet against the demo back end that serves it.
@@ -71,12 +73,10 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   await page.screenshot({ path: `${SHOTS}/journey1-success.png` })
   await page.getByRole('button', { name: 'Continuer' }).click()
   // The association is the tablet's from now on, across starts.
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('tavro_staff_api_base'),
-      localStorage.getItem('tavro_staff_resto_code'),
-    ]),
-  ).toEqual([JSON.stringify(localBase), JSON.stringify(RESTAURANT)])
+  expect(await storedItems(page, [PREF_API_BASE, PREF_RESTO_CODE])).toEqual([
+    JSON.stringify(localBase),
+    JSON.stringify(RESTAURANT),
+  ])
 
   await logIn(page)
   const state = await serverState(page)

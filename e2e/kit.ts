@@ -1,8 +1,9 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/accounts.ts'
+import type { SimulatorState } from '../server/app.ts'
 import { RESTAURANT_CODE } from '../server/menu.ts'
 import { DEFAULT_PASSWORD } from '../server/settings.ts'
-import { associate, control, expect } from './fixtures.ts'
+import { associate, control, expect, putStoredItems } from './fixtures.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
 // the demo back end's state and switches, and the way into the app.
@@ -251,21 +252,8 @@ export function alarmSounds(alerts: DeviceAlerts): string[] {
     .map((sound) => sound.src)
 }
 
-export interface ServerState {
-  actions: { uuid: string; action: string | null; item_id: string | null; status: number }[]
-  tickets: {
-    uuid: string
-    table_label: string
-    statut: string
-    items: { uuid: string; nom: string; statut: string; quantite: number; note: string | null }[]
-  }[]
-  waiterCalls: unknown[]
-  restaurantOpen: boolean
-  /** Requests answered so far, by path. */
-  requests: Record<string, number>
-  /** Requests the back end is still answering. */
-  inFlight: number
-}
+/** What the demo back end's control API tells of its state. */
+export type ServerState = SimulatorState
 
 export async function serverState(page: Page): Promise<ServerState> {
   const response = await page.request.get('/simulateur/api/state')
@@ -278,6 +266,35 @@ export async function faults(page: Page, set: Record<string, unknown>): Promise<
   await control(page, 'faults', set)
 }
 
+/**
+ * A script for the page with the value it needs: it runs in the browser and
+ * cannot reach the test's imports (the app's storage keys), so they are
+ * handed to it.
+ */
+export interface PageScript {
+  readonly run: (arg: never) => void
+  readonly arg: unknown
+}
+
+export function pageScript<A>(run: (arg: A) => void, arg: A): PageScript {
+  return { run, arg }
+}
+
+async function addPageScript(page: Page, script: (() => void) | PageScript): Promise<void> {
+  if (typeof script === 'function') await page.addInitScript(script)
+  else await page.addInitScript(script.run as (arg: unknown) => void, script.arg)
+}
+
+/** Puts these items (keys from the app's own modules) in the page's localStorage. */
+export function storing(items: Readonly<Record<string, string>>): PageScript {
+  return pageScript(putStoredItems, items)
+}
+
+/** The page's localStorage items under these keys (null where there is none). */
+export async function storedItems(page: Page, keys: readonly string[]): Promise<(string | null)[]> {
+  return page.evaluate((names) => names.map((name) => localStorage.getItem(name)), keys)
+}
+
 export interface OpenAppOptions extends DeviceAlertOptions {
   /** The demo back end's reset (see its control API). */
   reset?: Record<string, unknown>
@@ -287,7 +304,7 @@ export interface OpenAppOptions extends DeviceAlertOptions {
    */
   clock?: boolean | Date
   /** Runs in the page after the association is stored, before the app's scripts. */
-  before?: () => void
+  before?: (() => void) | PageScript
   /** `false`: the tablet starts without an association. */
   associated?: boolean
   /** Runs in the page after the test's clock is installed. */
@@ -306,7 +323,7 @@ export async function openApp(
   await control(page, 'reset', options.reset ?? {})
   if (options.associated !== false) await associate(page, baseURL!, RESTAURANT)
   await recordDeviceAlerts(page, { touchGate: options.touchGate ?? false })
-  if (options.before) await page.addInitScript(options.before)
+  if (options.before) await addPageScript(page, options.before)
   if (options.clock instanceof Date) await page.clock.install({ time: options.clock })
   else if (options.clock) await page.clock.install()
   if (options.afterClock) await page.addInitScript(options.afterClock)

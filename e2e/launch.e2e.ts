@@ -24,7 +24,7 @@ function policyRefusals(page: Page): string[] {
 }
 
 const LAUNCH_LOGO = '[data-launch-screen] svg[data-launch-logo]'
-const SPLASH_LOGO = '[data-testid="splash"] img[alt="Tavro"]'
+const SPLASH_LOGO = '[data-testid="splash"] svg[role="img"][aria-label="Tavro"]'
 
 test.describe('launch screen, scripts off', () => {
   test.use({ javaScriptEnabled: false })
@@ -86,11 +86,16 @@ test('the splash takes over from the launch screen in the same place, at the sam
   await page.goto('/')
   await expect(page.getByTestId('splash')).toBeVisible()
   expect(await boxOf(page, SPLASH_LOGO)).toEqual(LOGO_PLACE)
+  // The same picture, written into the script as into the page: nothing to fetch or decode anew.
+  const launchPage = await (await page.request.get('/')).text()
+  const launchPicture = /<svg[^>]*data-launch-logo[^>]*>\s*<image href="([^"]+)"/.exec(launchPage)
+  expect(launchPicture?.[1]).toMatch(/^data:image\/svg\+xml,/)
+  expect(await page.locator(`${SPLASH_LOGO} > image`).getAttribute('href')).toBe(launchPicture![1])
   // Still, not fading in from nothing: the launch screen had shown it already.
   expect(
     await page
       .locator(SPLASH_LOGO)
-      .evaluate((img) => getComputedStyle(img.parentElement!).animationName),
+      .evaluate((logo) => getComputedStyle(logo.parentElement!).animationName),
   ).toBe('none')
   await page.screenshot({ path: `${SHOTS}/launch-splash.png` })
   expect(refusals).toEqual([])

@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { PREF_COMPACT, PREF_NIGHT } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, SHOTS, logIn, nextPoll, openApp, snackBar } from './kit.ts'
+import {
+  ALARM_BANNER,
+  SHOTS,
+  logIn,
+  nextPoll,
+  openApp,
+  snackBar,
+  storedItems,
+  storing,
+} from './kit.ts'
 
 // "Mode nuit": the board and everything it opens drawn dark, every text AA.
 
@@ -49,13 +59,11 @@ for (const view of ['default', 'compact'] as const) {
     test.setTimeout(120_000)
     await openApp(page, baseURL, {
       reset: { tickets: 6, lines: 2 },
-      before:
+      before: storing(
         view === 'compact'
-          ? () => {
-              localStorage.setItem('bar_night', 'true')
-              localStorage.setItem('bar_compact', 'true')
-            }
-          : () => localStorage.setItem('bar_night', 'true'),
+          ? { [PREF_NIGHT]: 'true', [PREF_COMPACT]: 'true' }
+          : { [PREF_NIGHT]: 'true' },
+      ),
     })
     // The login screen stays as it is by day.
     await expect(page.locator('html')).not.toHaveAttribute('data-board-look')
@@ -185,7 +193,7 @@ test('"Mode nuit" from the menu darkens the board at once and is kept; logging o
   await expect(page.locator('html')).toHaveAttribute('data-board-look', 'night')
   await expect(page.locator('.kds-screen')).toHaveCSS('background-color', 'rgb(26, 17, 16)')
   await expect(page.locator('.kds-screen')).not.toHaveCSS('background-color', day)
-  expect(await page.evaluate(() => localStorage.getItem('bar_night'))).toBe('true')
+  expect(await storedItems(page, [PREF_NIGHT])).toEqual(['true'])
 
   await page.reload()
   await expect(page.locator('.kds-screen')).toHaveCSS('background-color', 'rgb(26, 17, 16)')

@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test'
+import { TAB_RELOADED_AT } from '../src/state/version_reload.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -7,6 +8,7 @@ import {
   logIn,
   nextPoll,
   openApp,
+  pageScript,
   PASSWORD,
   STAFF,
 } from './kit.ts'
@@ -16,9 +18,10 @@ const RELOAD_LINE = '[App] nouvelle version : rechargement'
 const BOARD_TITLE = { level: 1, name: 'Le Pilote' } as const
 
 /** A reload into a new version a moment ago: the next missing file shows its panel. */
-function justReloaded() {
-  sessionStorage.setItem('tavro_version_reload_at', String(Date.now()))
-}
+const justReloaded = pageScript(
+  (key: string) => sessionStorage.setItem(key, String(Date.now())),
+  TAB_RELOADED_AT,
+)
 
 /**
  * Answers the chunk whose file name starts with `name` as a static host does

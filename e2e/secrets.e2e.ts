@@ -1,3 +1,4 @@
+import { SECURE_STORE_DB, SECURE_STORE_VALUES } from '../src/platform/web/secure_store_web.ts'
 import { control, expect, test } from './fixtures.ts'
 import { logIn, openApp, PASSWORD, serverState } from './kit.ts'
 
@@ -61,31 +62,34 @@ test('no token or password in the console, localStorage, the diagnostic text or 
   expect((await serverState(page)).requests['/auth/refresh'] ?? 0).toBeGreaterThanOrEqual(2)
 
   // Tokens at rest: only ciphertext in IndexedDB, nothing in localStorage.
-  const atRest = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tavro_secure')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(new Error(String(request.error)))
-    })
-    const all = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction('values').objectStore('values').getAll()
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(new Error(String(request.error)))
-    })
-    db.close()
-    const local: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i)!
-      local[key] = localStorage.getItem(key)!
-    }
-    return {
-      values: all.map((value) => {
-        const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer }
-        return { iv: iv.length, text: new TextDecoder('latin1').decode(data) }
-      }),
-      local,
-    }
-  })
+  const atRest = await page.evaluate(
+    async ([name, store]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name)
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(new Error(String(request.error)))
+      })
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll()
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(new Error(String(request.error)))
+      })
+      db.close()
+      const local: Record<string, string> = {}
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i)!
+        local[key] = localStorage.getItem(key)!
+      }
+      return {
+        values: all.map((value) => {
+          const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer }
+          return { iv: iv.length, text: new TextDecoder('latin1').decode(data) }
+        }),
+        local,
+      }
+    },
+    [SECURE_STORE_DB, SECURE_STORE_VALUES] as const,
+  )
   // Access and refresh tokens, the staff member's name and the restaurant code.
   expect(atRest.values.length).toBeGreaterThanOrEqual(4)
   expect(atRest.values.every((value) => value.iv === 12)).toBe(true)

@@ -12,16 +12,10 @@ import Fastify, {
 import QRCode from 'qrcode'
 import { Accounts, DEMO_ACCOUNTS } from './accounts.ts'
 import { renderControlPage } from './control_page.ts'
-import {
-  ClientError,
-  bodyObject,
-  optionalBoolean,
-  optionalInteger,
-  type JsonObject,
-} from './errors.ts'
+import { ClientError, bodyObject, optionalBoolean, optionalInteger } from './errors.ts'
 import { MENU, RESTAURANT_CODE, SET_MENUS, TABLES, pictureUrl } from './menu.ts'
 import { pictureForFile } from './pictures.ts'
-import { Restaurant } from './restaurant.ts'
+import { Restaurant, type ActionRecord, type TicketWire, type WaiterCall } from './restaurant.ts'
 import { APP_CSP_HEADER } from './content_security_policy.ts'
 import { connectionText, type Settings } from './settings.ts'
 import { Simulator } from './simulator.ts'
@@ -76,6 +70,22 @@ export interface AppOptions {
   /** Clock of tokens and ticket ages; Date.now by default. */
   readonly now?: () => number
   readonly random?: () => number
+}
+
+/** What `GET /simulateur/api/state` answers: the demo's state, for the control page and the tests. */
+export interface SimulatorState {
+  tickets: TicketWire[]
+  waiterCalls: WaiterCall[]
+  actions: ActionRecord[]
+  /** Requests answered so far, by path. */
+  requests: Record<string, number>
+  /** Requests the back end is still answering. */
+  inFlight: number
+  restaurantOpen: boolean
+  signature: string
+  faults: Faults
+  accounts: ReturnType<Accounts['list']>
+  simulator: { running: boolean; everyS: number }
 }
 
 /** The demo back end: the fastify instance and the state behind it. */
@@ -397,7 +407,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
       return { ok: true, id: request.params.id, required }
     },
   )
-  app.get('/simulateur/api/state', async (): Promise<JsonObject> => {
+  app.get('/simulateur/api/state', async (): Promise<SimulatorState> => {
     const snapshot = restaurant.snapshot()
     return {
       tickets: snapshot.tickets,

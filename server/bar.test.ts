@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { harness, type Harness, type QueueJson, type TicketJson } from './test_support.ts'
+import type { TicketWire } from './restaurant.ts'
+import { harness, type Harness, type QueueJson } from './test_support.ts'
 
 let h: Harness
 let token: string
@@ -16,13 +17,13 @@ afterEach(async () => {
   await h.app.close()
 })
 
-async function order(lines: unknown[], table = 'T3'): Promise<TicketJson> {
+async function order(lines: unknown[], table = 'T3'): Promise<TicketWire> {
   const answer = await h.post('/simulateur/api/orders', { table, lines })
   expect(answer.statusCode).toBe(201)
-  return answer.json<TicketJson>()
+  return answer.json<TicketWire>()
 }
 
-function ticketOf(queue: QueueJson, uuid: string): TicketJson | undefined {
+function ticketOf(queue: QueueJson, uuid: string): TicketWire | undefined {
   return queue.tickets.find((ticket) => ticket.uuid === uuid)
 }
 

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { harness, until, type Harness, type TicketJson } from './test_support.ts'
+import type { TicketWire } from './restaurant.ts'
+import { harness, until, type Harness } from './test_support.ts'
 
 let h: Harness
 
@@ -79,14 +80,14 @@ describe('control API', () => {
     const { access } = await h.login()
     const ticket = (
       await h.post('/simulateur/api/orders', { lines: [{ name: 'Spritz' }] })
-    ).json<TicketJson>()
+    ).json<TicketWire>()
     await h.action(ticket.uuid, { action: 'ready_all' }, access)
     const before = await h.poll(access)
     const added = await h.post(`/simulateur/api/orders/${ticket.uuid}/lines`, {
       lines: [{ name: 'Frites maison', quantity: 2 }],
     })
     expect(added.statusCode).toBe(200)
-    expect(added.json<TicketJson>()).toMatchObject({ uuid: ticket.uuid, statut: 'en_cuisine' })
+    expect(added.json<TicketWire>()).toMatchObject({ uuid: ticket.uuid, statut: 'en_cuisine' })
     const after = await h.poll(access)
     expect(after.cuisine_ids).toEqual(before.cuisine_ids)
     expect(after.pending_items).toBe(before.pending_items + 1)
@@ -96,7 +97,7 @@ describe('control API', () => {
     h = await harness({}, () => 0.5)
     const placed = await h.post('/simulateur/api/orders', {})
     expect(placed.statusCode).toBe(201)
-    expect(placed.json<TicketJson>().items.length).toBeGreaterThan(0)
+    expect(placed.json<TicketWire>().items.length).toBeGreaterThan(0)
 
     await h.post('/simulateur/api/restaurant', { open: false })
     const { access } = await h.login()
@@ -199,7 +200,7 @@ describe('holdFirstPollMs', () => {
     const { access } = await h.login()
     const held = h.get('/bar/poll', access)
     await until(async () => (await h.state()).inFlight === 1)
-    const placed = (await h.post('/simulateur/api/orders', {})).json<TicketJson>()
+    const placed = (await h.post('/simulateur/api/orders', {})).json<TicketWire>()
     const next = await h.get('/bar/poll', access)
     expect(next.statusCode).toBe(200)
     expect((await h.state()).inFlight).toBe(1)

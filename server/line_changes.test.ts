@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { harness, type Harness, type TicketJson } from './test_support.ts'
+import type { TicketWire } from './restaurant.ts'
+import { harness, type Harness } from './test_support.ts'
 
 // The dining room changes its mind: a line's quantity or note, or the line withdrawn.
 
@@ -10,7 +11,7 @@ afterEach(async () => {
 })
 
 /** A fresh queue holding one order of a Mojito ×2 and a Spritz, and a login. */
-async function oneOrder(): Promise<{ ticket: TicketJson; access: string }> {
+async function oneOrder(): Promise<{ ticket: TicketWire; access: string }> {
   h = await harness()
   await h.post('/simulateur/api/reset', { empty: true })
   const { access } = await h.login()
@@ -18,10 +19,10 @@ async function oneOrder(): Promise<{ ticket: TicketJson; access: string }> {
     table: 'T4',
     lines: [{ name: 'Mojito', quantity: 2, note: 'Peu sucré' }, { name: 'Spritz' }],
   })
-  return { ticket: placed.json<TicketJson>(), access }
+  return { ticket: placed.json<TicketWire>(), access }
 }
 
-const linePath = (ticket: TicketJson, index: number) =>
+const linePath = (ticket: TicketWire, index: number) =>
   `/simulateur/api/orders/${ticket.uuid}/lines/${ticket.items[index]!.uuid}`
 
 describe('a line changed by the dining room', () => {
@@ -39,7 +40,7 @@ describe('a line changed by the dining room', () => {
     const queued = (await h.queue(access)).tickets[0]!
     expect(queued.items.map((item) => item.nom)).toEqual(['Mojito', 'Spritz'])
     expect(queued.items[0]).toMatchObject({ quantite: qty, note, statut: 'en_attente' })
-    expect(answer.json<TicketJson>().items[0]).toMatchObject({ quantite: qty, note })
+    expect(answer.json<TicketWire>().items[0]).toMatchObject({ quantite: qty, note })
     // The bar's poll sees that something changed, but no new work.
     const after = await h.poll(access)
     expect(after.signature).not.toBe(before.signature)
@@ -93,7 +94,7 @@ describe('a line withdrawn by the dining room', () => {
     const before = await h.poll(access)
     const answer = await h.post(`${linePath(ticket, 1)}/withdraw`)
     expect(answer.statusCode).toBe(200)
-    expect(answer.json<{ ticket: TicketJson }>().ticket.items.map((i) => i.nom)).toEqual(['Mojito'])
+    expect(answer.json<{ ticket: TicketWire }>().ticket.items.map((i) => i.nom)).toEqual(['Mojito'])
     const after = await h.poll(access)
     expect(after.cuisine_ids).toEqual(before.cuisine_ids)
     expect(after.pending_items).toBe(before.pending_items - 1)

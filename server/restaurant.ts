@@ -75,6 +75,35 @@ export interface ActionRecord {
   status: number
 }
 
+/** A ticket's line as the back end sends it. */
+export type ItemWire = {
+  uuid: string
+  nom: string
+  quantite: number
+  statut: ItemStatus
+  note: string | null
+  commande_par: string | null
+  image_url: string | null
+  composition: string | null
+  description: string | null
+  allergenes: string[]
+  is_formule: boolean
+}
+
+/** A ticket as the back end sends it (queue, actions, the control API's state). */
+export type TicketWire = {
+  uuid: string
+  table_id: string
+  table_label: string
+  serveur_nom: string
+  statut: TicketStatus
+  note: string | null
+  age_minutes: number
+  late: boolean
+  created_at: string
+  items: ItemWire[]
+}
+
 export interface RestaurantOptions {
   readonly lateAfterMin: number
   readonly now?: () => number
@@ -480,7 +509,7 @@ export class Restaurant {
   }
 
   snapshot(): {
-    tickets: JsonObject[]
+    tickets: TicketWire[]
     waiterCalls: WaiterCall[]
     actions: ActionRecord[]
     open: boolean
@@ -493,7 +522,7 @@ export class Restaurant {
     }
   }
 
-  private ticketWire(ticket: Ticket): JsonObject {
+  private ticketWire(ticket: Ticket): TicketWire {
     const ageMinutes = Math.max(0, Math.floor((this.now() - ticket.createdAt) / MINUTE_MS))
     const statut = ticketStatus(ticket)
     return {

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
-import { buildApp, type DemoBackEnd } from './app.ts'
+import { buildApp, type DemoBackEnd, type SimulatorState } from './app.ts'
+import type { TicketWire } from './restaurant.ts'
 import { readSettings, type Settings } from './settings.ts'
 
 export const PASSWORD = 'secret-test'
@@ -18,37 +19,14 @@ export interface Harness extends DemoBackEnd {
   action(ticket: string, body: unknown, token: string): Promise<LightMyRequestResponse>
   queue(token: string): Promise<QueueJson>
   poll(token: string): Promise<PollJson>
-  state(): Promise<StateJson>
+  state(): Promise<SimulatorState>
 }
 
-export interface ItemJson {
-  uuid: string
-  nom: string
-  quantite: number
-  statut: string
-  note: string | null
-  commande_par: string | null
-  image_url: string | null
-  composition: string | null
-  description: string | null
-  allergenes: string[]
-  is_formule: boolean
-}
-export interface TicketJson {
-  uuid: string
-  table_label: string
-  serveur_nom: string
-  statut: string
-  note: string | null
-  age_minutes: number
-  late: boolean
-  items: ItemJson[]
-}
 export interface QueueJson {
   restaurant: { nom: string; ouvert: boolean }
   restaurant_ouvert: boolean
   kpis: { en_cuisine: number; pretes: number; tickets: number }
-  tickets: TicketJson[]
+  tickets: TicketWire[]
 }
 export interface PollJson {
   signature: string
@@ -57,22 +35,6 @@ export interface PollJson {
   tables: string[]
   restaurant_ouvert: boolean
 }
-export interface StateJson {
-  tickets: TicketJson[]
-  waiterCalls: { ticket_uuid: string; table_label: string }[]
-  actions: {
-    uuid: string
-    action: string | null
-    item_id: string | null
-    at: string
-    status: number
-  }[]
-  requests: Record<string, number>
-  inFlight: number
-  faults: Record<string, unknown>
-  accounts: { id: string; mustChangePassword: boolean }[]
-}
-
 export async function harness(
   env: Record<string, string> = {},
   random?: () => number,
@@ -111,7 +73,7 @@ export async function harness(
     action: (ticket, body, token) => post(`/bar/orders/${ticket}/action`, body, token),
     queue: async (token) => (await get('/bar/queue', token)).json<QueueJson>(),
     poll: async (token) => (await get('/bar/poll', token)).json<PollJson>(),
-    state: async () => (await get('/simulateur/api/state')).json<StateJson>(),
+    state: async () => (await get('/simulateur/api/state')).json<SimulatorState>(),
   }
 }
 

@@ -160,8 +160,10 @@ export function connectionToolsOn(facilities: Platform): ConnectionTools {
 
 /** Start-up, each step finished before the next; the launch screen of index.html stays until the first frame. */
 async function main(host: HTMLElement): Promise<void> {
-  // Fetched while the app starts and the splash shows: the form that follows is drawn in them.
-  fetchLoginFonts(document.fonts)
+  // Fetched while the splash shows, so that the form that follows is drawn in
+  // them; from the frame after the launch screen's first paint, which then
+  // shares the link with nothing but the page's own script.
+  requestAnimationFrame(() => setTimeout(() => fetchLoginFonts(document.fonts)))
   const web = createWebPlatform()
   // Screens and app/ still reach the platform through the installed locator.
   setPlatform(web)

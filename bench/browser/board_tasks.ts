@@ -13,6 +13,7 @@ import {
 } from '../lib/main_thread.ts'
 import { generatedQueue, pollFor, withOneTicketAdded, withOneTicketChanged } from '../lib/queues.ts'
 import { median } from '../lib/report.ts'
+import { PREF_COMPACT } from '../../src/state/bar_session.ts'
 
 const TICKETS = 60
 const LINES = 6
@@ -230,9 +231,10 @@ export async function measureBoardTasks(
     await page.setViewportSize({ width: size.width, height: size.height })
     await page.clock.install()
     await associate(page, BENCH_BASE)
-    await page.addInitScript((compact) => {
-      localStorage.setItem('bar_compact', JSON.stringify(compact))
-    }, size.compact)
+    await page.addInitScript(
+      ([key, compact]) => localStorage.setItem(key, JSON.stringify(compact)),
+      [PREF_COMPACT, size.compact] as const,
+    )
     await page.route((url) => url.pathname === '/bar/queue', back.onQueue)
     await page.route((url) => url.pathname === '/bar/poll', back.onPoll)
     await page.goto(`${BENCH_BASE}/`)

@@ -2,6 +2,7 @@ import type { Browser } from '@playwright/test'
 import { associate, guardedContext, logInToBoard } from '../lib/browser.ts'
 import { BENCH_BASE, control } from '../lib/demo_server.ts'
 import { median, type Measure } from '../lib/report.ts'
+import { PREF_SOUND } from '../../src/state/bar_session.ts'
 
 /** 40 s holds a whole number of polls (5 s), refreshes (8 s) and badge readings (2 s). */
 const WINDOW_MS = 40_000
@@ -21,7 +22,7 @@ export async function measureIdleCost(browser: Browser): Promise<Measure> {
   try {
     const page = await context.newPage()
     await associate(page, BENCH_BASE)
-    await page.addInitScript(() => localStorage.setItem('bar_sound', 'false'))
+    await page.addInitScript((key) => localStorage.setItem(key, 'false'), PREF_SOUND)
     await page.goto(`${BENCH_BASE}/`)
     await logInToBoard(page)
     // The grid keeps only the cards near the view in the page; each one tells the list's size.

@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { chromiumLaunchOptions } from '../../e2e/browser_launch.ts'
+import { associate as associateTablet } from '../../e2e/fixtures.ts'
 import { guardLoopback } from '../../scripts/chromium.ts'
 import { RESTAURANT_CODE } from '../../server/menu.ts'
 import { DEFAULT_PASSWORD } from '../../server/settings.ts'
@@ -40,14 +41,8 @@ export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> 
 }
 
 /** Stores the tablet's association before the app starts, as the connection screen would. */
-export async function associate(page: Page, base: string, code = RESTAURANT_CODE): Promise<void> {
-  await page.addInitScript(
-    ([b, c]) => {
-      localStorage.setItem('tavro_staff_api_base', JSON.stringify(b))
-      localStorage.setItem('tavro_staff_resto_code', JSON.stringify(c))
-    },
-    [base, code] as const,
-  )
+export function associate(page: Page, base: string, code = RESTAURANT_CODE): Promise<void> {
+  return associateTablet(page, base, code)
 }
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */

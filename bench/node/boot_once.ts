@@ -3,6 +3,13 @@
 // network answers at once, so the time is the app's own work. Prints JSON.
 import { performance } from 'node:perf_hooks'
 import { appConfigOn } from '../../src/data/app_config.ts'
+import {
+  KEY_ACCESS_TOKEN,
+  KEY_REFRESH_TOKEN,
+  KEY_RESTO_CODE,
+  KEY_USER_NOM,
+  KEY_USER_ROLE,
+} from '../../src/data/bar_api.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../../src/data/connection_store.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { jsonResponse, textResponse, type HttpResponse } from '../../src/platform/http.ts'
@@ -27,11 +34,11 @@ function tabletPlatform() {
       [PREF_SESSION_EXPIRES_MS]: Date.now() + HOUR_MS,
     }),
     secureStore: new MemorySecureStore({
-      bar_access_token: 'tok-stored',
-      bar_refresh_token: 'ref-stored',
-      bar_user_nom: 'Camille Bar',
-      bar_user_role: 'barman',
-      bar_resto_code: 'PILOTE',
+      [KEY_ACCESS_TOKEN]: 'tok-stored',
+      [KEY_REFRESH_TOKEN]: 'ref-stored',
+      [KEY_USER_NOM]: 'Camille Bar',
+      [KEY_USER_ROLE]: 'barman',
+      [KEY_RESTO_CODE]: 'PILOTE',
     }),
   })
   fake.notifications.permission = 'granted'

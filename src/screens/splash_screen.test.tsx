@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { setPlatform } from '../platform/platform.ts'
@@ -39,6 +41,38 @@ describe('SplashScreen', () => {
       vi.advanceTimersByTime(10 * SPLASH_DURATION_MS)
     })
     expect(onDone).toHaveBeenCalledTimes(1)
+  })
+
+  it("draws the logo with the launch screen's markup: the same picture in the same box", async () => {
+    const drawing = (svg: Element) => ({
+      tag: svg.tagName.toLowerCase(),
+      viewBox: svg.getAttribute('viewBox'),
+      namespace: svg.getAttribute('xmlns'),
+      content: [...svg.children].map((child) => ({
+        tag: child.tagName.toLowerCase(),
+        attributes: Object.fromEntries([...child.attributes].map((a) => [a.name, a.value])),
+      })),
+    })
+    const page = new DOMParser().parseFromString(
+      readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
+      'text/html',
+    )
+    const launch = drawing(page.querySelector('[data-launch-screen] svg[data-launch-logo]')!)
+    // The page names the file, which the build writes into it as it writes the script's import.
+    const picture = launch.content[0]!.attributes
+    picture.href = (
+      (await import(/* @vite-ignore */ `../..${picture.href}`)) as { default: string }
+    ).default
+    expect(picture.href).toMatch(/^data:image\/svg\+xml,/)
+
+    render(<SplashScreen onDone={() => {}} />)
+    const splashLogo = screen.getByRole('img', { name: 'Tavro' })
+    expect(drawing(splashLogo)).toEqual(launch)
+    // The launch screen's box (.launch-logo in index.html).
+    expect([splashLogo.getAttribute('width'), splashLogo.getAttribute('height')]).toEqual([
+      '220',
+      '165',
+    ])
   })
 
   it('does not report done once it has been removed', () => {

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography'
 import { keyframes } from '@mui/material/styles'
 import { useEffect, useRef, useState } from 'react'
 import { platform } from '../platform/platform.ts'
-import { tavroLogoUrl } from '../widgets/tavro_branding.tsx'
+import { TavroLaunchLogo } from '../widgets/tavro_branding.tsx'
 import { AppColors } from '../theme/app_theme.ts'
 
 /** How long the splash stays, whatever the session did at boot. */
@@ -78,15 +78,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
             : `${fadeIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT} both, ${growIn} ${SPLASH_INTRO_MS}ms ${EASE_OUT_CUBIC} both`,
         }}
       >
-        <Box
-          component="img"
-          src={tavroLogoUrl}
-          alt="Tavro"
-          width={220}
-          height={165}
-          draggable={false}
-          sx={{ display: 'block', width: 220, height: 'auto' }}
-        />
+        <TavroLaunchLogo />
         <Typography
           sx={{
             mt: '20px',

@@ -9,10 +9,10 @@ export const PRELOADED_FONT_FILES: readonly string[] = ['barlow-latin-600-normal
 
 /**
  * The login form's faces (Inter, in the weights it uses), asked for by the
- * app as soon as it starts: the splash stays 1.7 s, long enough for them to
- * arrive before the form is drawn, so it is drawn in its own letters without
- * a swap, while the launch screen's first paint does not share the link with
- * them. Keep in step with the login screen's weights and with fonts.ts.
+ * app as it starts, once the launch screen is painted: the splash stays 1.7 s,
+ * long enough for them to arrive before the form is drawn, so it is drawn in
+ * its own letters without a swap, while the launch screen's first paint does
+ * not share the link with them. Keep in step with the login screen's weights and with fonts.ts.
  */
 export const LOGIN_FONT_WEIGHTS: readonly number[] = [400, 600, 700, 800]
 

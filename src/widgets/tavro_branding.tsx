@@ -19,6 +19,28 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 export const tavroLogoUrl: string = logoUrl
 
 /**
+ * The full logo at 220 × 165, drawn as index.html's launch screen draws it: an
+ * SVG holding the packaged picture (which the build writes into the page and
+ * the script alike), so that a screen taking over from the launch screen
+ * shows the very same picture, fetches nothing, and is no larger a paint.
+ */
+export function TavroLaunchLogo() {
+  return (
+    <svg
+      viewBox="0 0 240 180"
+      xmlns="http://www.w3.org/2000/svg"
+      role="img"
+      aria-label="Tavro"
+      width={220}
+      height={165}
+      style={{ display: 'block' }}
+    >
+      <image href={logoUrl} width="240" height="180" />
+    </svg>
+  )
+}
+
+/**
  * Opens a web, e-mail or telephone link in an outside application. True when
  * the platform reports that it took the link; false for a blank text, a text
  * that is not such a link, or any failure.

@@ -1,8 +1,9 @@
 import type { SecureStore } from '../secure_store.ts'
 
-const DB_NAME = 'tavro_secure'
+/** The IndexedDB database of the secrets, and its store of encrypted values. */
+export const SECURE_STORE_DB = 'tavro_secure'
+export const SECURE_STORE_VALUES = 'values'
 const DB_VERSION = 1
-const VALUES = 'values'
 const KEYS = 'keys'
 const MASTER_KEY_ID = 'master'
 
@@ -34,9 +35,9 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.idb.open(DB_NAME, DB_VERSION)
+      const request = this.idb.open(SECURE_STORE_DB, DB_VERSION)
       request.onupgradeneeded = () => {
-        request.result.createObjectStore(VALUES)
+        request.result.createObjectStore(SECURE_STORE_VALUES)
         request.result.createObjectStore(KEYS)
       }
       request.onsuccess = () => resolve(request.result)
@@ -82,7 +83,7 @@ export class IndexedDbSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const db = await this.open()
     const stored = (await requestResult(
-      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+      db.transaction(SECURE_STORE_VALUES, 'readonly').objectStore(SECURE_STORE_VALUES).get(key),
     )) as EncryptedValue | undefined
     if (!stored) return null
     const master = await this.masterKey()
@@ -101,12 +102,19 @@ export class IndexedDbSecureStore implements SecureStore {
     )
     const db = await this.open()
     const record: EncryptedValue = { iv, data }
-    await requestResult(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(record, key))
+    await requestResult(
+      db
+        .transaction(SECURE_STORE_VALUES, 'readwrite')
+        .objectStore(SECURE_STORE_VALUES)
+        .put(record, key),
+    )
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.open()
-    await requestResult(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key))
+    await requestResult(
+      db.transaction(SECURE_STORE_VALUES, 'readwrite').objectStore(SECURE_STORE_VALUES).delete(key),
+    )
   }
 }
 
