@@ -211,8 +211,9 @@ function boardTaskFigures(view: BoardView, cases: readonly CaseResult[]): Figure
   if (newQueue?.floorBefore) {
     const now = newQueue.floor.value
     const before = newQueue.floorBefore.value
+    const drop = 100 * (1 - now / before)
     log(
-      `  ${VIEW_TEXT[view]}, whole new queue: floor before ${before.toFixed(1)} ms, floor now ${now.toFixed(1)} ms, ${(100 * (1 - now / before)).toFixed(0)} % less`,
+      `  ${VIEW_TEXT[view]}, whole new queue: floor before ${before.toFixed(1)} ms, floor now ${now.toFixed(1)} ms, ${Math.abs(drop).toFixed(0)} % ${drop >= 0 ? 'less' : 'more'}`,
     )
     figures.push(
       figure(

@@ -58,7 +58,7 @@ const CARDS_IN_VIEW = `(() => {
   const bottom = Math.min(view.bottom, innerHeight)
   let cards = 0
   let elements = 0
-  for (const cell of area.querySelectorAll('li[aria-posinset]')) {
+  for (const cell of area.querySelectorAll('ul[aria-label="Tickets"] > li')) {
     const box = cell.getBoundingClientRect()
     if (box.height === 0 || box.bottom <= top || box.top >= bottom) continue
     if (box.right <= view.left || box.left >= view.right) continue
