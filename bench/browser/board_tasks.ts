@@ -358,30 +358,27 @@ export async function measureBoardTasks(
      * board as it drew it after, and for the grid's new queue the same in
      * the copy of the cards as they were.
      */
+    let comparisons = 0
     const floorsOf = async (label: Labelled, before: string): Promise<void> => {
       const after = await regionMarkup(page)
       const sheets = await copySheets(page)
       cards.set(`${label.trigger}/${label.case}`, await cardsInView(page))
       const stamp = labelText(label)
       await floor.useSheets(sheets)
-      await floor.reset(before)
-      await floor.prepare(after)
-      await floor.swap(stamp)
-      await sleep(FLOOR_SETTLE_MS)
-      if (label.trigger !== 'timer' || label.case !== 'newQueue') return
+      const today = () => swapIn(floor, before, after, stamp)
+      if (label.trigger !== 'timer' || label.case !== 'newQueue') return today()
       if (process.env.BENCH_WRITE_CARDS_BEFORE && view === 'grid' && label.sample) {
         const fixture: CardsBefore = { viewport: size, page: { ...copy, sheets }, before, after }
         writeFileSync(CARDS_BEFORE_FIXTURE, JSON.stringify(fixture) + '\n')
         delete process.env.BENCH_WRITE_CARDS_BEFORE
         log(`  wrote ${CARDS_BEFORE_FIXTURE}`)
       }
-      if (floorBefore && cardsBefore) {
-        await floorBefore.reset(cardsBefore.before)
-        await floorBefore.prepare(cardsBefore.after)
-        await floorBefore.swap(stamp)
-        await sleep(FLOOR_SETTLE_MS)
-        cards.set('before', await floorBefore.cardsInView())
-      }
+      if (!floorBefore || !cardsBefore) return today()
+      const was = () => swapIn(floorBefore, cardsBefore.before, cardsBefore.after, stamp)
+      // Each first in turn, so that neither always follows the other's work.
+      comparisons += 1
+      for (const run of comparisons % 2 === 0 ? [today, was] : [was, today]) await run()
+      cards.set('before', await floorBefore.cardsInView())
     }
 
     for (const boardCase of BOARD_CASES) {
@@ -428,6 +425,19 @@ export async function measureBoardTasks(
     for (const floor of floors) await floor.close()
     await context.close()
   }
+}
+
+/** One run of a floor: the board as it was, then the measured swap to the board as it became. */
+async function swapIn(
+  floor: FloorPage,
+  before: string,
+  after: string,
+  stamp: string,
+): Promise<void> {
+  await floor.reset(before)
+  await floor.prepare(after)
+  await floor.swap(stamp)
+  await sleep(FLOOR_SETTLE_MS)
 }
 
 function labelText(label: Labelled): string {
