@@ -11,6 +11,8 @@ import {
   measureBoardTasks,
   type BoardCase,
   type BoardView,
+  type CaseResult,
+  type Trigger,
 } from './browser/board_tasks.ts'
 import {
   COLUMN_LAYOUT,
@@ -29,6 +31,8 @@ import { DemoServer, REPO, buildForBench } from './lib/demo_server.ts'
 import {
   figure,
   formatTable,
+  markdownTable,
+  round,
   writeResults,
   type Figure,
   type Machine,
@@ -52,11 +56,24 @@ const BUDGETS = {
    * page: about 0.29 here (0.5–1.1 ms against 2.0–3.5 ms), with room for half as much again.
    */
   prepGroupingRatio: 0.45,
-  /** Main-thread time at 4× CPU above the noise floor: a whole new queue in two frames. */
-  boardTaskMs: { unchanged: 5, oneLine: 10, ticketAdded: 12, newQueue: 33 } satisfies Record<
-    BoardCase,
-    number
-  >,
+  /**
+   * The board's main thread at 4× CPU, from the answer's arrival to quiet,
+   * against the browser's floor for the same change measured in the same run
+   * (the board's markup swapped in one assignment in a copy of the page): the
+   * machine's drift then moves both alike.
+   */
+  boardTask: {
+    /** An unchanged answer draws nothing: no style, layout or paint event at all. */
+    unchanged: { drawEvents: 0, scriptMs: 2 },
+    /** Milliseconds over the floor. */
+    overFloorMs: { oneLine: 6, ticketAdded: 6 },
+    /** Times the floor, plus milliseconds. */
+    newQueue: { floorTimes: 1.2, plusMs: 8 },
+    /** A ringing poll's refresh over the same case brought by the timer. */
+    ringOverTimerMs: 6,
+    /** The floor of the grid's whole new queue with today's cards, over the cards' before lightening. */
+    floorNowOverBefore: 0.7,
+  },
   idleMsPerMinute: 600,
   alarmLatencyS: { median: 3.5, max: 5.5 },
   steadiness: { heapMb: 2, nodes: 0, listeners: 0, timers: 0 },
@@ -132,6 +149,111 @@ async function boardCommitFigures(
       board.samples,
     ),
   ]
+}
+
+const TRIGGER_TEXT: Record<Trigger, string> = {
+  timer: '8 s refresh',
+  ring: 'after a ringing poll',
+}
+
+function caseOf(
+  cases: readonly CaseResult[],
+  trigger: Trigger,
+  boardCase: BoardCase,
+): CaseResult | undefined {
+  return cases.find((c) => c.trigger === trigger && c.case === boardCase)
+}
+
+/** The budget of one case of the board, and how it is written. */
+function boardBudget(c: CaseResult, cases: readonly CaseResult[]): { ms: number; text: string } {
+  const budgets = BUDGETS.boardTask
+  if (c.trigger === 'ring') {
+    const timer = caseOf(cases, 'timer', c.case)
+    const over = budgets.ringOverTimerMs
+    return { ms: (timer?.app.value ?? Number.NaN) + over, text: `same case by the timer + ${over}` }
+  }
+  if (c.case === 'newQueue') {
+    const { floorTimes, plusMs } = budgets.newQueue
+    return { ms: floorTimes * c.floor.value + plusMs, text: `${floorTimes} × floor + ${plusMs}` }
+  }
+  const over = budgets.overFloorMs[c.case as keyof typeof budgets.overFloorMs]
+  return { ms: c.floor.value + over, text: `floor + ${over}` }
+}
+
+function boardTaskFigures(view: BoardView, cases: readonly CaseResult[]): Figure[] {
+  const figures: Figure[] = []
+  const budgets = BUDGETS.boardTask
+  for (const c of cases) {
+    const name = `board main thread, ${VIEW_TEXT[view]}: ${BOARD_CASE_TEXT[c.case]}, ${TRIGGER_TEXT[c.trigger]}`
+    if (c.case === 'unchanged') {
+      figures.push(
+        figure(
+          `${name}: style, layout and paint events`,
+          c.app.drawEvents,
+          'events',
+          budgets.unchanged.drawEvents,
+          c.app.samples,
+        ),
+        figure(
+          `${name}: script`,
+          c.app.phases.script,
+          'ms',
+          budgets.unchanged.scriptMs,
+          c.app.samples,
+        ),
+      )
+      continue
+    }
+    const budget = boardBudget(c, cases)
+    figures.push(figure(`${name} (≤ ${budget.text})`, c.app.value, 'ms', budget.ms, c.app.samples))
+  }
+  const newQueue = caseOf(cases, 'timer', 'newQueue')
+  if (newQueue?.floorBefore) {
+    const now = newQueue.floor.value
+    const before = newQueue.floorBefore.value
+    const drop = 100 * (1 - now / before)
+    log(
+      `  ${VIEW_TEXT[view]}, whole new queue: floor before ${before.toFixed(1)} ms, floor now ${now.toFixed(1)} ms, ${Math.abs(drop).toFixed(0)} % ${drop >= 0 ? 'less' : 'more'}`,
+    )
+    figures.push(
+      figure(
+        `browser's floor, ${VIEW_TEXT[view]}: whole new queue, today's cards ÷ the cards before`,
+        now / before,
+        '×',
+        budgets.floorNowOverBefore,
+        newQueue.floor.samples,
+      ),
+    )
+  }
+  return figures
+}
+
+/** App, floor and their ratio for each case (rows) and view (columns), with the cards in view. */
+function floorTable(results: readonly CaseResult[], views: readonly BoardView[]): string {
+  const rows: string[][] = []
+  const triggers: Trigger[] = ['timer', 'ring']
+  for (const trigger of triggers) {
+    for (const boardCase of Object.keys(BOARD_CASE_TEXT) as BoardCase[]) {
+      const row = [`${BOARD_CASE_TEXT[boardCase]}, ${TRIGGER_TEXT[trigger]}`]
+      for (const view of views) {
+        const c = caseOf(
+          results.filter((r) => r.view === view),
+          trigger,
+          boardCase,
+        )
+        if (!c) break
+        row.push(
+          `${round(c.app.value)} / ${round(c.floor.value)} / ${round(c.app.value / c.floor.value)}`,
+          `${c.cards.cards} / ${c.cards.elements}`,
+        )
+      }
+      if (row.length > 1) rows.push(row)
+    }
+  }
+  const header = ['Case']
+  for (const view of views)
+    header.push(`${VIEW_TEXT[view]}: app / floor / ratio`, 'cards / elements')
+  return markdownTable(header, rows)
 }
 
 const PARTS: readonly BenchPart[] = [
@@ -224,26 +346,19 @@ const PARTS: readonly BenchPart[] = [
   },
   {
     name: 'tasks',
-    about: "board main thread: answer's arrival to quiet, traced, 4× CPU",
+    about: "board main thread against the browser's floor: change to quiet, traced, 4× CPU",
     browser: true,
     async run({ browser, views }) {
       const figures: Figure[] = []
+      const results: CaseResult[] = []
       for (const view of views) {
         log(`  ${VIEW_TEXT[view]}`)
         const result = await measureBoardTasks(browser, view, log)
-        for (const c of result.cases) {
-          const trigger = c.trigger === 'timer' ? '8 s refresh' : 'after a ringing poll'
-          figures.push(
-            figure(
-              `board main thread, ${VIEW_TEXT[view]}: ${BOARD_CASE_TEXT[c.case]}, ${trigger}`,
-              c.aboveFloor,
-              'ms',
-              BUDGETS.boardTaskMs[c.case],
-              c.samples,
-            ),
-          )
-        }
+        results.push(...result.cases)
+        figures.push(...boardTaskFigures(view, result.cases))
       }
+      log('  app, floor and app ÷ floor in ms at 4× CPU, median of 9; cards and elements in view')
+      for (const line of floorTable(results, views).split('\n')) log(`  ${line}`)
       return figures
     },
   },
@@ -355,7 +470,7 @@ function selectedParts(): readonly BenchPart[] {
 /** `--views=grid,column,compact`: the board views whose main-thread figures are measured. */
 function selectedViews(): BoardView[] {
   const arg = process.argv.find((a) => a.startsWith('--views='))
-  const names = (arg ? arg.slice('--views='.length) : 'grid,column').split(',')
+  const names = (arg ? arg.slice('--views='.length) : Object.keys(BOARD_VIEWS).join(',')).split(',')
   for (const name of names) {
     if (!(name in BOARD_VIEWS))
       throw new Error(`unknown view ${name}; views: ${Object.keys(BOARD_VIEWS).join(', ')}`)

@@ -1,13 +1,24 @@
 import type { Browser, Page, Route } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { associate, guardedContext, logInToBoard, throttleCpu } from '../lib/browser.ts'
 import { BENCH_BASE, OUT_DIR, REPO } from '../lib/demo_server.ts'
 import {
+  FloorPage,
+  cardsInView,
+  copyPage,
+  copySheets,
+  regionMarkup,
+  type CardsInView,
+  type PageCopy,
+} from '../lib/floor_page.ts'
+import {
   PHASES,
+  parseTrace,
   phasesBetween,
   quietAfter,
   readMainThread,
+  readMarkedThread,
   type Phase,
   type Task,
 } from '../lib/main_thread.ts'
@@ -42,6 +53,24 @@ const ANSWER_WAIT_MS = 3_000
 const MAX_EXTRA_STEPS = 10
 /** The board first drawn, well within this. */
 const BOARD_WAIT_MS = 60_000
+/** After a floor's swap: its whole board drawn, at 4× CPU, well within this. */
+const FLOOR_SETTLE_MS = 600
+
+/**
+ * The grid's whole new queue as the cards were drawn before they were made
+ * lighter: the page (its style sheets written out), and the board's markup
+ * before and after. Its floor, measured in each run beside today's, tells
+ * what the lighter cards saved. `BENCH_WRITE_CARDS_BEFORE=1` writes it again
+ * from the code as it is, which makes today's cards the "before".
+ */
+export const CARDS_BEFORE_FIXTURE = `${REPO}/bench/fixtures/cards_before.json`
+
+interface CardsBefore {
+  viewport: { width: number; height: number }
+  page: PageCopy
+  before: string
+  after: string
+}
 
 /** The board's views: the grid, the single column of a portrait tablet, and the compact view. */
 export const BOARD_VIEWS = {
@@ -57,25 +86,39 @@ export type Trigger = 'timer' | 'ring'
 /** A ringing poll always brings work: a ticket more, or a whole new queue. */
 const RING_CASES: readonly BoardCase[] = ['ticketAdded', 'newQueue']
 
+/** One side's figures for a case: the app's, or a floor's. */
+export interface Timing {
+  /** Median main-thread time from the change to quiet, less the page's idle noise over the same span. */
+  value: number
+  /** The same without the idle noise taken off. */
+  raw: number
+  /** Median span from the change to quiet. */
+  spanMs: number
+  /** Median time of each phase, idle noise not taken off. */
+  phases: Record<Phase, number>
+  /** The most style, layout and paint events any run of the case held. */
+  drawEvents: number
+  samples: number
+}
+
 export interface CaseResult {
   view: BoardView
   trigger: Trigger
   case: BoardCase
-  /** Median main-thread time from the answer's arrival to quiet, less the noise floor over the same span. */
-  aboveFloor: number
-  /** The same without the floor taken off. */
-  raw: number
-  /** Median span from the answer's arrival to quiet. */
-  spanMs: number
-  /** Median time of each phase, floor not taken off. */
-  phases: Record<Phase, number>
-  samples: number
+  /** From the queue answer's arrival. */
+  app: Timing
+  /** The same change of the board's markup, swapped in one assignment in a copy of the page. */
+  floor: Timing
+  /** The floor of the cards as they were before they were made lighter (the grid's new queue only). */
+  floorBefore: Timing | null
+  /** The cards in view once the change is drawn (last run). */
+  cards: CardsInView
 }
 
 export interface ViewResult {
   view: BoardView
-  /** Main-thread time per second with no work, the trace on. */
-  floorPerSecond: number
+  /** Main-thread time per second with no work, the trace on: the app's page. */
+  noisePerSecond: number
   cases: CaseResult[]
 }
 
@@ -224,6 +267,11 @@ export async function measureBoardTasks(
     tickets: (generatedQueue(2 * TICKETS, LINES).tickets as unknown[]).slice(TICKETS),
   }
   const back = new ScriptedBackEnd(base)
+  const cardsBefore =
+    view === 'grid' && existsSync(CARDS_BEFORE_FIXTURE) && !process.env.BENCH_WRITE_CARDS_BEFORE
+      ? (JSON.parse(readFileSync(CARDS_BEFORE_FIXTURE, 'utf8')) as CardsBefore)
+      : null
+  const floors: FloorPage[] = []
 
   const { context, blocked } = await guardedContext(browser)
   try {
@@ -258,6 +306,16 @@ export async function measureBoardTasks(
     }
     const cdp = await context.newCDPSession(page)
     await throttleCpu(cdp, CPU_RATE)
+    const copy = await copyPage(page)
+    const floor = await FloorPage.open('floor', browser, copy, size, CPU_RATE)
+    floors.push(floor)
+    const floorBefore = cardsBefore
+      ? await FloorPage.open('before', browser, cardsBefore.page, size, CPU_RATE)
+      : null
+    if (floorBefore) {
+      floors.push(floorBefore)
+      await floorBefore.reset(cardsBefore!.before)
+    }
     await sleep(500)
 
     await browser.startTracing(page, {
@@ -295,11 +353,42 @@ export async function measureBoardTasks(
       }
     }
 
+    const cards = new Map<string, CardsInView>()
+    /**
+     * Once the app has drawn a case: the same change swapped in the floor's
+     * copy of the page, from the board as the app drew it before to the
+     * board as it drew it after, and for the grid's new queue the same in
+     * the copy of the cards as they were.
+     */
+    let comparisons = 0
+    const floorsOf = async (label: Labelled, before: string): Promise<void> => {
+      const after = await regionMarkup(page)
+      const sheets = await copySheets(page)
+      cards.set(`${label.trigger}/${label.case}`, await cardsInView(page))
+      const stamp = labelText(label)
+      await floor.useSheets(sheets)
+      const today = () => swapIn(floor, before, after, stamp)
+      if (label.trigger !== 'timer' || label.case !== 'newQueue') return today()
+      if (process.env.BENCH_WRITE_CARDS_BEFORE && view === 'grid' && label.sample) {
+        const fixture: CardsBefore = { viewport: size, page: { ...copy, sheets }, before, after }
+        writeFileSync(CARDS_BEFORE_FIXTURE, JSON.stringify(fixture) + '\n')
+        delete process.env.BENCH_WRITE_CARDS_BEFORE
+        log(`  wrote ${CARDS_BEFORE_FIXTURE}`)
+      }
+      if (!floorBefore || !cardsBefore) return today()
+      const was = () => swapIn(floorBefore, cardsBefore.before, cardsBefore.after, stamp)
+      // Each first in turn, so that neither always follows the other's work.
+      comparisons += 1
+      for (const run of comparisons % 2 === 0 ? [today, was] : [was, today]) await run()
+      cards.set('before', await floorBefore.cardsInView())
+    }
+
     for (const boardCase of BOARD_CASES) {
       back.setQueue(boardCase === 'oneLine' ? base : back.queue)
       for (let i = 0; i < WARM_UPS + SAMPLES; i += 1) {
         const target = nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, back.step)
         while (back.step < target - 1) await stepClock(page, back)
+        const before = await regionMarkup(page)
         back.setQueue(queueFor(boardCase, i))
         const label: Labelled = { trigger: 'timer', case: boardCase, sample: i >= WARM_UPS }
         back.nextLabel = label
@@ -307,6 +396,7 @@ export async function measureBoardTasks(
         // A timer refresh records its own tick; a labelled one is recorded here.
         back.refreshesAt.push(back.step)
         await sleep(settleMs(view, boardCase))
+        await floorsOf(label, before)
       }
     }
     for (const boardCase of RING_CASES) {
@@ -316,10 +406,12 @@ export async function measureBoardTasks(
         while (nextTick(back.refreshesAt, REFRESH_PERIOD_STEPS, target - 1) === target)
           target = nextTick(back.pollsAt, POLL_PERIOD_STEPS, target)
         while (back.step < target - 1) await stepClock(page, back)
+        const before = await regionMarkup(page)
         const label: Labelled = { trigger: 'ring', case: boardCase, sample: i >= WARM_UPS }
         back.ringWith = { queue: queueFor(boardCase, i), label }
         await stepUntilServed(page, back, label)
         await sleep(settleMs(view, boardCase))
+        await floorsOf(label, before)
       }
     }
     back.tracing = false
@@ -330,69 +422,143 @@ export async function measureBoardTasks(
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     for (const [key, steps] of back.extraSteps)
       log(`  ${view} ${key}: ${steps} step(s) more than expected before an answer`)
-    return readResult(view, trace, back.served, log)
+    return readResult(view, trace, back.served, cards, log)
   } finally {
+    for (const floor of floors) await floor.close()
     await context.close()
   }
+}
+
+/** One run of a floor: the board as it was, then the measured swap to the board as it became. */
+async function swapIn(
+  floor: FloorPage,
+  before: string,
+  after: string,
+  stamp: string,
+): Promise<void> {
+  await floor.reset(before)
+  await floor.prepare(after)
+  await floor.swap(stamp)
+  await sleep(FLOOR_SETTLE_MS)
+}
+
+function labelText(label: Labelled): string {
+  return `${label.trigger}|${label.case}|${label.sample ? 1 : 0}`
+}
+
+interface Run {
+  total: number
+  span: number
+  phases: Record<Phase, number>
+  drawEvents: number
+}
+
+/** One change's run: from `at` to the end of the work that follows it, at the latest `limit`. */
+function runFrom(tasks: readonly Task[], at: number, limit: number): Run {
+  const end = quietAfter(tasks, at, limit, QUIET_MS)
+  const { total, phases, events } = phasesBetween(tasks, at, Math.max(end, at + 0.001))
+  return { total, span: end - at, phases, drawEvents: events.style + events.layout + events.paint }
+}
+
+function timingOf(runs: readonly Run[], noisePerSecond: number): Timing {
+  const phases = Object.fromEntries(
+    PHASES.map((phase) => [phase, median(runs.map((r) => r.phases[phase]))]),
+  ) as Record<Phase, number>
+  return {
+    value: Math.max(0, median(runs.map((r) => r.total - (noisePerSecond * r.span) / 1000))),
+    raw: median(runs.map((r) => r.total)),
+    spanMs: median(runs.map((r) => r.span)),
+    phases,
+    drawEvents: Math.max(0, ...runs.map((r) => r.drawEvents)),
+    samples: runs.length,
+  }
+}
+
+/** A floor page's runs by case key (`trigger/case`), from its time stamps. */
+function floorRuns(
+  events: ReturnType<typeof parseTrace>,
+  name: string,
+  idleUntil: number,
+): { runs: Map<string, Run[]>; noisePerSecond: number } {
+  const { tasks, marks } = readMarkedThread(events, `${name}|`)
+  const runs = new Map<string, Run[]>()
+  marks.forEach((mark, i) => {
+    const [, trigger, boardCase, sample] = mark.label.split('|')
+    if (sample !== '1') return
+    const key = `${trigger}/${boardCase}`
+    const list = runs.get(key) ?? []
+    list.push(runFrom(tasks, mark.at, marks[i + 1]?.at ?? Number.POSITIVE_INFINITY))
+    runs.set(key, list)
+  })
+  return { runs, noisePerSecond: idleNoise(tasks, idleUntil) }
+}
+
+function phasesText(timing: Timing): string {
+  return PHASES.map((p) => `${p} ${timing.phases[p].toFixed(1)}`).join(', ')
 }
 
 function readResult(
   view: BoardView,
   trace: string,
   served: readonly (Labelled | null)[],
+  cards: ReadonlyMap<string, CardsInView>,
   log: (text: string) => void,
 ): ViewResult {
-  const { tasks, arrivals } = readMainThread(trace, '/bar/queue')
+  const events = parseTrace(trace)
+  const { tasks, arrivals } = readMainThread(events, '/bar/queue')
   if (arrivals.length !== served.length) {
     throw new Error(
       `the trace holds ${arrivals.length} queue answers, ${served.length} were served`,
     )
   }
-  const floorPerSecond = idleFloor(tasks, arrivals[0]?.at ?? Number.POSITIVE_INFINITY)
-  const cases: CaseResult[] = []
-  const groups = new Map<
-    string,
-    { label: Labelled; runs: { total: number; span: number; phases: Record<Phase, number> }[] }
-  >()
+  const firstArrival = arrivals[0]?.at ?? Number.POSITIVE_INFINITY
+  const noisePerSecond = idleNoise(tasks, firstArrival)
+  const floor = floorRuns(events, 'floor', firstArrival)
+  const hasBefore = cards.has('before')
+  const before = hasBefore ? floorRuns(events, 'before', firstArrival) : null
+  const groups = new Map<string, { label: Labelled; runs: Run[] }>()
   arrivals.forEach((arrival, i) => {
     const label = served[i]
     if (!label?.sample) return
-    const next = arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY
-    const end = quietAfter(tasks, arrival.at, next, QUIET_MS)
-    const { total, phases } = phasesBetween(tasks, arrival.at, Math.max(end, arrival.at + 0.001))
     const key = `${label.trigger}/${label.case}`
     const group = groups.get(key) ?? { label, runs: [] }
-    group.runs.push({ total, span: end - arrival.at, phases })
+    group.runs.push(runFrom(tasks, arrival.at, arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY))
     groups.set(key, group)
   })
-  for (const { label, runs } of groups.values()) {
-    const above = runs.map((r) => r.total - (floorPerSecond * r.span) / 1000)
-    const phases = Object.fromEntries(
-      PHASES.map((phase) => [phase, median(runs.map((r) => r.phases[phase]))]),
-    ) as Record<Phase, number>
+  const cases: CaseResult[] = []
+  for (const [key, { label, runs }] of groups) {
+    const floorOfCase = floor.runs.get(key)
+    if (!floorOfCase) throw new Error(`no floor measured for ${view} ${key}`)
+    const beforeOfCase = before?.runs.get(key)
     const result: CaseResult = {
       view,
       trigger: label.trigger,
       case: label.case,
-      aboveFloor: Math.max(0, median(above)),
-      raw: median(runs.map((r) => r.total)),
-      spanMs: median(runs.map((r) => r.span)),
-      phases,
-      samples: runs.length,
+      app: timingOf(runs, noisePerSecond),
+      floor: timingOf(floorOfCase, floor.noisePerSecond),
+      floorBefore: beforeOfCase ? timingOf(beforeOfCase, before!.noisePerSecond) : null,
+      cards: cards.get(key) ?? { cards: 0, elements: 0 },
     }
     cases.push(result)
     log(
-      `  ${view} ${label.trigger} ${label.case}: ${result.aboveFloor.toFixed(1)} ms above floor (raw ${result.raw.toFixed(1)} ms over ${result.spanMs.toFixed(0)} ms; ` +
-        PHASES.map((p) => `${p} ${phases[p].toFixed(1)}`).join(', ') +
-        ')',
+      `  ${view} ${label.trigger} ${label.case}: app ${result.app.value.toFixed(1)} ms (raw ${result.app.raw.toFixed(1)} over ${result.app.spanMs.toFixed(0)} ms; ${phasesText(result.app)}; ${result.app.drawEvents} style/layout/paint events at most), ` +
+        `floor ${result.floor.value.toFixed(1)} ms (${phasesText(result.floor)}), ${result.cards.cards} cards in view, ${result.cards.elements} elements`,
     )
+    if (result.floorBefore) {
+      const was = cards.get('before')
+      log(
+        `  ${view} ${label.trigger} ${label.case}: floor of the cards before ${result.floorBefore.value.toFixed(1)} ms (${phasesText(result.floorBefore)}), ${was?.cards ?? 0} cards in view, ${was?.elements ?? 0} elements`,
+      )
+    }
   }
-  log(`  ${view} noise floor: ${floorPerSecond.toFixed(2)} ms of task time per second idle`)
-  return { view, floorPerSecond, cases }
+  log(
+    `  ${view} idle noise: ${noisePerSecond.toFixed(2)} ms of task time per second (app), ${floor.noisePerSecond.toFixed(2)} (floor)`,
+  )
+  return { view, noisePerSecond, cases }
 }
 
 /** Main-thread time per second over the idle windows traced before the first sample. */
-function idleFloor(tasks: readonly Task[], firstArrival: number): number {
+function idleNoise(tasks: readonly Task[], firstArrival: number): number {
   const first = tasks[0]?.start
   if (first === undefined) return 0
   // Leave the trace's own start-up out: its first 300 ms.

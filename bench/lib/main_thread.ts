@@ -2,7 +2,7 @@
 // main thread: its top-level tasks, and where their time went.
 
 /** One trace event as Chromium writes it (only the fields read here). */
-interface TraceEvent {
+export interface TraceEvent {
   name: string
   cat?: string
   ph: string
@@ -24,6 +24,8 @@ export interface Task {
   phases: Record<Phase, number>
   /** Self time by event name, for reading where a phase's time went. */
   byName: Map<string, number>
+  /** How many events of each phase the task holds (an event of no phase of its own counts for none). */
+  events: Record<Phase, number>
 }
 
 /** A queue answer the page received: when its response reached the renderer. */
@@ -35,6 +37,12 @@ export interface Arrival {
 export interface MainThread {
   tasks: Task[]
   arrivals: Arrival[]
+}
+
+/** A `console.timeStamp(label)` of a page: where a measured change starts. */
+export interface Mark {
+  at: number
+  label: string
 }
 
 const PHASE_OF: Record<string, Phase> = {
@@ -131,14 +139,17 @@ function addSelf(
   inherited: Phase,
   into: Record<Phase, number>,
   byName: Map<string, number>,
+  events: Record<Phase, number>,
 ): void {
   // Garbage collection is the script's cost, whatever event it interrupts.
-  const phase = span.name.startsWith('V8.GC') ? 'script' : (PHASE_OF[span.name] ?? inherited)
+  const own = span.name.startsWith('V8.GC') ? 'script' : PHASE_OF[span.name]
+  const phase = own ?? inherited
+  if (own) events[own] += 1
   const childTime = span.children.reduce((sum, child) => sum + (child.end - child.start), 0)
   const self = Math.max(0, span.end - span.start - childTime)
   into[phase] += self
   byName.set(span.name, (byName.get(span.name) ?? 0) + self / 1000)
-  for (const child of span.children) addSelf(child, phase, into, byName)
+  for (const child of span.children) addSelf(child, phase, into, byName, events)
 }
 
 function emptyPhases(): Record<Phase, number> {
@@ -149,10 +160,35 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
-/** The renderer's main thread of the traced page: its tasks and the answers from `urlPart`. */
-export function readMainThread(traceJson: string, urlPart: string): MainThread {
+/** A time stamp's label (older versions write it as `message`, newer as `name`). */
+function stampText(event: TraceEvent): string {
+  return textOf(event.args?.data?.message) || textOf(event.args?.data?.name)
+}
+
+/** The events of a trace as Playwright's `browser.stopTracing` gives it. */
+export function parseTrace(traceJson: string): TraceEvent[] {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+}
+
+/** The top-level tasks of one thread, with their time by phase. */
+function tasksOf(events: readonly TraceEvent[], pid: number, tid: number): Task[] {
+  const roots = nest(spansOf(events.filter((e) => e.pid === pid && e.tid === tid)))
+  const tasks: Task[] = []
+  for (const root of roots) {
+    if (!TOP_LEVEL.has(root.name)) continue
+    const phases = emptyPhases()
+    const events = emptyPhases()
+    const byName = new Map<string, number>()
+    addSelf(root, 'other', phases, byName, events)
+    for (const phase of PHASES) phases[phase] /= 1000
+    tasks.push({ start: root.start / 1000, end: root.end / 1000, phases, byName, events })
+  }
+  return tasks
+}
+
+/** The renderer's main thread of the traced page: its tasks and the answers from `urlPart`. */
+export function readMainThread(events: readonly TraceEvent[], urlPart: string): MainThread {
   // The page's main thread is the one whose frame sent the requests, or the
   // main thread of their renderer when a worker of the page sent them; the
   // answers' arrivals are read on whichever thread received them.
@@ -176,29 +212,40 @@ export function readMainThread(traceJson: string, urlPart: string): MainThread {
     )
     .map((e) => ({ at: e.ts / 1000, url: textOf(e.args?.data?.url) }))
     .sort((a, b) => a.at - b.at)
+  return { tasks: tasksOf(events, main.pid, main.tid), arrivals }
+}
 
-  const roots = nest(spansOf(events.filter((e) => e.pid === main.pid && e.tid === main.tid)))
-  const tasks: Task[] = []
-  for (const root of roots) {
-    if (!TOP_LEVEL.has(root.name)) continue
-    const phases = emptyPhases()
-    const byName = new Map<string, number>()
-    addSelf(root, 'other', phases, byName)
-    for (const phase of PHASES) phases[phase] /= 1000
-    tasks.push({ start: root.start / 1000, end: root.end / 1000, phases, byName })
-  }
-  return { tasks, arrivals }
+/**
+ * The main thread of the page whose `console.timeStamp` labels start with
+ * `prefix`: its tasks, and those marks in order.
+ */
+export function readMarkedThread(
+  events: readonly TraceEvent[],
+  prefix: string,
+): { tasks: Task[]; marks: Mark[] } {
+  const stamps = events.filter((e) => e.name === 'TimeStamp' && stampText(e).startsWith(prefix))
+  const first = stamps[0]
+  if (!first) throw new Error(`no page marked its work with ${prefix}`)
+  const marks = stamps
+    .filter((e) => e.pid === first.pid && e.tid === first.tid)
+    .map((e) => ({ at: e.ts / 1000, label: stampText(e) }))
+    .sort((a, b) => a.at - b.at)
+  return { tasks: tasksOf(events, first.pid, first.tid), marks }
 }
 
 /** Main-thread time by phase of the tasks that end after `from` and start before `to`. */
 export function phasesBetween(tasks: readonly Task[], from: number, to: number) {
   const phases = emptyPhases()
+  const events = emptyPhases()
   for (const task of tasks) {
     if (task.end <= from || task.start >= to) continue
-    for (const phase of PHASES) phases[phase] += task.phases[phase]
+    for (const phase of PHASES) {
+      phases[phase] += task.phases[phase]
+      events[phase] += task.events[phase]
+    }
   }
   const total = PHASES.reduce((sum, phase) => sum + phases[phase], 0)
-  return { total, phases }
+  return { total, phases, events }
 }
 
 /**

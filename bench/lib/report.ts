@@ -53,7 +53,7 @@ export function figure(
   budget: number,
   runs: number,
 ): Figure {
-  return { name, value: round(value), unit, budget, pass: value <= budget, runs }
+  return { name, value: round(value), unit, budget: round(budget), pass: value <= budget, runs }
 }
 
 /** A figure that could not be measured: it fails, and says so in its name. */
@@ -68,6 +68,18 @@ export function missing(name: string, unit: string, budget: number, reason: stri
   }
 }
 
+/** A Markdown table, its columns padded to their widest cell. */
+export function markdownTable(header: readonly string[], rows: readonly string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)))
+  const line = (cells: readonly string[]) =>
+    '| ' + cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ') + ' |'
+  return [
+    line(header),
+    '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
+    ...rows.map(line),
+  ].join('\n')
+}
+
 export function formatTable(figures: readonly Figure[]): string {
   const rows = figures.map((f) => [
     f.name,
@@ -76,15 +88,7 @@ export function formatTable(figures: readonly Figure[]): string {
     String(f.runs),
     f.pass ? 'pass' : 'FAIL',
   ])
-  const header = ['Figure', 'Value', 'Budget', 'Runs', 'Result']
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)))
-  const line = (cells: string[]) =>
-    '| ' + cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ') + ' |'
-  return [
-    line(header),
-    '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|',
-    ...rows.map(line),
-  ].join('\n')
+  return markdownTable(['Figure', 'Value', 'Budget', 'Runs', 'Result'], rows)
 }
 
 export function writeResults(path: string, machine: Machine, figures: readonly Figure[]): void {
