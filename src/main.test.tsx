@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBarSession } from './widgets/session_context.tsx'
-import { appConfigOn } from './data/app_config.ts'
-import { createFakePlatform, type FakePlatform } from './platform/fake_platform.ts'
-import { jsonResponse } from './platform/http.ts'
-import { setPlatform } from './platform/platform.ts'
+import { sessionOnFake } from './app/app_test_kit.ts'
+import type { FakePlatform } from './platform/fake_platform.ts'
 import { SPLASH_DURATION_MS } from './screens/splash_screen.tsx'
-import { BarSession } from './state/bar_session.ts'
+import type { BarSession } from './state/bar_session.ts'
 import { connectionToolsOn, TavroBarApp } from './main.tsx'
 
 // The board is drawn elsewhere; here it only has to be there and be touchable.
@@ -25,19 +23,7 @@ let fake: FakePlatform
 let session: BarSession
 
 beforeEach(async () => {
-  fake = createFakePlatform()
-  fake.http.handler = (request) =>
-    request.url.endsWith('/auth/login')
-      ? jsonResponse(200, {
-          access_token: 'tok',
-          refresh_token: 'ref',
-          user: { nom: 'Bar', role: 'bar' },
-        })
-      : jsonResponse(200, { tickets: [] })
-  setPlatform(fake)
-  const config = appConfigOn(fake)
-  await config.applyConnection('http://127.0.0.1:8791', 'PILOTE')
-  session = new BarSession(fake, config)
+  ;({ fake, session } = await sessionOnFake({ nom: 'Bar', role: 'bar' }))
   vi.useFakeTimers()
 })
 

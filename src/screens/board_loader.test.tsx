@@ -18,20 +18,8 @@ beforeEach(async () => {
     await chunk.gate
     return { KdsScreen: () => <div data-testid="board" /> }
   })
-  const { appConfigOn } = await import('../data/app_config.ts')
-  const { createFakePlatform } = await import('../platform/fake_platform.ts')
-  const { jsonResponse } = await import('../platform/http.ts')
-  const { setPlatform } = await import('../platform/platform.ts')
-  const { BarSession } = await import('../state/bar_session.ts')
-  fake = createFakePlatform()
-  fake.http.handler = (request) =>
-    request.url.endsWith('/auth/login')
-      ? jsonResponse(200, { access_token: 'tok', refresh_token: 'ref', user: { nom: 'Bar' } })
-      : jsonResponse(200, { tickets: [] })
-  setPlatform(fake)
-  const config = appConfigOn(fake)
-  await config.applyConnection('http://127.0.0.1:8791', 'PILOTE')
-  session = new BarSession(fake, config)
+  const { sessionOnFake } = await import('../app/app_test_kit.ts')
+  ;({ fake, session } = await sessionOnFake())
   vi.useFakeTimers()
 })
 
