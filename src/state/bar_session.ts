@@ -633,8 +633,10 @@ export class BarSession {
       if (news === null) return await this._followAlarm({ kind: 'poll', previous, current })
       const known = new Set(previous?.cuisineIds)
       const named = current.cuisineIds.filter((id) => !known.has(id))
-      const shownLately = this._queueAt !== null && Date.now() - this._queueAt < LOST_AFTER_MS
-      if (shownLately && newWorkAlreadyTaken(named, this.queue, previous, current))
+      if (
+        this._queueShownLately(Date.now()) &&
+        newWorkAlreadyTaken(named, this.queue, previous, current)
+      )
         return await this._followAlarm({ kind: 'poll', previous, current })
       await this._alarm.ringing(async () => {
         this.toast = news.toast
@@ -869,6 +871,11 @@ export class BarSession {
    * own action, whose answer `after` is. The caller notifies.
    */
   /** True when it told tickets withdrawn. */
+  /** Whether the queue shown was answered less than the lost-connection delay before `now`. */
+  private _queueShownLately(now: number): boolean {
+    return this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
+  }
+
   private _tellChanges(
     before: KitchenQueue | null,
     after: KitchenQueue,
@@ -877,7 +884,7 @@ export class BarSession {
     const now = Date.now()
     // A board that heard nothing for a while missed what happened meanwhile:
     // tickets made and served elsewhere would read as withdrawn.
-    const recent = this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
+    const recent = this._queueShownLately(now)
     this._queueAt = now
     this.changes.keepTo(after, now)
     if (!recent) return false
