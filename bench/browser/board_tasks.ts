@@ -2,6 +2,13 @@ import type { Browser, Page, Route } from '@playwright/test'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { associate, guardedContext, logInToBoard, throttleCpu } from '../lib/browser.ts'
+import {
+  CPU_SAMPLE_CATEGORIES,
+  cpuSamplesOf,
+  frameNamer,
+  selfTimeIn,
+  topLines,
+} from '../lib/cpu_samples.ts'
 import { BENCH_BASE, OUT_DIR, REPO } from '../lib/demo_server.ts'
 import {
   FloorPage,
@@ -53,6 +60,8 @@ const ANSWER_WAIT_MS = 3_000
 const MAX_EXTRA_STEPS = 10
 /** The board first drawn, well within this. */
 const BOARD_WAIT_MS = 60_000
+/** BENCH_PROFILE=1: the functions printed for each case, most time first. */
+const PROFILE_LINES = 30
 /** After a floor's swap: its whole board drawn, at 4× CPU, well within this. */
 const FLOOR_SETTLE_MS = 600
 
@@ -324,6 +333,8 @@ export async function measureBoardTasks(
         'disabled-by-default-devtools.timeline',
         'toplevel',
         'v8.execute',
+        // BENCH_PROFILE=1: V8's samples too, for the app's script time by function.
+        ...(process.env.BENCH_PROFILE ? CPU_SAMPLE_CATEGORIES : []),
       ],
     })
     back.tracing = true
@@ -505,7 +516,7 @@ function readResult(
   log: (text: string) => void,
 ): ViewResult {
   const events = parseTrace(trace)
-  const { tasks, arrivals } = readMainThread(events, '/bar/queue')
+  const { tasks, arrivals, pid, tid } = readMainThread(events, '/bar/queue')
   if (arrivals.length !== served.length) {
     throw new Error(
       `the trace holds ${arrivals.length} queue answers, ${served.length} were served`,
@@ -516,17 +527,25 @@ function readResult(
   const floor = floorRuns(events, 'floor', firstArrival)
   const hasBefore = cards.has('before')
   const before = hasBefore ? floorRuns(events, 'before', firstArrival) : null
-  const groups = new Map<string, { label: Labelled; runs: Run[] }>()
+  const groups = new Map<
+    string,
+    { label: Labelled; runs: Run[]; spans: (readonly [number, number])[] }
+  >()
   arrivals.forEach((arrival, i) => {
     const label = served[i]
     if (!label?.sample) return
     const key = `${label.trigger}/${label.case}`
-    const group = groups.get(key) ?? { label, runs: [] }
-    group.runs.push(runFrom(tasks, arrival.at, arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY))
+    const group = groups.get(key) ?? { label, runs: [], spans: [] }
+    const run = runFrom(tasks, arrival.at, arrivals[i + 1]?.at ?? Number.POSITIVE_INFINITY)
+    group.runs.push(run)
+    group.spans.push([arrival.at, arrival.at + run.span])
     groups.set(key, group)
   })
+  const samples = process.env.BENCH_PROFILE
+    ? cpuSamplesOf(events, pid, tid, frameNamer(`${REPO}/${OUT_DIR}`))
+    : null
   const cases: CaseResult[] = []
-  for (const [key, { label, runs }] of groups) {
+  for (const [key, { label, runs, spans }] of groups) {
     const floorOfCase = floor.runs.get(key)
     if (!floorOfCase) throw new Error(`no floor measured for ${view} ${key}`)
     const beforeOfCase = before?.runs.get(key)
@@ -544,6 +563,10 @@ function readResult(
       `  ${view} ${label.trigger} ${label.case}: app ${result.app.value.toFixed(1)} ms (raw ${result.app.raw.toFixed(1)} over ${result.app.spanMs.toFixed(0)} ms; ${phasesText(result.app)}; ${result.app.drawEvents} style/layout/paint events at most), ` +
         `floor ${result.floor.value.toFixed(1)} ms (${phasesText(result.floor)}), ${result.cards.cards} cards in view, ${result.cards.elements} elements`,
     )
+    if (samples !== null) {
+      log(`  ${view} ${key}: the app's samples, by function, per run on average:`)
+      for (const line of topLines(selfTimeIn(samples, spans), PROFILE_LINES)) log(`    ${line}`)
+    }
     if (result.floorBefore) {
       const was = cards.get('before')
       log(

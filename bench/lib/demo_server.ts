@@ -28,9 +28,11 @@ function runCommand(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
 export async function buildForBench(): Promise<void> {
   const env = { ...process.env, VITE_TAVRO_CLOUD_BASE: BENCH_BASE }
   const vite = `${REPO}/node_modules/vite/bin/vite.js`
+  // BENCH_PROFILE=1 reads the app's samples back to its sources through the maps.
+  const maps = process.env.BENCH_PROFILE ? ['--sourcemap'] : []
   await runCommand(
     process.execPath,
-    [vite, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    [vite, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn', ...maps],
     env,
   )
   await runCommand(process.execPath, [vite, 'build', '--config', 'bench/vite.bench.config.ts'], env)

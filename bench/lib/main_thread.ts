@@ -37,6 +37,9 @@ export interface Arrival {
 export interface MainThread {
   tasks: Task[]
   arrivals: Arrival[]
+  /** The thread's process and thread ids in the trace. */
+  pid: number
+  tid: number
 }
 
 /** A `console.timeStamp(label)` of a page: where a measured change starts. */
@@ -212,7 +215,7 @@ export function readMainThread(events: readonly TraceEvent[], urlPart: string): 
     )
     .map((e) => ({ at: e.ts / 1000, url: textOf(e.args?.data?.url) }))
     .sort((a, b) => a.at - b.at)
-  return { tasks: tasksOf(events, main.pid, main.tid), arrivals }
+  return { tasks: tasksOf(events, main.pid, main.tid), arrivals, pid: main.pid, tid: main.tid }
 }
 
 /**
