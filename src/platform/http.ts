@@ -80,6 +80,19 @@ export const UTF8_LABELS: ReadonlySet<string> = new Set([
  * ISO-8859-1 for anything else.
  */
 export function bodyCharset(contentType: string | undefined): string {
+  // Every answer of the back end names the same type: read once, not at each request.
+  if (contentType === _lastCharset.contentType) return _lastCharset.charset
+  const charset = _charsetOf(contentType)
+  _lastCharset = { contentType, charset }
+  return charset
+}
+
+let _lastCharset: { readonly contentType: string | undefined; readonly charset: string } = {
+  contentType: undefined,
+  charset: _charsetOf(undefined),
+}
+
+function _charsetOf(contentType: string | undefined): string {
   const [mediaType = '', ...params] = (contentType ?? '').split(';')
   for (const param of params) {
     const eq = param.indexOf('=')

@@ -87,7 +87,8 @@ export function queueChanges(
     const now = next.get(old.uuid)
     if (now === undefined) {
       if (old.uuid === actedOn || old.isReady) continue
-      const count = old.items.filter(notReady).length
+      let count = 0
+      for (const item of old.items) if (notReady(item)) count += 1
       if (count > 0)
         withdrawn.push({ ticketId: old.uuid, tableLabel: old.tableLabel, notReady: count })
       continue
