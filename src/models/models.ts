@@ -152,6 +152,8 @@ function ticketStatusOf(text: string): TicketStatus {
   return TICKET_STATUSES.has(text) ? (text as TicketStatus) : 'other'
 }
 
+const NO_ALLERGENS: readonly string[] = Object.freeze([])
+
 /** One line of a ticket (a drink or a dish). */
 export class KitchenItem {
   /** The status code read; `statutText` keeps the code as sent. */
@@ -209,9 +211,13 @@ export class KitchenItem {
 
   static fromJson(json: JsonObject): KitchenItem {
     const rawAllergenes = field(json, 'allergenes')
-    const allergenes = Array.isArray(rawAllergenes)
-      ? rawAllergenes.map((element) => textForm(element).trim()).filter((name) => name !== '')
-      : []
+    const allergenes: string[] = []
+    if (Array.isArray(rawAllergenes)) {
+      for (const element of rawAllergenes as unknown[]) {
+        const name = textForm(element).trim()
+        if (name !== '') allergenes.push(name)
+      }
+    }
     const formule = field(json, 'is_formule')
     return new KitchenItem(
       readText(json, 'uuid'),
@@ -223,7 +229,8 @@ export class KitchenItem {
       readTrimmedOptionalText(json, 'image_url'),
       readTrimmedOptionalText(json, 'composition'),
       readTrimmedOptionalText(json, 'description'),
-      Object.freeze(allergenes),
+      // Most lines name none: they share one empty list rather than each freezing its own.
+      allergenes.length === 0 ? NO_ALLERGENS : Object.freeze(allergenes),
       formule === true || formule === 1,
     )
   }
