@@ -154,6 +154,18 @@ export const TicketCard = memo(
 
 // The header and the buttons are not redrawn when more lines come into view.
 
+// What never changes from one ticket to the next is made once: a card handed
+// over to another ticket, or redrawn, then leaves these elements as they are
+// (React skips an element it was given last time).
+const _BADGE_READY = <TicketBadge label="Prête" good />
+const _BADGE_BAR = <TicketBadge label="Bar" />
+const _BADGE_LATE = <TicketBadge label="Retard" danger />
+const _BADGE_FRESH = <TicketBadge label="Nouveau" fresh />
+const _BADGE_CHANGED = <TicketBadge label="Modifié" changed />
+const _AGE_UNIT = <span className="tc-age-unit">min</span>
+const _HINT = <div className="tc-hint">Toucher pour agrandir le détail</div>
+const _FORMULE = <div className="tc-formule">Formule</div>
+
 interface _CardHeaderProps {
   ticket: KitchenTicket
   fresh: boolean
@@ -181,10 +193,10 @@ const _CardHeader = memo(function CardHeader({
       <div className="tc-table">{ticket.tableLabel}</div>
       <div className="tc-tags">
         <span className="tc-waiter">{ticket.serveurNom}</span>
-        {ready ? <TicketBadge label="Prête" good /> : <TicketBadge label="Bar" />}
-        {ticket.late && <TicketBadge label="Retard" danger />}
-        {fresh && <TicketBadge label="Nouveau" fresh />}
-        {changes.length > 0 && <TicketBadge label="Modifié" changed />}
+        {ready ? _BADGE_READY : _BADGE_BAR}
+        {ticket.late && _BADGE_LATE}
+        {fresh && _BADGE_FRESH}
+        {changes.length > 0 && _BADGE_CHANGED}
       </div>
       {present(ticket.note) && <div className="tc-note">{ticket.note}</div>}
       {changes.length > 0 && (
@@ -203,7 +215,7 @@ const _CardHeader = memo(function CardHeader({
         data-tone={age.tone}
       >
         {ticket.ageMinutes}
-        <span className="tc-age-unit">min</span>
+        {_AGE_UNIT}
       </div>
     </div>
   )
@@ -282,8 +294,8 @@ function useOpenDetail({ ticket, item, onStart, onReady }: _ItemRowProps, compac
   return { role: 'button', tabIndex: 0, onClick: openDetail, onKeyDown, onKeyUp } as const
 }
 
-/** A line's buttons, laid out by the line itself. */
-function _LineButtons({ onStart, onReady }: Pick<_ItemRowProps, 'onStart' | 'onReady'>) {
+/** A line's buttons, laid out by the line itself: elements of the row, not a component of their own. */
+function _lineButtons(onStart: LineAction, onReady: LineAction) {
   return (
     <>
       {onStart && (
@@ -342,7 +354,7 @@ const _ItemRow = memo(
           <div data-label="short" className="tc-status-short">
             {look.short}
           </div>
-          {item.isFormule && <div className="tc-formule">Formule</div>}
+          {item.isFormule && _FORMULE}
           {present(item.commandePar) && (
             <div className="tc-small">{`Pour : ${item.commandePar}`}</div>
           )}
@@ -363,9 +375,9 @@ const _ItemRow = memo(
               {`Allergènes : ${item.allergenes.join(ALLERGEN_SEPARATOR)}`}
             </div>
           )}
-          <div className="tc-hint">Toucher pour agrandir le détail</div>
+          {_HINT}
         </div>
-        <_LineButtons onStart={onStart} onReady={onReady} />
+        {_lineButtons(onStart, onReady)}
       </li>
     )
   },
@@ -408,7 +420,7 @@ const _CompactItemRow = memo(
             </div>
           )}
         </div>
-        <_LineButtons onStart={onStart} onReady={onReady} />
+        {_lineButtons(onStart, onReady)}
       </li>
     )
   },
