@@ -296,6 +296,10 @@ export async function measureBoardTasks(
     await page.route((url) => url.pathname === '/bar/poll', back.onPoll)
     await page.goto(`${BENCH_BASE}/`)
     await logInToBoard(page)
+    // The login's click leaves the pointer where the cards come: each new queue
+    // would then put other elements under it, with the hover events and styles
+    // a tablet's touch never causes, and the floor's page never has.
+    await page.mouse.move(0, 0)
     // The grid tells the whole count on its cells; the single column draws every card.
     // Every view's cells tell the whole count, drawn or not.
     await page.waitForFunction(
