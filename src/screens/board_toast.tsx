@@ -68,8 +68,12 @@ export const BoardToast = memo(function BoardToast({
   /** A tap on the toast brings the first "Nouveau" card into view. */
   onTap: () => void
 }) {
-  // Each toast is a new element.
-  return toast && <_ToastView key={toast.key} toast={toast} onTap={onTap} />
+  // Each toast is a new element, in a box that is always there.
+  return (
+    <div className="kds-toast-slot">
+      {toast && <_ToastView key={toast.key} toast={toast} onTap={onTap} />}
+    </div>
+  )
 })
 
 /**

@@ -109,6 +109,20 @@ describe('lastContactAt and the lost connection', () => {
     expect(h.session.connectionLost).toBe(true)
   })
 
+  it('counts the 40 s from the last answer, however many came before it', async () => {
+    const h = await loggedIn()
+    // Polls every 5 s and refreshes every 8 s answer until 16 s, then nothing does.
+    await vi.advanceTimersByTimeAsync(16_000)
+    expect(h.session.lastContactAt).toBe(T0 + 16_000)
+    h.backend.queue = networkDown()
+    h.backend.poll = networkDown()
+    await vi.advanceTimersByTimeAsync(39_900)
+    expect(h.session.connectionLost).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(h.session.connectionLost).toBe(true)
+    expect(warningsPosted(h)).toHaveLength(1)
+  })
+
   it('a refresh answered while lost ends it too', async () => {
     const h = await deaf()
     await vi.advanceTimersByTimeAsync(45_000)

@@ -133,6 +133,35 @@ describe('new-ticket marks', () => {
     expect(seen.filter((s) => s.queued)).toEqual([{ queued: true, marked: true }])
   })
 
+  it('a ringing poll shows its toast at once, before its queue is answered, whether the alarm rang already or not', async () => {
+    const h = await referenced()
+    const toasts: (string | null)[] = []
+    h.session.subscribe(() => toasts.push(h.session.toast))
+    const orders = [
+      { ids: ['t1', 't2'], table: 'T2' },
+      { ids: ['t1', 't2', 't3'], table: 'T3' },
+    ]
+    for (const [i, order] of orders.entries()) {
+      const slow = held(jsonResponse(200, queueJson(order.ids.map((id) => ticketJson(id)))))
+      await nextPoll(() => {
+        h.backend.queue = slow.answer
+        h.backend.poll = jsonResponse(
+          200,
+          pollJson(`r${i}`, order.ids, order.ids.length, [order.table]),
+        )
+      })
+      expect(h.session.alarmActive).toBe(true)
+      expect(toasts).toEqual([`Nouveau ticket · ${order.table}`])
+      // The board has shown it.
+      h.session.clearToast()
+      toasts.length = 0
+      slow.release()
+      await settle()
+      expect(marked(h)).toContain(order.ids.at(-1))
+      toasts.length = 0
+    }
+  })
+
   it('while the ringing poll’s queue loads, a change from elsewhere is told at once', async () => {
     const h = await referenced()
     const slow = held(jsonResponse(200, queueJson([ticketJson('t1'), ticketJson('t2')])))

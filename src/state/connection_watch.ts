@@ -86,7 +86,9 @@ export class ConnectionWatch {
       void this._push.remove(CONNECTION_LOST_NOTIFICATION_ID)
       recovered = true
     }
-    if (this._watching) this._arm()
+    // The armed warning reads the last contact when its time comes, and
+    // waits on from there: an answer every few seconds sets no timer anew.
+    if (this._watching && (recovered || this._freshnessTimer === null)) this._arm()
     return recovered
   }
 
@@ -116,7 +118,15 @@ export class ConnectionWatch {
       this.lost && this._lostWarnedAt !== null
         ? this._lostWarnedAt + CONNECTION_LOST_REPEAT_MS
         : this.lastContactAt + LOST_AFTER_MS
-    this._freshnessTimer = setTimeout(() => this._warn(), Math.max(0, due - Date.now()))
+    this._freshnessTimer = setTimeout(() => this._due(), Math.max(0, due - Date.now()))
+  }
+
+  /** The warning's time, as armed: given, unless the back end answered meanwhile. */
+  private _due(): void {
+    this._freshnessTimer = null
+    const contact = this.lastContactAt
+    if (!this.lost && contact !== null && contact + LOST_AFTER_MS > Date.now()) return this._arm()
+    this._warn()
   }
 
   /**
@@ -125,7 +135,6 @@ export class ConnectionWatch {
    * lost. A ringing alarm is never interrupted: then only the tray says it.
    */
   private _warn(): void {
-    this._freshnessTimer = null
     if (!this._host.loggedIn()) return
     if (!this.lost) {
       this.lost = true

@@ -19,12 +19,21 @@ export interface NotificationsHost {
   focus(): void
 }
 
+/**
+ * The registration found active, kept: a ringing alarm posts again at each
+ * new order, and asking the browser again each time costs a round trip
+ * before the post. It stays the same object through updates of its worker.
+ */
+let knownRegistration: ServiceWorkerRegistration | undefined
+
 const browserHost: NotificationsHost = {
   Notification: typeof Notification === 'undefined' ? undefined : Notification,
   async activeRegistration() {
+    if (knownRegistration?.active) return knownRegistration
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined
     const registration = await navigator.serviceWorker.getRegistration()
-    return registration?.active ? registration : undefined
+    knownRegistration = registration?.active ? registration : undefined
+    return knownRegistration
   },
   focus() {
     window.focus()
