@@ -10,6 +10,7 @@ import {
   BOARD_VIEWS,
   measureBoardTasks,
   type BoardCase,
+  type BoardChange,
   type BoardView,
   type CaseResult,
   type Trigger,
@@ -22,6 +23,7 @@ import {
   measurePrepGrouping,
   type BoardLayout,
 } from './browser/board_update.ts'
+import { measureFloorParts } from './browser/floor_parts.ts'
 import { measureIdleCost } from './browser/idle_cost.ts'
 import { measureInitialLoad } from './browser/initial_load.ts'
 import { measureStartup } from './browser/startup.ts'
@@ -256,6 +258,9 @@ function floorTable(results: readonly CaseResult[], views: readonly BoardView[])
   return markdownTable(header, rows)
 }
 
+/** The grid's whole new queue as the app drew it, once `tasks` has run: what `floorparts` measures. */
+let gridNewQueue: BoardChange | null = null
+
 const PARTS: readonly BenchPart[] = [
   {
     name: 'load',
@@ -354,12 +359,27 @@ const PARTS: readonly BenchPart[] = [
       for (const view of views) {
         log(`  ${VIEW_TEXT[view]}`)
         const result = await measureBoardTasks(browser, view, log)
+        gridNewQueue = result.newQueue ?? gridNewQueue
         results.push(...result.cases)
         figures.push(...boardTaskFigures(view, result.cases))
       }
       log('  app, floor and app ÷ floor in ms at 4× CPU, median of 9; cards and elements in view')
       for (const line of floorTable(results, views).split('\n')) log(`  ${line}`)
       return figures
+    },
+  },
+  {
+    name: 'floorparts',
+    about: "the browser's floor of the grid's whole new queue, part by part (after tasks), 4× CPU",
+    browser: true,
+    async run({ browser }) {
+      if (!gridNewQueue) {
+        log('  nothing to measure: run it after the grid of tasks (--only=tasks,floorparts)')
+        return []
+      }
+      await measureFloorParts(browser, gridNewQueue, log)
+      // Printed for reading where the floor goes; no budget of its own.
+      return []
     },
   },
   {

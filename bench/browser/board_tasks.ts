@@ -23,10 +23,11 @@ import {
   PHASES,
   parseTrace,
   phasesBetween,
-  quietAfter,
   readMainThread,
   readMarkedThread,
+  runFrom,
   type Phase,
+  type Run,
   type Task,
 } from '../lib/main_thread.ts'
 import { generatedQueue, pollFor, withOneTicketAdded, withOneTicketChanged } from '../lib/queues.ts'
@@ -44,8 +45,6 @@ const STEP_MS = 1_000
 const SEND_SETTLE_MS = 5
 const REFRESH_PERIOD_STEPS = 8
 const POLL_PERIOD_STEPS = 5
-/** The thread counts as quiet after this long with no task of 1 ms or more. */
-const QUIET_MS = 150
 const IDLE_WINDOWS = 5
 const IDLE_WINDOW_MS = 1_000
 /**
@@ -74,7 +73,8 @@ const FLOOR_SETTLE_MS = 600
  */
 export const CARDS_BEFORE_FIXTURE = `${REPO}/bench/fixtures/cards_before.json`
 
-interface CardsBefore {
+/** A change of the board as the floor draws it: the page, and the board's markup before and after. */
+export interface BoardChange {
   viewport: { width: number; height: number }
   page: PageCopy
   before: string
@@ -126,6 +126,8 @@ export interface CaseResult {
 
 export interface ViewResult {
   view: BoardView
+  /** The grid's whole new queue as the app drew it (last run), for the floor of its parts. */
+  newQueue: BoardChange | null
   /** Main-thread time per second with no work, the trace on: the app's page. */
   noisePerSecond: number
   cases: CaseResult[]
@@ -278,7 +280,7 @@ export async function measureBoardTasks(
   const back = new ScriptedBackEnd(base)
   const cardsBefore =
     view === 'grid' && existsSync(CARDS_BEFORE_FIXTURE) && !process.env.BENCH_WRITE_CARDS_BEFORE
-      ? (JSON.parse(readFileSync(CARDS_BEFORE_FIXTURE, 'utf8')) as CardsBefore)
+      ? (JSON.parse(readFileSync(CARDS_BEFORE_FIXTURE, 'utf8')) as BoardChange)
       : null
   const floors: FloorPage[] = []
 
@@ -376,6 +378,7 @@ export async function measureBoardTasks(
      * the copy of the cards as they were.
      */
     let comparisons = 0
+    let newQueue: BoardChange | null = null
     const floorsOf = async (label: Labelled, before: string): Promise<void> => {
       const after = await regionMarkup(page)
       const sheets = await copySheets(page)
@@ -384,9 +387,9 @@ export async function measureBoardTasks(
       await floor.useSheets(sheets)
       const today = () => swapIn(floor, before, after, stamp)
       if (label.trigger !== 'timer' || label.case !== 'newQueue') return today()
-      if (process.env.BENCH_WRITE_CARDS_BEFORE && view === 'grid' && label.sample) {
-        const fixture: CardsBefore = { viewport: size, page: { ...copy, sheets }, before, after }
-        writeFileSync(CARDS_BEFORE_FIXTURE, JSON.stringify(fixture) + '\n')
+      if (label.sample) newQueue = { viewport: size, page: { ...copy, sheets }, before, after }
+      if (process.env.BENCH_WRITE_CARDS_BEFORE && view === 'grid' && newQueue) {
+        writeFileSync(CARDS_BEFORE_FIXTURE, JSON.stringify(newQueue) + '\n')
         delete process.env.BENCH_WRITE_CARDS_BEFORE
         log(`  wrote ${CARDS_BEFORE_FIXTURE}`)
       }
@@ -437,7 +440,7 @@ export async function measureBoardTasks(
     if (blocked.length > 0) throw new Error(`requests left loopback: ${blocked.join(', ')}`)
     for (const [key, steps] of back.extraSteps)
       log(`  ${view} ${key}: ${steps} step(s) more than expected before an answer`)
-    return readResult(view, trace, back.served, cards, log)
+    return { ...readResult(view, trace, back.served, cards, log), newQueue }
   } finally {
     for (const floor of floors) await floor.close()
     await context.close()
@@ -459,20 +462,6 @@ async function swapIn(
 
 function labelText(label: Labelled): string {
   return `${label.trigger}|${label.case}|${label.sample ? 1 : 0}`
-}
-
-interface Run {
-  total: number
-  span: number
-  phases: Record<Phase, number>
-  drawEvents: number
-}
-
-/** One change's run: from `at` to the end of the work that follows it, at the latest `limit`. */
-function runFrom(tasks: readonly Task[], at: number, limit: number): Run {
-  const end = quietAfter(tasks, at, limit, QUIET_MS)
-  const { total, phases, events } = phasesBetween(tasks, at, Math.max(end, at + 0.001))
-  return { total, span: end - at, phases, drawEvents: events.style + events.layout + events.paint }
 }
 
 function timingOf(runs: readonly Run[], noisePerSecond: number): Timing {
@@ -518,7 +507,7 @@ function readResult(
   served: readonly (Labelled | null)[],
   cards: ReadonlyMap<string, CardsInView>,
   log: (text: string) => void,
-): ViewResult {
+): Omit<ViewResult, 'newQueue'> {
   const events = parseTrace(trace)
   const { tasks, arrivals, pid, tid } = readMainThread(events, '/bar/queue')
   if (arrivals.length !== served.length) {

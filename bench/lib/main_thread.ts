@@ -272,3 +272,21 @@ export function quietAfter(
   }
   return Math.min(end, limit)
 }
+
+/** The thread counts as quiet after this long with no task of 1 ms or more. */
+export const QUIET_MS = 150
+
+/** One change's work on the main thread, from the change to quiet. */
+export interface Run {
+  total: number
+  span: number
+  phases: Record<Phase, number>
+  drawEvents: number
+}
+
+/** One change's run: from `at` to the end of the work that follows it, at the latest `limit`. */
+export function runFrom(tasks: readonly Task[], at: number, limit: number): Run {
+  const end = quietAfter(tasks, at, limit, QUIET_MS)
+  const { total, phases, events } = phasesBetween(tasks, at, Math.max(end, at + 0.001))
+  return { total, span: end - at, phases, drawEvents: events.style + events.layout + events.paint }
+}

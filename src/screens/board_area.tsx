@@ -175,10 +175,17 @@ export const BoardArea = memo(function BoardArea({
   )
 }, sameProps<BoardAreaProps>())
 
-// Each half of the pulse eased in and out, as a style sheet's keyframes are.
+/*
+ * Each half of the pulse in eight steps, about nine a second: the compositor
+ * then makes a frame only when the opacity changes, and each frame it
+ * presents costs the page's main thread a task. Eased smoothly it made sixty
+ * a second for as long as a card said "Nouveau" (7–11 ms a second at 4×
+ * CPU for six rings, against about 2 ms stepped).
+ */
+const PULSE_STEPS = 'steps(8, jump-none)'
 const PULSE: Keyframe[] = [
-  { opacity: 1, easing: 'ease-in-out' },
-  { opacity: 0.25, easing: 'ease-in-out' },
+  { opacity: 1, easing: PULSE_STEPS },
+  { opacity: 0.25, easing: PULSE_STEPS },
   { opacity: 1 },
 ]
 const PULSE_TIMING: KeyframeAnimationOptions = { duration: 1600, iterations: Infinity }
