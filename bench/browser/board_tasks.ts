@@ -464,7 +464,8 @@ function labelText(label: Labelled): string {
   return `${label.trigger}|${label.case}|${label.sample ? 1 : 0}`
 }
 
-function timingOf(runs: readonly Run[], noisePerSecond: number): Timing {
+/** The medians of a case's runs, the page's idle noise over each run's span taken off. */
+export function timingOf(runs: readonly Run[], noisePerSecond: number): Timing {
   const phases = Object.fromEntries(
     PHASES.map((phase) => [phase, median(runs.map((r) => r.phases[phase]))]),
   ) as Record<Phase, number>

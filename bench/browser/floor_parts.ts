@@ -6,10 +6,9 @@
 import type { Browser } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { CARDS_BEFORE_FIXTURE, type BoardChange } from './board_tasks.ts'
+import { CARDS_BEFORE_FIXTURE, timingOf, type BoardChange, type Timing } from './board_tasks.ts'
 import { FloorPage } from '../lib/floor_page.ts'
-import { PHASES, parseTrace, readMarkedThread, runFrom, type Phase } from '../lib/main_thread.ts'
-import { median } from '../lib/report.ts'
+import { PHASES, parseTrace, readMarkedThread, runFrom } from '../lib/main_thread.ts'
 
 const CPU_RATE = 4
 const WARM_UPS = 1
@@ -46,10 +45,8 @@ const PARTS: readonly Variant[] = [
 
 export interface FloorPart {
   name: string
-  /** Median main-thread time from the swap to quiet. */
-  ms: number
-  phases: Record<Phase, number>
-  samples: number
+  /** Main-thread time from the swap to quiet (no idle noise taken off). */
+  timing: Timing
 }
 
 /** The floor of `change` with each part left out, and of the cards before, in turns; median of 11. */
@@ -96,17 +93,10 @@ export async function measureFloorParts(
           ? [runFrom(tasks, mark.at, marks[k + 1]?.at ?? Number.POSITIVE_INFINITY)]
           : [],
       )
-      const phases = Object.fromEntries(
-        PHASES.map((phase) => [phase, median(runs.map((r) => r.phases[phase]))]),
-      ) as Record<Phase, number>
-      const part = {
-        name: variant.name,
-        ms: median(runs.map((r) => r.total)),
-        phases,
-        samples: runs.length,
-      }
+      const part = { name: variant.name, timing: timingOf(runs, 0) }
+      const { value, phases } = part.timing
       log(
-        `  ${part.name}: ${part.ms.toFixed(1)} ms (${PHASES.map((p) => `${p} ${phases[p].toFixed(1)}`).join(', ')})`,
+        `  ${part.name}: ${value.toFixed(1)} ms (${PHASES.map((p) => `${p} ${phases[p].toFixed(1)}`).join(', ')})`,
       )
       return part
     })
