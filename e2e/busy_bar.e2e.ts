@@ -166,9 +166,10 @@ const RING_PULSE = {
   state: 'running',
   duration: 1600,
   iterations: Infinity,
+  // Each half in steps: the compositor makes a frame only when the opacity changes.
   keyframes: [
-    ['1', 'ease-in-out'],
-    ['0.25', 'ease-in-out'],
+    ['1', 'steps(8, jump-none)'],
+    ['0.25', 'steps(8, jump-none)'],
     ['1', 'linear'],
   ],
 }
