@@ -641,10 +641,6 @@ export class BarSession {
       await this._alarm.ringing(async () => {
         this.toast = news.toast
         this.alarmText = news.alarmText
-        // The toast shows with the alarm, before the queue is asked for, in a
-        // frame of its own that draws its box alone: a starting alarm tells
-        // the board itself, one already ringing is told here.
-        if (this.alarmActive) this.notify()
         await this.startAlarm()
         const held = { pending: false }
         this._pollRefresh = held

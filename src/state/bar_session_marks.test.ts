@@ -133,13 +133,13 @@ describe('new-ticket marks', () => {
     expect(seen.filter((s) => s.queued)).toEqual([{ queued: true, marked: true }])
   })
 
-  it('a ringing poll shows its toast at once, before its queue is answered, whether the alarm rang already or not', async () => {
+  it('a first ring shows its toast with the alarm, before its queue answers; a ring while ringing shows it with its cards', async () => {
     const h = await referenced()
     const toasts: (string | null)[] = []
     h.session.subscribe(() => toasts.push(h.session.toast))
     const orders = [
-      { ids: ['t1', 't2'], table: 'T2' },
-      { ids: ['t1', 't2', 't3'], table: 'T3' },
+      { ids: ['t1', 't2'], table: 'T2', atOnce: true },
+      { ids: ['t1', 't2', 't3'], table: 'T3', atOnce: false },
     ]
     for (const [i, order] of orders.entries()) {
       const slow = held(jsonResponse(200, queueJson(order.ids.map((id) => ticketJson(id)))))
@@ -151,13 +151,14 @@ describe('new-ticket marks', () => {
         )
       })
       expect(h.session.alarmActive).toBe(true)
-      expect(toasts).toEqual([`Nouveau ticket · ${order.table}`])
-      // The board has shown it.
-      h.session.clearToast()
-      toasts.length = 0
+      const toast = `Nouveau ticket · ${order.table}`
+      expect(toasts.includes(toast)).toBe(order.atOnce)
       slow.release()
       await settle()
+      // Once the queue is in, the toast is out, with the new card marked.
+      expect(h.session.toast).toBe(toast)
       expect(marked(h)).toContain(order.ids.at(-1))
+      h.session.clearToast()
       toasts.length = 0
     }
   })
