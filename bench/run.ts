@@ -359,7 +359,7 @@ const PARTS: readonly BenchPart[] = [
       for (const view of views) {
         log(`  ${VIEW_TEXT[view]}`)
         const result = await measureBoardTasks(browser, view, log)
-        gridNewQueue = result.newQueue ?? gridNewQueue
+        if (view === 'grid') gridNewQueue = result.newQueue
         results.push(...result.cases)
         figures.push(...boardTaskFigures(view, result.cases))
       }

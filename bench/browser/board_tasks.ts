@@ -387,8 +387,9 @@ export async function measureBoardTasks(
       await floor.useSheets(sheets)
       const today = () => swapIn(floor, before, after, stamp)
       if (label.trigger !== 'timer' || label.case !== 'newQueue') return today()
-      if (label.sample) newQueue = { viewport: size, page: { ...copy, sheets }, before, after }
-      if (process.env.BENCH_WRITE_CARDS_BEFORE && view === 'grid' && newQueue) {
+      if (view === 'grid' && label.sample)
+        newQueue = { viewport: size, page: { ...copy, sheets }, before, after }
+      if (process.env.BENCH_WRITE_CARDS_BEFORE && newQueue) {
         writeFileSync(CARDS_BEFORE_FIXTURE, JSON.stringify(newQueue) + '\n')
         delete process.env.BENCH_WRITE_CARDS_BEFORE
         log(`  wrote ${CARDS_BEFORE_FIXTURE}`)
