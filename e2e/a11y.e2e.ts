@@ -1,43 +1,27 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { E2E_BASE } from '../playwright.config.ts'
 import { associate, control, expect, test } from './fixtures.ts'
-import { RESTAURANT, SHOTS, logIn, recordDeviceAlerts } from './kit.ts'
+import {
+  DEFAULT_VIEW_SIGNALS,
+  RESTAURANT,
+  SHOTS,
+  axeFindings,
+  logIn,
+  recordDeviceAlerts,
+} from './kit.ts'
 
 // Accessibility scans: no serious or critical violation on the staff screens.
 
 async function seriousViolations(page: Page, include?: string) {
-  // @axe-core/playwright types its page with its own copy of Playwright's types.
-  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
-  let builder = new AxeBuilder({ page: axePage }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-  ])
-  // The signal colours (amber for notes and work in preparation, slate for
-  // waiting lines, grey for an unknown speaker) are the fixed brand palette;
-  // their contrast is a design decision, not something these scans change.
-  builder = builder.disableRules(['color-contrast'])
-  if (include) builder = builder.include(include)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      // Each offending element with axe's own account of it (colours and ratio for contrast).
-      nodes: violation.nodes.map((node) => ({
-        html: node.html.slice(0, 120),
-        why: node.any.map((check) => check.message).join(' '),
-      })),
-    }))
+  return axeFindings(page, {
+    rules: 'wcag-aa',
+    include: include ? [include] : [],
+    excuse: DEFAULT_VIEW_SIGNALS,
+  })
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, baseURL }) => {
   await control(page, 'reset', { tickets: 3, lines: 2 })
-  await associate(page, E2E_BASE, RESTAURANT)
+  await associate(page, baseURL!, RESTAURANT)
   await recordDeviceAlerts(page, { touchGate: true })
   await page.goto('/')
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })

@@ -2,7 +2,6 @@ import { createServer, request as forward } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
-import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { control, expect, test } from './fixtures.ts'
 import { SHOTS, logIn, storedItems } from './kit.ts'
@@ -19,17 +18,17 @@ interface LocalServer {
  * demo back end, so that the app's cloud base (the demo back end itself) and
  * the local base differ, as they do in a restaurant.
  */
-async function startLocalServer(): Promise<LocalServer> {
+async function startLocalServer(upstreamPort: number): Promise<LocalServer> {
   const seen: string[] = []
   const server = createServer((incoming, outgoing) => {
     seen.push(`${incoming.method} ${incoming.url}`)
     const upstream = forward(
       {
         host: '127.0.0.1',
-        port: E2E_PORT,
+        port: upstreamPort,
         method: incoming.method,
         path: incoming.url,
-        headers: { ...incoming.headers, host: `127.0.0.1:${E2E_PORT}` },
+        headers: { ...incoming.headers, host: `127.0.0.1:${upstreamPort}` },
       },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
@@ -68,9 +67,9 @@ async function boxOf(locator: Locator) {
 
 let local: LocalServer
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, backEnd }) => {
   await control(page, 'reset')
-  local = await startLocalServer()
+  local = await startLocalServer(backEnd.port)
 })
 
 test.afterEach(async () => {
@@ -145,6 +144,7 @@ test('two columns 7:5 from 900 pixels wide, one column at 899', async ({ page, n
 
 test('a scanned connection QR is read by the bundled decoder and connects', async ({
   page,
+  baseURL,
   networkGuard,
 }) => {
   // The camera films a connection QR code drawn on a canvas.
@@ -183,6 +183,6 @@ test('a scanned connection QR is read by the bundled decoder and connects', asyn
   await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
   await expect(page.getByText('PILOTE', { exact: true })).toBeVisible()
   expect(wasm).toHaveLength(1)
-  expect(wasm[0]).toMatch(new RegExp(`^${E2E_BASE}/assets/zxing_reader-[^/]+\\.wasm$`))
+  expect(wasm[0]).toMatch(new RegExp(`^${baseURL}/assets/zxing_reader-[^/]+\\.wasm$`))
   expect(networkGuard.blocked).toEqual([])
 })

@@ -1,6 +1,22 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from '@playwright/test'
 import { guardLoopback } from '../scripts/chromium.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
+import { join } from 'node:path'
+import { startStaticHost } from './static_host.ts'
+import {
+  copyBuild,
+  freePort,
+  startBackEnd,
+  workerFolder,
+  type BackEnd,
+  type BuildName,
+} from './servers.ts'
 
 export { expect }
 
@@ -17,16 +33,91 @@ export async function guardNetwork(context: BrowserContext): Promise<NetworkGuar
   return { blocked: await guardLoopback(context) }
 }
 
+/** How the worker serves the app: by its demo back end, or by nginx with the shipped configuration. */
+export type Served = 'back-end' | 'nginx'
+
+/** Where the worker's app is served, and the folder it serves. */
+export interface AppHost {
+  readonly base: string
+  readonly folder: string
+}
+
+interface TestFixtures {
+  networkGuard: NetworkGuard
+  newTablet: () => Promise<Page>
+}
+
+interface WorkerFixtures {
+  served: Served
+  /** The worker's own demo back end: the app's API, and its host unless `served` is nginx. */
+  backEnd: BackEnd & { readonly folder: string }
+  appHost: AppHost
+  /** A copy of one of the run's builds, made for the worker's back end, kept for the worker. */
+  buildFor: (name: BuildName) => string
+}
+
 /**
- * Every browser test goes through this fixture, which guards the test's own
- * context. `newTablet` opens one more tablet (its own context, so its own
- * storage and login) under the same rule and the same options, closed with
- * the test.
+ * Every browser test goes through this fixture. Each worker owns a demo back
+ * end on a port of its own, serving its own copy of the run's build (and
+ * nginx in front of the same copy for the `static-host` project): tests in
+ * different workers share nothing, and each test resets the back end's state
+ * as it needs. The test's own context is guarded by the network rule.
+ * `newTablet` opens one more tablet (its own context, so its own storage and
+ * login) under the same rule and the same options, closed with the test.
  */
-export const test = base.extend<{ networkGuard: NetworkGuard; newTablet: () => Promise<Page> }>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  served: ['back-end', { option: true, scope: 'worker' }],
+  buildFor: [
+    async ({ backEnd }, use, workerInfo) => {
+      const scratch = workerFolder(`w${workerInfo.workerIndex}-builds`)
+      const made = new Map<BuildName, string>()
+      await use((name) => {
+        let folder = made.get(name)
+        if (!folder) {
+          folder = copyBuild(name, join(scratch.path, name), backEnd.base)
+          made.set(name, folder)
+        }
+        return folder
+      })
+      scratch.cleanUp()
+    },
+    { scope: 'worker' },
+  ],
+  backEnd: [
+    // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const scratch = workerFolder(`w${workerInfo.workerIndex}`)
+      const port = await freePort()
+      const base = `http://127.0.0.1:${port}`
+      const folder = copyBuild('app', join(scratch.path, 'app'), base)
+      const backEnd = await startBackEnd(port, folder)
+      await use({ ...backEnd, folder })
+      await backEnd.stop()
+      scratch.cleanUp()
+    },
+    { scope: 'worker' },
+  ],
+  appHost: [
+    async ({ served, backEnd }, use) => {
+      if (served === 'back-end') {
+        await use({ base: backEnd.base, folder: backEnd.folder })
+        return
+      }
+      const host = await startStaticHost(await freePort(), backEnd.folder)
+      await use({ base: host.base, folder: backEnd.folder })
+      await host.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appHost }, use) => {
+    await use(appHost.base)
+  },
   networkGuard: [
     async ({ context }, use) => {
-      await use(await guardNetwork(context))
+      const guard = await guardNetwork(context)
+      await prepareContext(context)
+      await use(guard)
     },
     { auto: true },
   ],
@@ -36,11 +127,57 @@ export const test = base.extend<{ networkGuard: NetworkGuard; newTablet: () => P
       const context = await browser.newContext({ baseURL, viewport, locale, serviceWorkers })
       contexts.push(context)
       await guardNetwork(context)
+      await prepareContext(context)
       return context.newPage()
     })
     for (const context of contexts) await context.close()
   },
 })
+
+/** Requests each page has sent and not yet seen answered or failed. */
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+/**
+ * Every tablet's page runs on the test's clock: it flows as real time does
+ * until a test runs it forward (`page.clock.runFor`). The page keeps the real
+ * frame callback for `settle`, and its requests in flight are counted.
+ */
+async function prepareContext(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const real = window.requestAnimationFrame.bind(window)
+    Object.defineProperty(window, '__realFrame', { value: real })
+  })
+  await context.clock.install()
+  const track = (page: Page) => {
+    const requests = new Set<Request>()
+    inFlight.set(page, requests)
+    page.on('request', (request) => requests.add(request))
+    page.on('requestfinished', (request) => requests.delete(request))
+    page.on('requestfailed', (request) => requests.delete(request))
+  }
+  context.pages().forEach(track)
+  context.on('page', track)
+}
+
+/** How long `answersInFlight` waits for requests that do not end (a back end that hangs). */
+const LONGEST_ANSWER_MS = 1_000
+
+/** Resolves once the page's requests in flight have ended, or after a short wait for those that hang. */
+export async function answersInFlight(page: Page): Promise<void> {
+  const requests = inFlight.get(page)
+  if (!requests || requests.size === 0) return
+  const ends = [...requests].map((request) =>
+    request.response().then(
+      (response) => response?.finished(),
+      () => undefined,
+    ),
+  )
+  // Real time: an answer that hangs is the back end's, not the page's clock.
+  await Promise.race([
+    Promise.all(ends),
+    new Promise((done) => setTimeout(done, LONGEST_ANSWER_MS)),
+  ])
+}
 
 /** Control API of the demo back end (see server/). */
 export async function control(page: Page, path: string, body?: unknown): Promise<unknown> {

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { E2E_BASE, E2E_PORT } from '../playwright.config.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import {
@@ -31,13 +30,14 @@ async function expectNoPolicyViolation(page: Page): Promise<void> {
 
 test('1. first start: launch screen, splash, login; a typed local URL and code associate the tablet; log in to the demo tickets', async ({
   page,
+  backEnd,
   networkGuard,
 }) => {
   await control(page, 'reset')
   await recordDeviceAlerts(page, { touchGate: true })
   // The restaurant's own server: the demo back end under another name than
   // the cloud base the app was built with (127.0.0.1).
-  const localBase = `http://localhost:${E2E_PORT}`
+  const localBase = `http://localhost:${backEnd.port}`
   const localRequests: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -95,9 +95,9 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
 })
 
 test.describe('on an associated tablet', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, baseURL }) => {
     await control(page, 'reset', { empty: true })
-    await associate(page, E2E_BASE, RESTAURANT)
+    await associate(page, baseURL!, RESTAURANT)
     await recordDeviceAlerts(page, { touchGate: true })
   })
 
@@ -325,10 +325,11 @@ test.describe('the installed app', () => {
 
   test('7. starts with no network: the board with its error line, and after logout the login screen', async ({
     page,
+    baseURL,
     context,
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
-    await associate(page, E2E_BASE, RESTAURANT)
+    await associate(page, baseURL!, RESTAURANT)
     await recordDeviceAlerts(page, { touchGate: true })
     await install(page)
     await logIn(page)

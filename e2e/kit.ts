@@ -1,9 +1,13 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../server/accounts.ts'
 import type { SimulatorState } from '../server/app.ts'
 import { RESTAURANT_CODE } from '../server/menu.ts'
 import { DEFAULT_PASSWORD } from '../server/settings.ts'
-import { associate, control, expect, putStoredItems } from './fixtures.ts'
+import { grey } from '@mui/material/colors'
+import { BOARD_ROLES } from '../src/theme/board_palette.ts'
+import { POLL_PERIOD_MS } from '../src/state/login_timers.ts'
+import { answersInFlight, associate, control, expect, putStoredItems } from './fixtures.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
 // the demo back end's state and switches, and the way into the app.
@@ -341,11 +345,42 @@ export async function logIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
 }
 
-/** Waits for the next successful poll of the board, the reference of the new-work detection. */
+/**
+ * Runs the page's clock to the board's next poll tick and waits for that
+ * poll's answer and what the page does with it: the reference of the
+ * new-work detection.
+ */
 export async function nextPoll(page: Page): Promise<void> {
-  await page.waitForResponse((response) => response.url().includes('/bar/poll') && response.ok(), {
-    timeout: 10_000,
-  })
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/bar/poll') && response.ok(),
+    { timeout: 10_000 },
+  )
+  await page.clock.runFor(POLL_PERIOD_MS)
+  await answer
+  await settle(page)
+}
+
+/**
+ * Lets the page finish what it has started, without moving its clock: the
+ * answers in flight arrive (those that hang are left after a short wait),
+ * the tasks they set off run, and a frame is drawn.
+ */
+export async function settle(page: Page): Promise<void> {
+  await answersInFlight(page)
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const frame =
+          (window as unknown as { __realFrame?: (callback: () => void) => void }).__realFrame ??
+          ((callback: () => void) => requestAnimationFrame(callback))
+        const task = (then: () => void) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => then()
+          channel.port2.postMessage(undefined)
+        }
+        task(() => frame(() => task(done)))
+      }),
+  )
 }
 
 /** The board's error line (the snack bar and the lost-connection banner are alerts too). */
@@ -457,4 +492,80 @@ export async function openEveryBoardPart(
   await expect(shortcuts).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(shortcuts).toBeHidden()
+}
+
+/** Which of axe's rules a scan applies. */
+export type AxeRuleSet =
+  /** WCAG 2.0 and 2.1, levels A and AA. */
+  | 'wcag-aa'
+  /** Every rule axe has, its best practices included. */
+  | 'every-rule'
+
+/** A colour whose contrast a scan lets through, and why. */
+export interface ExcusedColour {
+  readonly hex: string
+  readonly why: string
+}
+
+export interface AxeScan {
+  readonly rules: AxeRuleSet
+  /** Only these parts of the page (CSS selectors); the whole page when absent. */
+  readonly include?: readonly string[]
+  /** Contrast faults of text in one of these colours, or on one of them, are let through. */
+  readonly excuse?: readonly ExcusedColour[]
+}
+
+/**
+ * The default (light) view's fixed signal colours, drawn as text on the
+ * cards' white and off-white: their contrast is below AA and stays so by
+ * design. Every other colour, and every colour of "Mode nuit", is checked.
+ */
+export const DEFAULT_VIEW_SIGNALS: readonly ExcusedColour[] = [
+  { hex: BOARD_ROLES.amber.light, why: 'amber: notes, work in preparation, "Prep"' },
+  { hex: BOARD_ROLES.slate.light, why: "slate: the waiting lines' labels" },
+  { hex: grey[500], why: 'grey: the speaker badge "HP ?" of a volume the tablet cannot read' },
+]
+
+/** A serious or critical fault that axe found, with its account of each element. */
+export interface AxeFinding {
+  readonly id: string
+  readonly nodes: readonly { readonly html: string; readonly why: string }[]
+}
+
+/** Colours of a contrast fault, as axe reports them ("#f2a93b"). */
+interface ContrastData {
+  readonly fgColor?: string
+  readonly bgColor?: string
+}
+
+/**
+ * Scans the page with axe and returns its serious and critical faults, colour
+ * contrast included unless the scan excuses a colour by name.
+ */
+export async function axeFindings(page: Page, scan: AxeScan): Promise<AxeFinding[]> {
+  // @axe-core/playwright types its page with its own copy of Playwright's types.
+  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
+  let builder = new AxeBuilder({ page: axePage })
+  if (scan.rules === 'wcag-aa')
+    builder = builder.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  for (const selector of scan.include ?? []) builder = builder.include(selector)
+  const excused = new Set((scan.excuse ?? []).map((colour) => colour.hex.toLowerCase()))
+  const isExcused = (id: string, data: unknown): boolean => {
+    if (id !== 'color-contrast' || excused.size === 0) return false
+    const { fgColor, bgColor } = (data ?? {}) as ContrastData
+    return excused.has(fgColor?.toLowerCase() ?? '') || excused.has(bgColor?.toLowerCase() ?? '')
+  }
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes
+        .filter((node) => !node.any.some((check) => isExcused(violation.id, check.data)))
+        .map((node) => ({
+          html: node.html.slice(0, 120),
+          why: node.any.map((check) => check.message).join(' '),
+        })),
+    }))
+    .filter((finding) => finding.nodes.length > 0)
 }

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
-import { spawn } from 'node:child_process'
-import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { API_BASE, STATIC_PORT, SWAP_PORTS } from '../playwright.config.ts'
-import { associate, expect, test } from './fixtures.ts'
+import { join } from 'node:path'
+import { associate, expect, test as base } from './fixtures.ts'
+import { entryOf } from './global_setup.ts'
 import {
   ALARM_BANNER,
   RESTAURANT,
@@ -16,6 +15,7 @@ import {
   recordDeviceAlerts,
   watchFaults,
 } from './kit.ts'
+import { freePort, VERSION_PHONES } from './servers.ts'
 import { startStaticHost, type StaticHost } from './static_host.ts'
 
 // A new version deployed while the bar is in service: version A is served by
@@ -23,36 +23,8 @@ import { startStaticHost, type StaticHost } from './static_host.ts'
 // that A's hashed files are gone. The two differ by one build setting, the
 // maker's telephone number in the login screen's footer.
 
-const PHONE_A = '+33 1 84 60 00 01'
-const PHONE_B = '+33 1 84 60 00 02'
-const BUILDS = resolve(`dist-e2e-versions-${STATIC_PORT}`)
-const VERSION_A = join(BUILDS, 'a')
-const VERSION_B = join(BUILDS, 'b')
-
-function build(outDir: string, phone: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        env: { ...process.env, VITE_TAVRO_CLOUD_BASE: API_BASE, VITE_TAVRO_MAKER_PHONE: phone },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    )
-    let errors = ''
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
-    child.once('error', fail)
-    child.once('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`build of ${outDir} failed:\n${errors}`)),
-    )
-  })
-}
-
-/** The page's entry script: which version the page runs. */
-function entryOf(folder: string): string {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8')
-  return /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"/.exec(html)![1]!
-}
+const PHONE_A = VERSION_PHONES.versionA
+const PHONE_B = VERSION_PHONES.versionB
 
 /** nginx serving a folder that is a symbolic link, replaced at once by `deploy`. */
 interface Deployment {
@@ -85,26 +57,36 @@ async function serve(port: number, folder: string): Promise<Deployment> {
   }
 }
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000)
-  // One after the other: Vite refuses a second build of the project while one runs.
-  await build(VERSION_A, PHONE_A)
-  await build(VERSION_B, PHONE_B)
-  expect(entryOf(VERSION_A)).not.toBe(entryOf(VERSION_B))
+/**
+ * Each test has nginx of its own serving version A from a switchable folder,
+ * and the app's origin is that nginx's.
+ */
+const test = base.extend<{ deployment: Deployment; versions: { a: string; b: string } }>({
+  versions: async ({ buildFor }, use) => {
+    await use({ a: buildFor('versionA'), b: buildFor('versionB') })
+  },
+  deployment: async ({ versions }, use) => {
+    const deployment = await serve(await freePort(), versions.a)
+    await use(deployment)
+    await deployment.host.stop()
+  },
+  baseURL: async ({ deployment }, use) => {
+    await use(deployment.host.base)
+  },
 })
 
 function footerPhone(page: Page, phone: string) {
   return page.getByTestId('login-screen').getByRole('button', { name: phone })
 }
 
-async function openLoggedIn(page: Page): Promise<void> {
-  await apiControl(page, API_BASE, 'reset', { empty: true })
-  await associate(page, API_BASE, RESTAURANT)
+async function openLoggedIn(page: Page, api: string): Promise<void> {
+  await apiControl(page, api, 'reset', { empty: true })
+  await associate(page, api, RESTAURANT)
   await recordDeviceAlerts(page)
 }
 
-async function ringAndStart(page: Page, table: string): Promise<void> {
-  await apiControl(page, API_BASE, 'orders', { table, lines: [{ name: 'Spritz', quantity: 1 }] })
+async function ringAndStart(page: Page, api: string, table: string): Promise<void> {
+  await apiControl(page, api, 'orders', { table, lines: [{ name: 'Spritz', quantity: 1 }] })
   await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
   await page
     .getByRole('article', { name: table })
@@ -116,22 +98,18 @@ async function ringAndStart(page: Page, table: string): Promise<void> {
 
 test.describe('with the service worker in control', () => {
   test.use({ serviceWorkers: 'allow' })
-  let deployment: Deployment
-  test.beforeAll(async () => {
-    deployment = await serve(SWAP_PORTS[0], VERSION_A)
-  })
-  test.afterAll(async () => {
-    await deployment?.host.stop()
-  })
-  test.use({ baseURL: `http://127.0.0.1:${SWAP_PORTS[0]}` })
 
   test('A keeps working from its cache when B replaces it, and B is taken at a later start', async ({
     page,
     context,
+    baseURL,
+    backEnd,
+    deployment,
+    versions,
   }) => {
     test.setTimeout(120_000)
-    const faults = watchFaults(context, `http://127.0.0.1:${SWAP_PORTS[0]}`)
-    await openLoggedIn(page)
+    const faults = watchFaults(context, baseURL!)
+    await openLoggedIn(page, backEnd.base)
     await page.goto('/')
     await expect(footerPhone(page, PHONE_A)).toBeVisible({ timeout: 15_000 })
     await page.evaluate(async () => {
@@ -143,12 +121,12 @@ test.describe('with the service worker in control', () => {
     await logIn(page)
     await nextPoll(page)
 
-    deployment.deploy(VERSION_B)
+    deployment.deploy(versions.b)
     // A's files are gone from the server.
-    const gone = await page.request.get(entryOf(VERSION_A))
+    const gone = await page.request.get(entryOf(versions.a))
     expect(gone.status()).toBe(404)
 
-    await ringAndStart(page, 'T4')
+    await ringAndStart(page, backEnd.base, 'T4')
     await openEveryBoardPart(page, 'T4')
     await page.getByRole('button', { name: 'Quitter' }).click()
     await expect(footerPhone(page, PHONE_A)).toBeVisible()
@@ -181,7 +159,7 @@ test.describe('with the service worker in control', () => {
     await third.goto('/')
     await expect(footerPhone(third, PHONE_B)).toBeVisible({ timeout: 15_000 })
     expect(await third.locator('script[type="module"]').first().getAttribute('src')).toBe(
-      entryOf(VERSION_B),
+      entryOf(versions.b),
     )
     await logIn(third)
     await third.screenshot({ path: `${SHOTS}/new-version-b-started.png` })
@@ -190,17 +168,11 @@ test.describe('with the service worker in control', () => {
 })
 
 test.describe('without the service worker', () => {
-  let deployment: Deployment
-  test.beforeAll(async () => {
-    deployment = await serve(SWAP_PORTS[1], VERSION_A)
-  })
-  test.afterAll(async () => {
-    await deployment?.host.stop()
-  })
-  test.use({ baseURL: `http://127.0.0.1:${SWAP_PORTS[1]}` })
-
   test('opening a part reloads once into B at a quiet moment, the login held, never while the alarm rings', async ({
     page,
+    backEnd,
+    deployment,
+    versions,
   }) => {
     test.setTimeout(120_000)
     const reloads: string[] = []
@@ -208,7 +180,7 @@ test.describe('without the service worker', () => {
       if (message.text().includes('[App] nouvelle version : rechargement'))
         reloads.push(message.text())
     })
-    await openLoggedIn(page)
+    await openLoggedIn(page, backEnd.base)
     await page.goto('/')
     await expect(footerPhone(page, PHONE_A)).toBeVisible({ timeout: 15_000 })
     await logIn(page)
@@ -228,8 +200,8 @@ test.describe('without the service worker', () => {
       requestAnimationFrame(frame)
     })
 
-    deployment.deploy(VERSION_B)
-    await apiControl(page, API_BASE, 'orders', {
+    deployment.deploy(versions.b)
+    await apiControl(page, backEnd.base, 'orders', {
       table: 'T5',
       lines: [{ name: 'Spritz', quantity: 1 }],
     })
@@ -256,7 +228,7 @@ test.describe('without the service worker', () => {
       .poll(() => page.locator('script[type="module"]').first().getAttribute('src'), {
         timeout: 20_000,
       })
-      .toBe(entryOf(VERSION_B))
+      .toBe(entryOf(versions.b))
     await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible({
       timeout: 15_000,
     })

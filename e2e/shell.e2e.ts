@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { E2E_BASE } from '../playwright.config.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import { PASSWORD, RESTAURANT, SHOTS, STAFF } from './kit.ts'
 const SPLASH_MS = 1_700
@@ -29,9 +28,9 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, baseURL }) => {
   await control(page, 'reset')
-  await associate(page, E2E_BASE, RESTAURANT)
+  await associate(page, baseURL!, RESTAURANT)
 })
 
 test('launch screen in the splash colour, then the splash for 1.7 s, then the login screen', async ({
@@ -156,6 +155,7 @@ test('a failed login, then a successful one, opens the board; the identifier is 
 
 test('the gear opens the connection page over the login screen; back closes it', async ({
   page,
+  baseURL,
 }) => {
   await openLogin(page)
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
@@ -171,5 +171,5 @@ test('the gear opens the connection page over the login screen; back closes it',
   await page.goBack()
   await open.focus()
   await expect(open).toBeFocused()
-  expect(page.url()).toBe(`${E2E_BASE}/`)
+  expect(page.url()).toBe(`${baseURL}/`)
 })

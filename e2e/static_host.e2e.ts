@@ -1,4 +1,3 @@
-import { API_BASE, STATIC_BASE } from '../playwright.config.ts'
 import { APP_CSP_HEADER } from '../server/content_security_policy.ts'
 import { expect, test } from './fixtures.ts'
 import {
@@ -37,8 +36,9 @@ function whiteCamera(): void {
 
 test('nginx sends the headers of an asset, of the page and of a page path, and 404 for a missing file', async ({
   request,
+  baseURL,
 }) => {
-  const page = await request.get(`${STATIC_BASE}/`)
+  const page = await request.get(`${baseURL}/`)
   const html = await page.text()
   const script = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
   expect(script, 'the page names its script').toBeDefined()
@@ -55,7 +55,7 @@ test('nginx sends the headers of an asset, of the page and of a page path, and 4
     { path: '/manifest.webmanifest', type: /^application\/manifest\+json/, cache: 'no-cache' },
   ]
   for (const { path, type, cache, body } of cases) {
-    const answer = await request.get(`${STATIC_BASE}${path}`, {
+    const answer = await request.get(`${baseURL}${path}`, {
       headers: { 'Accept-Encoding': 'gzip' },
     })
     expect(answer.status(), path).toBe(200)
@@ -66,7 +66,7 @@ test('nginx sends the headers of an asset, of the page and of a page path, and 4
     expect(headers['x-content-type-options'], path).toBe('nosniff')
     if (body !== undefined) expect(await answer.text(), path).toBe(body)
   }
-  const gzipped = await request.get(`${STATIC_BASE}${script}`, {
+  const gzipped = await request.get(`${baseURL}${script}`, {
     headers: { 'Accept-Encoding': 'gzip' },
   })
   expect(gzipped.headers()['content-encoding']).toBe('gzip')
@@ -76,7 +76,7 @@ test('nginx sends the headers of an asset, of the page and of a page path, and 4
     '/icons/gone.png',
     '/bar/queue',
   ]) {
-    const answer = await request.get(`${STATIC_BASE}${path}`)
+    const answer = await request.get(`${baseURL}${path}`)
     expect(answer.status(), path).toBe(404)
     expect(await answer.text(), path).not.toContain('Tavro Bar')
   }
@@ -85,17 +85,19 @@ test('nginx sends the headers of an asset, of the page and of a page path, and 4
 test('served by nginx: association by code, login, every part opened once, an order rings and is started, logout', async ({
   page,
   context,
+  baseURL,
+  backEnd,
   networkGuard,
 }) => {
   test.setTimeout(120_000)
-  const faults = watchFaults(context, STATIC_BASE)
-  await apiControl(page, API_BASE, 'reset', { empty: true })
+  const faults = watchFaults(context, baseURL!)
+  await apiControl(page, backEnd.base, 'reset', { empty: true })
   await recordDeviceAlerts(page)
   await page.addInitScript(whiteCamera)
   const apiCalls: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.origin === API_BASE) apiCalls.push(`${request.method()} ${url.pathname}`)
+    if (url.origin === backEnd.base) apiCalls.push(`${request.method()} ${url.pathname}`)
   })
 
   await page.goto('/')
@@ -126,7 +128,7 @@ test('served by nginx: association by code, login, every part opened once, an or
   await page.screenshot({ path: `${SHOTS}/static-host-board.png` })
 
   // An order from the demo back end rings, and is started.
-  await apiControl(page, API_BASE, 'orders', {
+  await apiControl(page, backEnd.base, 'orders', {
     table: 'T7',
     lines: [
       { name: 'Spritz', quantity: 2 },

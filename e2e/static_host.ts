@@ -110,23 +110,3 @@ export async function startStaticHost(port: number, root: string): Promise<Stati
   const log = readFileSync(join(prefix, 'error.log'), { encoding: 'utf8', flag: 'a+' })
   throw new Error(`nginx did not start on ${base}:\n${errors}${log}`)
 }
-
-/**
- * `tsx e2e/static_host.ts PORT ROOT`: nginx in the foreground, for Playwright's
- * web server list; it stops nginx when it is itself stopped.
- */
-async function main(argv: readonly string[]): Promise<void> {
-  const port = Number(argv[0])
-  const root = argv[1]
-  if (!Number.isInteger(port) || !root) throw new Error('usage: static_host.ts PORT ROOT')
-  const host = await startStaticHost(port, root)
-  process.stdout.write(`nginx serves ${root} on ${host.base}\n`)
-  const stop = (): void => {
-    void host.stop().finally(() => process.exit(0))
-  }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  await main(process.argv.slice(2))
-}

@@ -220,7 +220,8 @@ function _ModeCard(props: _ModeCardProps) {
                     fontSize: 11,
                     fontWeight: 700,
                     color: selected ? ON_FILL : ACCENT,
-                    bgcolor: selected ? white(0.2) : ACCENT_TINT,
+                    // Light enough over the rust for its white text to keep AA (5.3:1).
+                    bgcolor: selected ? white(0.1) : ACCENT_TINT,
                   }}
                 >
                   {props.badge}
