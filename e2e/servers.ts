@@ -6,6 +6,8 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs'
 import { createServer } from 'node:net'
@@ -58,7 +60,9 @@ export function workerFolder(label: string): { path: string; cleanUp: () => void
 /** Copies one of the run's builds to `to`, made for the back end at `apiBase`. */
 export function copyBuild(name: BuildName, to: string, apiBase: string): string {
   const from = join(BUILDS, BUILD_FOLDERS[name])
-  cpSync(from, to, { recursive: true })
+  // The build's own times: nginx's validators (ETag, Last-Modified) are made of a file's time and
+  // size, and two versions copied in the same second would otherwise answer each other's 304.
+  cpSync(from, to, { recursive: true, preserveTimestamps: true })
   const assets = join(to, 'assets')
   let written = 0
   for (const file of readdirSync(assets)) {
@@ -66,7 +70,9 @@ export function copyBuild(name: BuildName, to: string, apiBase: string): string 
     const path = join(assets, file)
     const text = readFileSync(path, 'utf8')
     if (!text.includes(CLOUD_PLACEHOLDER)) continue
+    const { atime, mtime } = statSync(path)
     writeFileSync(path, text.replaceAll(CLOUD_PLACEHOLDER, apiBase))
+    utimesSync(path, atime, mtime)
     written += 1
   }
   if (written === 0) throw new Error(`${from}: no script names the cloud base ${CLOUD_PLACEHOLDER}`)
