@@ -450,11 +450,7 @@ export function watchFaults(context: BrowserContext, appOrigin: string): string[
 }
 
 /** Opens each lazily loaded part of the board once, and closes it. */
-export async function openEveryBoardPart(
-  page: Page,
-  table: string,
-  options: { serviceShot?: string } = {},
-): Promise<void> {
+export async function openEveryBoardPart(page: Page, table: string): Promise<void> {
   await page
     .getByRole('article', { name: table })
     .getByText('Toucher pour agrandir le détail')
@@ -483,7 +479,6 @@ export async function openEveryBoardPart(
   const service = page.getByRole('dialog', { name: 'Service du jour' })
   await expect(service).toBeVisible()
   await expect(service.getByTestId('service-chart').locator('svg').first()).toBeVisible()
-  if (options.serviceShot) await page.screenshot({ path: options.serviceShot })
   await page.keyboard.press('Escape')
   await expect(service).toBeHidden()
 

@@ -7,14 +7,15 @@ import { entryOf } from './global_setup.ts'
 import {
   ALARM_BANNER,
   RESTAURANT,
-  SHOTS,
   apiControl,
   logIn,
   nextPoll,
   openEveryBoardPart,
   recordDeviceAlerts,
+  settle,
   watchFaults,
 } from './kit.ts'
+import { QUIET_RECHECK_MS } from '../src/state/version_reload.ts'
 import { freePort, VERSION_PHONES } from './servers.ts'
 import { startStaticHost, type StaticHost } from './static_host.ts'
 
@@ -87,7 +88,8 @@ async function openLoggedIn(page: Page, api: string): Promise<void> {
 
 async function ringAndStart(page: Page, api: string, table: string): Promise<void> {
   await apiControl(page, api, 'orders', { table, lines: [{ name: 'Spritz', quantity: 1 }] })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await page
     .getByRole('article', { name: table })
     .getByRole('button', { name: 'Prep', exact: true })
@@ -134,7 +136,6 @@ test.describe('with the service worker in control', () => {
     await expect(page.getByTestId('debug-connection-screen')).toBeVisible({ timeout: 15_000 })
     await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()
     await expect(page.getByRole('heading', { name: 'Scanner QR restaurant' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/new-version-a-from-cache.png` })
 
     // The next start: the browser fetches B's worker in the background while A
     // is still shown; B waits, installed, until every page of A is closed.
@@ -142,6 +143,7 @@ test.describe('with the service worker in control', () => {
     const second = await context.newPage()
     await second.goto('/')
     await expect(footerPhone(second, PHONE_A)).toBeVisible({ timeout: 15_000 })
+    // Real time: the browser checks for a new worker on its own clock, not the page's.
     await expect
       .poll(
         () =>
@@ -162,7 +164,6 @@ test.describe('with the service worker in control', () => {
       entryOf(versions.b),
     )
     await logIn(third)
-    await third.screenshot({ path: `${SHOTS}/new-version-b-started.png` })
     expect(faults).toEqual([])
   })
 })
@@ -205,16 +206,18 @@ test.describe('without the service worker', () => {
       table: 'T5',
       lines: [{ name: 'Spritz', quantity: 1 }],
     })
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
 
-    // A's chunk of "Service du jour" is gone; while the alarm rings the app stays as it is.
+    // A's chunk of "Service du jour" is gone: the part's panel stands in for it, over the board.
     await page.getByRole('button', { name: 'Affichage et alertes' }).click()
     await page.getByRole('menuitem', { name: 'Service du jour' }).click()
-    await page.waitForTimeout(3_000)
+    await expect(page.getByText('Cette partie n’a pas pu s’afficher.')).toBeVisible()
+    // While the alarm rings the app stays as it is, through a whole ring cycle and its quiet checks.
+    await page.clock.runFor(10 * QUIET_RECHECK_MS)
+    await settle(page)
     expect(reloads).toEqual([])
     await expect(page.getByText(ALARM_BANNER)).toBeVisible()
-    // Meanwhile the part's panel stands in for it, over the board.
-    await expect(page.getByText('Cette partie n’a pas pu s’afficher.')).toBeVisible()
 
     // Started, the alarm stops: the quiet moment comes, and the app reloads into B.
     await page.keyboard.press('Escape')
@@ -223,7 +226,8 @@ test.describe('without the service worker', () => {
       .getByRole('button', { name: 'Prep', exact: true })
       .first()
       .click()
-    await expect.poll(() => reloads.length, { timeout: 20_000 }).toBe(1)
+    await page.clock.runFor(QUIET_RECHECK_MS)
+    await expect.poll(() => reloads.length).toBe(1)
     await expect
       .poll(() => page.locator('script[type="module"]').first().getAttribute('src'), {
         timeout: 20_000,

@@ -2,7 +2,6 @@ import { APP_CSP_HEADER } from '../server/content_security_policy.ts'
 import { expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
-  SHOTS,
   alarmSounds,
   apiControl,
   deviceAlerts,
@@ -111,7 +110,6 @@ test('served by nginx: association by code, login, every part opened once, an or
   await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()
   await expect(page.getByRole('heading', { name: 'Scanner QR restaurant' })).toBeVisible()
   expect((await wasm).status()).toBe(200)
-  await page.screenshot({ path: `${SHOTS}/static-host-qr.png` })
   await page
     .getByRole('banner')
     .filter({ hasText: 'Scanner QR restaurant' })
@@ -125,7 +123,6 @@ test('served by nginx: association by code, login, every part opened once, an or
 
   await logIn(page)
   await nextPoll(page)
-  await page.screenshot({ path: `${SHOTS}/static-host-board.png` })
 
   // An order from the demo back end rings, and is started.
   await apiControl(page, backEnd.base, 'orders', {
@@ -135,7 +132,8 @@ test('served by nginx: association by code, login, every part opened once, an or
       { name: 'Espresso', quantity: 1 },
     ],
   })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   const card = page.getByRole('article', { name: 'T7' })
   await expect(card).toBeVisible()
   expect(alarmSounds(await deviceAlerts(page)).length).toBeGreaterThan(0)
@@ -143,7 +141,7 @@ test('served by nginx: association by code, login, every part opened once, an or
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()
 
   // Every lazily loaded part, once.
-  await openEveryBoardPart(page, 'T7', { serviceShot: `${SHOTS}/static-host-service-day.png` })
+  await openEveryBoardPart(page, 'T7')
 
   await page.getByRole('button', { name: 'Quitter' }).click()
   await expect(page.getByTestId('login-screen')).toBeVisible()
