@@ -140,12 +140,14 @@ const inFlight = new WeakMap<Page, Set<Request>>()
 /**
  * Every tablet's page runs on the test's clock: it flows as real time does
  * until a test runs it forward (`page.clock.runFor`). The page keeps the real
- * frame callback for `settle`, and its requests in flight are counted.
+ * frame and timer functions for `settle`, and its requests in flight are counted.
  */
 async function prepareContext(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const real = window.requestAnimationFrame.bind(window)
-    Object.defineProperty(window, '__realFrame', { value: real })
+    Object.defineProperty(window, '__realFrame', {
+      value: window.requestAnimationFrame.bind(window),
+    })
+    Object.defineProperty(window, '__realTimeout', { value: window.setTimeout.bind(window) })
   })
   await context.clock.install()
   const track = (page: Page) => {

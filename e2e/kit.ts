@@ -367,20 +367,39 @@ export async function nextPoll(page: Page): Promise<void> {
  */
 export async function settle(page: Page): Promise<void> {
   await answersInFlight(page)
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const frame =
-          (window as unknown as { __realFrame?: (callback: () => void) => void }).__realFrame ??
-          ((callback: () => void) => requestAnimationFrame(callback))
-        const task = (then: () => void) => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => then()
-          channel.port2.postMessage(undefined)
-        }
-        task(() => frame(() => task(done)))
-      }),
-  )
+  try {
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const real = window as unknown as {
+            __realFrame?: (callback: () => void) => void
+            __realTimeout?: (callback: () => void, ms: number) => void
+          }
+          const frame =
+            real.__realFrame ?? ((callback: () => void) => requestAnimationFrame(callback))
+          const task = (then: () => void) => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => then()
+            channel.port2.postMessage(undefined)
+          }
+          let ended = false
+          const end = () => {
+            if (ended) return
+            ended = true
+            task(done)
+          }
+          // A page that draws no frame (hidden) still settles, after a tenth of a second.
+          task(() => {
+            frame(end)
+            real.__realTimeout?.(end, 100)
+          })
+        }),
+    )
+  } catch (error) {
+    // A page that navigates meanwhile settles as its next document loads.
+    if (!/Execution context was destroyed|navigat/i.test(String(error))) throw error
+    await page.waitForLoadState()
+  }
 }
 
 /** The board's error line (the snack bar and the lost-connection banner are alerts too). */
