@@ -95,6 +95,7 @@ export default tseslint.config(
       'dist',
       'dist-bench/**',
       'dist-lighthouse/**',
+      'dist-screenshots/**',
       'dist-e2e*/**',
       'node_modules',
       'reports',
