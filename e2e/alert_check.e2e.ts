@@ -86,7 +86,14 @@ function deviceExtras() {
  * Serious or critical AA faults of the open sheet, the contrast of its colours
  * included: only the sheet is scanned, none of the board's signal colours.
  */
-function sheetFindings(page: Page) {
+async function sheetFindings(page: Page) {
+  // Scanned as it stands once its entrance, and its buttons' change of colour
+  // when the result comes, have ended: a colour half-way is no colour of the app.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   return axeFindings(page, { rules: 'wcag-aa', include: ['[role="dialog"]'] })
 }
 
