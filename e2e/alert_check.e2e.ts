@@ -1,16 +1,17 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { CHECK_DURATION_MS } from '../src/services/alert_check.ts'
 import { PREF_SERVICE_EVENTS } from '../src/state/service_log.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
-  SHOTS,
   UNLOCK_HINT,
   alarmSounds,
+  axeFindings,
   deviceAlerts,
   logIn,
   nextPoll,
   openApp,
+  settle,
 } from './kit.ts'
 
 // The alert test of the board menu, and the day's service figures.
@@ -29,6 +30,8 @@ interface Extra {
 interface ExtraOptions {
   denied?: boolean
   slowTest?: boolean
+  /** The page's date and time from its start. */
+  clock?: Date
 }
 
 /**
@@ -79,17 +82,19 @@ function deviceExtras() {
   Object.defineProperty(window, 'Notification', { value: Tracked, configurable: true })
 }
 
-/** Serious or critical accessibility faults inside one sheet (contrast apart, as in a11y.e2e.ts). */
-async function sheetViolations(page: Page, selector: string) {
-  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
-  const { violations } = await new AxeBuilder({ page: axePage })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .include(selector)
-    .analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, nodes: v.nodes.map((node) => node.html.slice(0, 120)) }))
+/**
+ * Serious or critical AA faults of the open sheet, the contrast of its colours
+ * included: only the sheet is scanned, none of the board's signal colours.
+ */
+async function sheetFindings(page: Page) {
+  // Scanned as it stands once its entrance, and its buttons' change of colour
+  // when the result comes, have ended: a colour half-way is no colour of the app.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+  return axeFindings(page, { rules: 'wcag-aa', include: ['[role="dialog"]'] })
 }
 
 async function extras(page: Page): Promise<Extra> {
@@ -97,14 +102,26 @@ async function extras(page: Page): Promise<Extra> {
 }
 
 async function open(page: Page, baseURL: string | undefined, options: ExtraOptions = {}) {
+  const { clock, ...extraOptions } = options
   await page.addInitScript(
     (o) => {
       ;(window as unknown as { __extraOptions: unknown }).__extraOptions = o
     },
-    { ...options, sentence: SENTENCE, voice: VOICE },
+    { ...extraOptions, sentence: SENTENCE, voice: VOICE },
   )
-  await openApp(page, baseURL, { reset: { empty: true }, before: deviceExtras })
+  await openApp(page, baseURL, { reset: { empty: true }, before: deviceExtras, clock })
   await logIn(page)
+}
+
+/**
+ * Runs the test's listening time on the page's clock once the test has begun
+ * (its one play of the alarm file sets its timer going), and lets the sheet
+ * take the result.
+ */
+async function runCheckThrough(page: Page): Promise<void> {
+  await expect.poll(async () => alarmSounds(await deviceAlerts(page))).toHaveLength(1)
+  await page.clock.runFor(CHECK_DURATION_MS)
+  await settle(page)
 }
 
 function menu(page: Page) {
@@ -131,12 +148,12 @@ test('the test plays the alarm file, speaks its sentence in French, vibrates, po
   await open(page, baseURL)
   const reminder = page.getByRole('button', { name: REMINDER })
   await expect(reminder).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/alert-check-reminder.png` })
 
   await runCheckFromMenu(page)
   await expect(sheet(page)).toBeVisible()
   await expect(sheet(page).getByRole('status')).toContainText('Test en cours')
-  await expect(row(page, 'sound')).toBeVisible({ timeout: 15_000 })
+  await runCheckThrough(page)
+  await expect(row(page, 'sound')).toBeVisible()
 
   const alerts = await deviceAlerts(page)
   expect(alarmSounds(alerts)).toHaveLength(1)
@@ -172,8 +189,7 @@ test('the test plays the alarm file, speaks its sentence in French, vibrates, po
   await expect(row(page, 'voice')).toContainText(`Phrase dite (voix « ${VOICE} »).`)
   await expect(row(page, 'volume')).toContainText('« HP ? »')
   await expect(sheet(page).getByRole('status')).toHaveText('1 point(s) à vérifier.')
-  await page.screenshot({ path: `${SHOTS}/alert-check-sheet.png` })
-  expect(await sheetViolations(page, '[role="dialog"]')).toEqual([])
+  expect(await sheetFindings(page)).toEqual([])
 
   // Closed with the keyboard; the focus is back on the board, the reminder gone.
   await page.keyboard.press('Escape')
@@ -184,7 +200,6 @@ test('the test plays the alarm file, speaks its sentence in French, vibrates, po
     /Dernier test : aujourd’hui \d\d:\d\d — 1 point\(s\) à vérifier/,
   )
   await expect(page.locator('#board-menu .MuiPaper-root')).toHaveCSS('opacity', '1')
-  await page.screenshot({ path: `${SHOTS}/alert-check-menu.png` })
   // Kept on the tablet: a reload still knows the test was run today.
   await page.keyboard.press('Escape')
   await page.reload()
@@ -212,10 +227,10 @@ test('from the unlock notice after a reload: the one touch unlocks the alerts an
   })
   const button = page.getByRole('button', { name: 'Tester les alertes' })
   await expect(page.getByRole('button', { name: UNLOCK_HINT })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/alert-check-unlock-notice.png` })
   const box = (await button.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-  await expect(row(page, 'sound')).toBeVisible({ timeout: 15_000 })
+  await runCheckThrough(page)
+  await expect(row(page, 'sound')).toBeVisible()
   await expect(row(page, 'sound')).toHaveAttribute('data-tone', 'ok')
   await expect(row(page, 'voice')).toHaveAttribute('data-tone', 'ok')
   expect(alarmSounds(await deviceAlerts(page))).toHaveLength(1)
@@ -225,7 +240,8 @@ test('from the unlock notice after a reload: the one touch unlocks the alerts an
 test('with notifications refused, their row says so and what to do', async ({ page, baseURL }) => {
   await open(page, baseURL, { denied: true })
   await page.getByRole('button', { name: REMINDER }).click()
-  await expect(row(page, 'notifications')).toBeVisible({ timeout: 15_000 })
+  await runCheckThrough(page)
+  await expect(row(page, 'notifications')).toBeVisible()
   await expect(row(page, 'notifications')).toHaveAttribute('data-tone', 'warn')
   await expect(row(page, 'notifications')).toContainText('Refusées.')
   await expect(row(page, 'notifications')).toContainText('« Autoriser »')
@@ -244,8 +260,9 @@ test('a new order during the test ends it at once and rings normally', async ({
     .poll(async () => (await deviceAlerts(page)).spoken.filter(Boolean))
     .toEqual([SENTENCE])
   await control(page, 'orders', { table: 'T9', lines: [{ name: 'Mojito', quantity: 1 }] })
+  await nextPoll(page)
 
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await expect(sheet(page)).toHaveCount(0)
   const sentence = 'Nouvelle commande. Table T9. Touchez le ticket pour démarrer.'
   await expect.poll(async () => (await deviceAlerts(page)).spoken).toContain(sentence)
@@ -255,14 +272,13 @@ test('a new order during the test ends it at once and rings normally', async ({
   expect(alerts.notifications).toContainEqual(
     expect.objectContaining({ tag: '9101', body: sentence, ongoing: true }),
   )
+  // Past one pass of the alarm's vibration pattern (2 s) and one turn of its voice loop.
+  await page.clock.runFor(3_000)
+  await settle(page)
   // The alarm's vibration runs on after the test's single pass.
-  await expect.poll(async () => (await deviceAlerts(page)).vibrations.length).toBeGreaterThan(2)
+  expect((await deviceAlerts(page)).vibrations.length).toBeGreaterThan(2)
   // The voice loop repeats: the test's stop did not end it.
-  await expect
-    .poll(async () => (await deviceAlerts(page)).spoken.filter((s) => s === sentence).length, {
-      timeout: 10_000,
-    })
-    .toBeGreaterThan(1)
+  expect((await deviceAlerts(page)).spoken.filter((s) => s === sentence).length).toBeGreaterThan(1)
   // An interrupted test is no test: the reminder, which waits in the alarm's place while it
   // rings, comes back once it stops, and the menu has no last test.
   await expect(page.getByRole('button', { name: REMINDER })).toHaveCount(0)
@@ -283,22 +299,29 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   page.on('request', (request) => {
     if (/service_chart|service_day_sheet/.test(request.url())) chartRequests.push(request.url())
   })
-  // Two days ago, one alarm started in 20 s: kept on the tablet, and offered as a day.
-  await page.addInitScript((key) => {
-    const day = new Date()
-    const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 2, 12).getTime()
-    const events = [
-      ['alarm_rung', noon],
-      ['alarm_stopped', noon + 20_000, 'start'],
-    ]
-    if (localStorage.getItem(key) === null)
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(events)))
-  }, PREF_SERVICE_EVENTS)
-  await open(page, baseURL)
+  // A morning at 10:05: the three alarms ring within the same hour.
+  const morning = new Date('2025-03-14T10:05:00')
+  // Two days before, one alarm started in 20 s: kept on the tablet, and offered as a day.
+  const noon = new Date(2025, 2, 12, 12).getTime()
+  await page.addInitScript(
+    ({ key, events }) => {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify(JSON.stringify(events)))
+    },
+    {
+      key: PREF_SERVICE_EVENTS,
+      events: [
+        ['alarm_rung', noon],
+        ['alarm_stopped', noon + 20_000, 'start'],
+      ],
+    },
+  )
+  await open(page, baseURL, { clock: morning })
   for (const table of ['T1', 'T2', 'T3']) {
     await nextPoll(page)
     await control(page, 'orders', { table, lines: [{ name: 'Spritz', quantity: 1 }] })
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
     const card = page.getByRole('article', { name: table })
     await card.getByRole('button', { name: 'Prep', exact: true }).first().click()
     await expect(page.getByText(ALARM_BANNER)).toBeHidden()
@@ -321,12 +344,10 @@ test('"Service du jour" after three orders started: 3 alarms and a median reacti
   await expect(figure('Temps de réaction le plus long')).toHaveText(/^\d+ s$/)
   await expect(figure('Alarmes arrêtées autrement')).toHaveText('0')
   await expect(figure('Tickets prêts')).toHaveText('1')
-  // Three alarms in one hour, or two of them when the test runs across the turn of an hour.
-  await expect(serviceSheet.getByText(/Heure la plus chargée : \d+ h \([23]\)/)).toBeVisible()
+  await expect(serviceSheet.getByText('Heure la plus chargée : 10 h (3)')).toBeVisible()
   await expect(serviceSheet.getByTestId('service-chart').locator('svg').first()).toBeVisible()
   expect(chartRequests.some((url) => url.includes('service_chart'))).toBe(true)
-  await page.screenshot({ path: `${SHOTS}/service-day-sheet.png` })
-  expect(await sheetViolations(page, '[role="dialog"]')).toEqual([])
+  expect(await sheetFindings(page)).toEqual([])
   // The keyboard reaches the choice of day and the close button, not the drawing.
   await expect(serviceSheet.getByTestId('service-chart').locator('[tabindex="0"]')).toHaveCount(0)
 

@@ -1,8 +1,17 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { PREF_AGE_THRESHOLDS, PREF_NIGHT } from '../src/state/bar_session.ts'
+import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { control, expect, test } from './fixtures.ts'
-import { SHOTS, deviceAlerts, logIn, openApp, serverState, snackBar, storing } from './kit.ts'
+import {
+  axeFindings,
+  deviceAlerts,
+  logIn,
+  openApp,
+  serverState,
+  settle,
+  snackBar,
+  storing,
+} from './kit.ts'
 
 // What the dining room changes under the bartender's eyes, and how long
 // tickets have waited: "Modifié", the voice and the toast; the minutes'
@@ -15,7 +24,7 @@ interface Placed {
 
 /** Order for T4, placed before the login so that it does not ring. */
 async function openOnT4(page: Page, baseURL: string | undefined): Promise<Placed> {
-  await openApp(page, baseURL, { reset: { empty: true } })
+  await openApp(page, baseURL, { reset: { empty: true }, before: recordToasts })
   const placed = (await control(page, 'orders', {
     table: 'T4',
     serveur: 'Sarah',
@@ -31,18 +40,51 @@ async function timesSaid(page: Page): Promise<number> {
   return (await deviceAlerts(page)).spoken.filter((text) => text === SAID).length
 }
 
-/** Scans the given parts of the board with every rule, contrast included. */
-async function violationsOf(page: Page, selectors: string[]) {
-  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
-  let builder = new AxeBuilder({ page: axePage })
-  for (const selector of selectors) builder = builder.include(selector)
-  const { violations } = await builder.analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.html.slice(0, 100)),
-    }))
+/** The parts of the cards drawn in the minutes' and the changes' colours. */
+const COLOURS = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
+
+/** Scans those parts with every rule, contrast included. */
+function colourFindings(page: Page) {
+  return axeFindings(page, { rules: 'every-rule', include: COLOURS })
+}
+
+/**
+ * Runs the page's clock to the board's next refresh of the whole queue (what
+ * brings the dining room's changes) and waits for its answer and what the
+ * page does with it.
+ */
+async function nextRefresh(page: Page): Promise<void> {
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/bar/queue') && response.ok(),
+    { timeout: 10_000 },
+  )
+  await page.clock.runFor(REFRESH_PERIOD_MS)
+  await answer
+  await settle(page)
+}
+
+/**
+ * In the page: keeps the text of every toast the board shows, in order. A
+ * toast goes by itself after a few seconds: one shown between two checks of
+ * the screen is still counted.
+ */
+function recordToasts(): void {
+  const shown: string[] = []
+  ;(window as unknown as { __toasts: string[] }).__toasts = shown
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations)
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof Element)) continue
+        const messages = node.matches('.kds-toast-message')
+          ? [node]
+          : [...node.querySelectorAll('.kds-toast-message')]
+        for (const message of messages) shown.push(message.textContent ?? '')
+      }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
 test('a line changed in the dining room: "Modifié", what changed on the card and in the sheet, said once', async ({
@@ -57,18 +99,19 @@ test('a line changed in the dining room: "Modifié", what changed on the card an
 
   await control(page, `orders/${placed.uuid}/lines/${mojito!.uuid}`, { quantity: 1 })
   const changes = card.getByRole('list', { name: 'Modifications' })
-  // Within one refresh of the board (8 s).
-  await expect(changes).toHaveText('Mojito ×2 → ×1', { timeout: 12_000 })
+  // Within one refresh of the board.
+  await nextRefresh(page)
+  await expect(changes).toHaveText('Mojito ×2 → ×1')
   await expect(card.getByText('Modifié', { exact: true })).toBeVisible()
   await expect.poll(() => timesSaid(page)).toBe(1)
 
   await control(page, `orders/${placed.uuid}/lines/${mojito!.uuid}`, { note: 'sans glace' })
-  await expect(changes.getByRole('listitem')).toHaveText(
-    ['Mojito ×2 → ×1', 'Mojito · Note : sans glace'],
-    { timeout: 12_000 },
-  )
+  await nextRefresh(page)
+  await expect(changes.getByRole('listitem')).toHaveText([
+    'Mojito ×2 → ×1',
+    'Mojito · Note : sans glace',
+  ])
   await expect.poll(() => timesSaid(page)).toBe(2)
-  await page.screenshot({ path: `${SHOTS}/changes-modified.png` })
 
   // The sheet of a line says what changed on the ticket, first.
   await card.getByText('Toucher pour agrandir le détail').first().click()
@@ -76,19 +119,21 @@ test('a line changed in the dining room: "Modifié", what changed on the card an
   const block = sheet.getByRole('region', { name: 'Modifié' })
   await expect(block).toContainText('Mojito ×2 → ×1')
   await expect(block).toContainText('Mojito · Note : sans glace')
-  await page.screenshot({ path: `${SHOTS}/changes-detail-sheet.png` })
   await sheet.getByRole('button', { name: 'Fermer' }).click()
   await expect(sheet).toBeHidden()
 
   // A line withdrawn is told too; nothing more is said for the changes already told.
   await control(page, `orders/${placed.uuid}/lines/${spritz!.uuid}/withdraw`)
-  await expect(changes.getByRole('listitem')).toHaveText(
-    ['Mojito ×2 → ×1', 'Mojito · Note : sans glace', 'Spritz retiré'],
-    { timeout: 12_000 },
-  )
+  await nextRefresh(page)
+  await expect(changes.getByRole('listitem')).toHaveText([
+    'Mojito ×2 → ×1',
+    'Mojito · Note : sans glace',
+    'Spritz retiré',
+  ])
   await expect.poll(() => timesSaid(page)).toBe(3)
   // No toast for a ticket that is still on the board.
   await expect(snackBar(page)).toHaveCount(0)
+  expect(await toastsShown(page)).toEqual([])
 })
 
 test('a ticket withdrawn with drinks not ready: the toast counts them; one served is not told', async ({
@@ -104,13 +149,12 @@ test('a ticket withdrawn with drinks not ready: the toast counts them; one serve
   await expect(t4.getByText('En préparation')).toBeVisible()
 
   await control(page, `orders/${placed.uuid}/lines/${spritz!.uuid}/withdraw`)
-  await expect(t4.getByText('Spritz retiré')).toBeVisible({ timeout: 12_000 })
+  await nextRefresh(page)
+  await expect(t4.getByText('Spritz retiré')).toBeVisible()
   await control(page, `orders/${placed.uuid}/lines/${mojito!.uuid}/withdraw`)
-  await expect(snackBar(page)).toHaveText('T4 retirée — 1 boisson non prête.', {
-    timeout: 12_000,
-  })
+  await nextRefresh(page)
+  await expect(snackBar(page)).toHaveText('T4 retirée — 1 boisson non prête.')
   await expect(t4).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/changes-withdrawn.png` })
 
   // An order made here and taken by the waiter leaves without a word.
   const served = (await control(page, 'orders', {
@@ -118,13 +162,20 @@ test('a ticket withdrawn with drinks not ready: the toast counts them; one serve
     lines: [{ name: 'Spritz' }],
   })) as Placed
   const t9 = page.getByRole('article', { name: 'T9' })
-  await expect(t9).toBeVisible({ timeout: 12_000 })
+  await nextRefresh(page)
+  await expect(t9).toBeVisible()
   await t9.getByRole('button', { name: 'Tout prêt' }).click()
   await expect(t9.getByText('Prête', { exact: true })).toBeVisible()
-  await expect(snackBar(page)).toHaveCount(0, { timeout: 6_000 })
-  await control(page, `orders/${served.uuid}/lines/${served.items[0]!.uuid}/withdraw`)
-  await expect(t9).toHaveCount(0, { timeout: 12_000 })
+  // Past the next refresh, which sees it ready: nothing told since its ring.
+  const told = ['T4 retirée — 1 boisson non prête.', 'Nouveau ticket · T9']
+  await nextRefresh(page)
   await expect(snackBar(page)).toHaveCount(0)
+  expect(await toastsShown(page)).toEqual(told)
+  await control(page, `orders/${served.uuid}/lines/${served.items[0]!.uuid}/withdraw`)
+  await nextRefresh(page)
+  await expect(t9).toHaveCount(0)
+  await expect(snackBar(page)).toHaveCount(0)
+  expect(await toastsShown(page)).toEqual(told)
 })
 
 test('the minutes turn amber then red by the thresholds chosen in the board menu, remembered, readable in both views', async ({
@@ -157,7 +208,6 @@ test('the minutes turn amber then red by the thresholds chosen in the board menu
   await expect(minutes('T9')).toHaveAttribute('data-tone', 'ready')
   await expect(minutes('T7')).toHaveCSS('color', 'rgb(208, 35, 43)')
   await expect(minutes('Terrasse 1')).toHaveCSS('color', 'rgb(180, 95, 0)')
-  await page.screenshot({ path: `${SHOTS}/thresholds-3-6.png` })
 
   // With a change told as well, every new colour is scanned in both views.
   const state = (await (await page.request.get('/simulateur/api/state')).json()) as {
@@ -167,16 +217,13 @@ test('the minutes turn amber then red by the thresholds chosen in the board menu
   await control(page, `orders/${terrasse.uuid}/lines/${terrasse.items[0]!.uuid}`, {
     quantity: 3,
   })
-  await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible({
-    timeout: 12_000,
-  })
-  const colours = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
-  expect(await violationsOf(page, colours)).toEqual([])
+  await nextRefresh(page)
+  await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible()
+  expect(await colourFindings(page)).toEqual([])
   await page.getByRole('button', { name: 'Affichage et alertes' }).click()
   await page.getByRole('menuitemcheckbox', { name: 'Vue compacte' }).click()
   await expect(page.getByTestId('board-area')).toHaveAttribute('data-arrangement', 'compact')
-  expect(await violationsOf(page, colours)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/thresholds-compact.png` })
+  expect(await colourFindings(page)).toEqual([])
 
   // Remembered on the tablet.
   await page.reload()
@@ -210,17 +257,13 @@ test('by night the amber and red minutes and "Modifié" stay readable, in both v
   await control(page, `orders/${terrasse.uuid}/lines/${terrasse.items[0]!.uuid}`, {
     note: 'Sans glace',
   })
-  await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible({
-    timeout: 12_000,
-  })
-  const colours = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
-  expect(await violationsOf(page, colours)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/thresholds-night.png` })
+  await nextRefresh(page)
+  await expect(page.getByRole('article', { name: 'Terrasse 1' }).getByText('Modifié')).toBeVisible()
+  expect(await colourFindings(page)).toEqual([])
   await page.getByRole('button', { name: 'Affichage et alertes' }).click()
   await page.getByRole('menuitemcheckbox', { name: 'Vue compacte' }).click()
   await expect(page.getByTestId('board-area')).toHaveAttribute('data-arrangement', 'compact')
-  expect(await violationsOf(page, colours)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/thresholds-night-compact.png` })
+  expect(await colourFindings(page)).toEqual([])
 })
 
 test('the simulator page changes and withdraws a line as the dining room does', async ({

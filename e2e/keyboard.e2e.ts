@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
+import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
-  SHOTS,
   STAFF,
   PASSWORD,
   deviceAlerts,
@@ -67,7 +67,6 @@ test('keyboard only: log in, "3" selects the third ticket, Enter starts it; arro
 }) => {
   await openApp(page, baseURL, { reset: { tickets: 7, lines: 2 } })
   await logInByKeyboard(page)
-  await page.screenshot({ path: `${SHOTS}/keyboard-nothing-selected.png` })
 
   await page.keyboard.press('3')
   const third = cards(page).nth(2)
@@ -100,7 +99,6 @@ test('keyboard only: log in, "3" selects the third ticket, Enter starts it; arro
   await page.keyboard.press('Home')
   await expect(cards(page).nth(0)).toHaveAttribute('aria-current', 'true')
   await expect(selectedCard(page)).toHaveCount(1)
-  await page.screenshot({ path: `${SHOTS}/keyboard-selected-grid.png` })
 
   // S switches the sound as the top strip's button does.
   await expect(page.getByRole('button', { name: 'Son on' })).toBeVisible()
@@ -118,7 +116,6 @@ test('keyboard only: log in, "3" selects the third ticket, Enter starts it; arro
   await expect(selectedCard(page)).toHaveCount(1)
   // The menu has finished sliding out.
   await expect(page.locator('#board-menu')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/keyboard-selected-compact.png` })
 })
 
 test('an alarm for a new order is stopped by selecting the new ticket and pressing P', async ({
@@ -129,7 +126,8 @@ test('an alarm for a new order is stopped by selecting the new ticket and pressi
   await logInByKeyboard(page)
   await nextPoll(page)
   await control(page, 'orders', { table: 'T9', lines: [{ name: 'Mojito', quantity: 2 }] })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   const card = page.getByRole('article', { name: 'T9' })
   await expect(card).toBeVisible()
   const uuid = await uuidOf(page, card)
@@ -177,7 +175,6 @@ test('"?" and the menu open the shortcut sheet; keys do nothing under it, nor un
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('row', { name: /Tout prêt/ }).first()).toBeVisible()
   await expect(sheet.getByRole('cell', { name: 'R, .' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/keyboard-shortcuts-sheet.png` })
   await page.keyboard.press('3')
   await page.keyboard.press('Enter')
   await page.keyboard.press('Escape')
@@ -217,8 +214,10 @@ test('keys do nothing under the closed veil, and the board takes them again when
   await page.keyboard.press('1')
   await expect(cards(page).nth(0)).toHaveAttribute('aria-current', 'true')
 
+  // The queue's refresh tells the restaurant closed, and open again.
   await control(page, 'restaurant', { open: false })
-  await expect(page.getByTestId('closed-veil')).toBeVisible({ timeout: 15_000 })
+  await page.clock.runFor(REFRESH_PERIOD_MS)
+  await expect(page.getByTestId('closed-veil')).toBeVisible()
   for (const key of ['2', 'Enter', 'p', 'r', 'n', 's', '?', 'End']) await page.keyboard.press(key)
   expect((await serverState(page)).actions).toEqual([])
   await expect(page.getByRole('dialog')).toHaveCount(0)
@@ -227,7 +226,8 @@ test('keys do nothing under the closed veil, and the board takes them again when
   await expect(page.locator(`article${SELECTED}`)).toHaveCount(1)
 
   await control(page, 'restaurant', { open: true })
-  await expect(page.getByTestId('closed-veil')).toBeHidden({ timeout: 15_000 })
+  await page.clock.runFor(REFRESH_PERIOD_MS)
+  await expect(page.getByTestId('closed-veil')).toBeHidden()
   await expect(page.getByRole('button', { name: 'Son on' })).toBeVisible()
   await page.keyboard.press('2')
   await expect(cards(page).nth(1)).toHaveAttribute('aria-current', 'true')
@@ -248,7 +248,6 @@ test('the selection follows its ticket across filters and takes the next one whe
   const chosen = cards(page).nth(2)
   await expect(chosen).toHaveAttribute('aria-current', 'true')
   const table = (await chosen.getAttribute('aria-label'))!
-  await page.screenshot({ path: `${SHOTS}/keyboard-selected-column.png` })
 
   // "En bar" keeps it: still selected. R makes it ready, so it leaves that
   // filter and the next ticket is selected.

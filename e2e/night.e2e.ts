@@ -1,10 +1,11 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { CHECK_DURATION_MS } from '../src/services/alert_check.ts'
 import { PREF_COMPACT, PREF_NIGHT } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
-  SHOTS,
+  axeFindings,
+  deviceAlerts,
   logIn,
   nextPoll,
   openApp,
@@ -15,7 +16,7 @@ import {
 
 // "Mode nuit": the board and everything it opens drawn dark, every text AA.
 
-/** Serious or critical violations of every AA rule, the contrast of colours included. */
+/** Serious or critical faults of every AA rule, the contrast of every colour included. */
 async function violations(page: Page) {
   // A tooltip left by the last click fades out: it is scanned once gone.
   await page.mouse.move(1, 1)
@@ -26,18 +27,7 @@ async function violations(page: Page) {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
-  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
-  const { violations: found } = await new AxeBuilder({ page: axePage })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze()
-  return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${violation.id}: ${node.html.slice(0, 100)} ${node.any.map((c) => c.message).join(' ')}`,
-      ),
-    )
+  return axeFindings(page, { rules: 'wcag-aa' })
 }
 
 function menuButton(page: Page) {
@@ -56,7 +46,6 @@ for (const view of ['default', 'compact'] as const) {
     page,
     baseURL,
   }) => {
-    test.setTimeout(120_000)
     await openApp(page, baseURL, {
       reset: { tickets: 6, lines: 2 },
       before: storing(
@@ -77,10 +66,10 @@ for (const view of ['default', 'compact'] as const) {
       note: 'Anniversaire',
       lines: [{ name: 'Mojito', quantity: 2, note: 'Sans glace' }, { name: 'Planche mixte' }],
     })
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
     await expect(snackBar(page)).toBeVisible()
     expect(await violations(page)).toEqual([])
-    await page.screenshot({ path: `${SHOTS}/night-${view}-ringing.png` })
 
     // The alarm's line is the brand red, its text white; the signal colours keep their hues.
     expect(await background(page, '.kds-notice-slot > .kds-notice')).toBe('rgb(208, 35, 43)')
@@ -139,7 +128,6 @@ for (const view of ['default', 'compact'] as const) {
     const detail = page.getByRole('dialog', { name: 'Mojito' })
     await expect(detail).toBeVisible()
     expect(await violations(page)).toEqual([])
-    await page.screenshot({ path: `${SHOTS}/night-${view}-detail.png` })
     await detail.getByRole('button', { name: 'Fermer' }).click()
     await expect(detail).toBeHidden()
 
@@ -162,9 +150,12 @@ for (const view of ['default', 'compact'] as const) {
     await menuButton(page).click()
     await page.getByRole('menuitem', { name: /Tester les alertes/ }).click()
     const check = page.getByRole('dialog', { name: 'Test des alertes' })
-    await expect(check.getByRole('status')).toHaveText(/point\(s\) à vérifier|Tout fonctionne/, {
-      timeout: 30_000,
-    })
+    // Its listening time, run on the clock once the test has posted its notification.
+    await expect
+      .poll(async () => (await deviceAlerts(page)).notifications.map((n) => n.tag))
+      .toContain('9102')
+    await page.clock.runFor(CHECK_DURATION_MS)
+    await expect(check.getByRole('status')).toHaveText(/point\(s\) à vérifier|Tout fonctionne/)
     expect(await violations(page)).toEqual([])
     await check.getByRole('button', { name: 'Fermer' }).click()
     await expect(check).toBeHidden()
@@ -175,7 +166,6 @@ for (const view of ['default', 'compact'] as const) {
     const service = page.getByRole('dialog', { name: 'Service du jour' })
     await expect(service.getByTestId('service-chart').locator('svg').first()).toBeVisible()
     expect(await violations(page)).toEqual([])
-    await page.screenshot({ path: `${SHOTS}/night-${view}-service.png` })
     await service.getByRole('button', { name: 'Fermer' }).click()
   })
 }
