@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { PREF_SESSION_EXPIRES_MS } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
@@ -9,14 +9,18 @@ import {
   faults,
   logIn,
   lostBanner,
+  nextPoll,
   openApp,
   serverState,
+  settle,
   snackBar,
   storedItems,
 } from './kit.ts'
 
 const NETWORK_ERROR = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette.'
 const START_DONE = 'Préparation démarrée. Le serveur est informé.'
+/** Past the splash, which stays a fixed 1.7 s on the page's clock. */
+const PAST_SPLASH_MS = 2_500
 
 /** Requests of the bar endpoints so far. */
 async function barRequests(page: Page): Promise<number> {
@@ -24,6 +28,17 @@ async function barRequests(page: Page): Promise<number> {
   return Object.entries(requests)
     .filter(([path]) => path.startsWith('/bar/'))
     .reduce((sum, [, count]) => sum + count, 0)
+}
+
+/** The page's requests to the back end at `base` that are sent and not yet answered or failed. */
+function openRequests(page: Page, base: string): Set<Request> {
+  const open = new Set<Request>()
+  page.on('request', (request) => {
+    if (request.url().startsWith(`${base}/`)) open.add(request)
+  })
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  return open
 }
 
 test('back end stopped for 60 s: the queue and the error line stay, no logout; back, it clears within a refresh and an order placed meanwhile rings', async ({
@@ -35,14 +50,14 @@ test('back end stopped for 60 s: the queue and the error line stay, no logout; b
   const cards = page.getByRole('article')
   await expect(cards).toHaveCount(5)
   // A first poll during service sets the reference that later ones compare with.
-  await page.clock.runFor(5_000)
-  await page.waitForTimeout(100)
+  await nextPoll(page)
 
   await faults(page, { down: true })
   await page.clock.runFor(10_000)
   await expect(errorLine(page)).toHaveText(NETWORK_ERROR)
   await control(page, 'orders', { table: 'T42', lines: [{ name: 'Spritz' }] })
   await page.clock.runFor(50_000)
+  await settle(page)
   // Lost by now: the banner gives the reason, the error line does not repeat it.
   await expect(lostBanner(page)).toContainText(NETWORK_ERROR)
   await expect(errorLine(page)).toHaveCount(0)
@@ -52,6 +67,7 @@ test('back end stopped for 60 s: the queue and the error line stay, no logout; b
 
   await faults(page, { down: false })
   await page.clock.runFor(8_000)
+  await settle(page)
   await expect(errorLine(page)).toHaveCount(0)
   await expectBoardSize(page, 6)
   // The newest ticket is last, below the rows in view: the alarm line brings it into view.
@@ -68,11 +84,13 @@ test('back end hanging for 60 s: requests in flight stay bounded by the time-out
 }) => {
   await openApp(page, baseURL, { clock: true })
   await logIn(page)
+  const open = openRequests(page, baseURL!)
   await faults(page, { hang: true })
   let most = 0
   for (let second = 0; second < 60; second += 5) {
     await page.clock.runFor(5_000)
-    await page.waitForTimeout(50)
+    // The back end has met every request the page has open, and seen the abandoned ones go.
+    await expect.poll(async () => (await serverState(page)).inFlight - open.size).toBe(0)
     most = Math.max(most, (await serverState(page)).inFlight)
   }
   // Polls every 5 s and refreshes every 8 s, each abandoned after 15 s.
@@ -87,6 +105,7 @@ test('back end hanging for 60 s: requests in flight stay bounded by the time-out
 
   await faults(page, { hang: false })
   await page.clock.runFor(16_000)
+  await settle(page)
   await expect(errorLine(page)).toHaveCount(0)
   await expect(page.getByRole('article')).toHaveCount(5)
   await expect.poll(async () => (await serverState(page)).inFlight).toBe(0)
@@ -105,6 +124,7 @@ test.describe('bad answers', () => {
     await page.getByRole('button', { name: /^Prêtes/ }).click()
     await expect(page.getByRole('article')).toHaveCount(1)
     await page.getByRole('button', { name: /^Tous/ }).click()
+    // Real time: the back end holds each answer 3 s.
     await expect(page.getByRole('article', { name: 'T77' })).toBeVisible({ timeout: 8_000 })
     await expect(errorLine(page)).toHaveCount(0)
   })
@@ -181,12 +201,12 @@ test('a 401 storm with a failing refresh: one logout to the login screen, timers
   await faults(page, { force401: true, refuseRefresh: true })
   await page.clock.runFor(5_000)
   await expect(page.getByTestId('login-screen')).toBeVisible()
-  await page.waitForTimeout(200)
+  await settle(page)
   const bar = await barRequests(page)
   const refreshes = (await serverState(page)).requests['/auth/refresh'] ?? 0
   expect(refreshes).toBeLessThanOrEqual(2)
   await page.clock.runFor(10 * 60_000)
-  await page.waitForTimeout(200)
+  await settle(page)
   expect(await barRequests(page)).toBe(bar)
   expect((await serverState(page)).requests['/auth/refresh'] ?? 0).toBe(refreshes)
   await expect(page.getByTestId('login-screen')).toBeVisible()
@@ -234,7 +254,9 @@ test.describe('storage faults', () => {
     expect(pageErrors).toEqual([])
     // Nothing survives a reload: the login was kept in memory only.
     await page.reload()
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await page.clock.runFor(PAST_SPLASH_MS)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
   })
 
   test('localStorage refusing every call and no IndexedDB: start-up goes on to the login screen, which shows the error', async ({

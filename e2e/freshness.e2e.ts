@@ -1,14 +1,14 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
 import {
-  SHOTS,
   deviceAlerts,
   errorLine,
   faults,
   freshnessLine,
   logIn,
   lostBanner,
+  nextPoll,
   openApp,
+  settle,
   snackBar,
 } from './kit.ts'
 
@@ -17,44 +17,26 @@ const UNREACHABLE = 'Serveur injoignable — vérifiez le Wi‑Fi de la tablette
 const BACKGROUND =
   'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
 
-/** The board in landscape and in portrait, for looking at each state. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 800],
-    [800, 1280],
-  ] as const) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `${SHOTS}/freshness-${name}-${width}x${height}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
-
-/** Lets the answers of the requests the clock just started come back (real time). */
-const answers = (page: Page) => page.waitForTimeout(150)
-
 test('back end down: the age in amber, the red banner within 41 s with the warning spoken once and notified as 9103, "Réessayer" refreshing; back up: "Connexion rétablie" and "À jour"', async ({
   page,
   baseURL,
 }) => {
   await openApp(page, baseURL, { clock: true })
   await logIn(page)
-  await page.clock.runFor(5_000)
-  await answers(page)
+  await nextPoll(page)
   await expect(freshnessLine(page)).toHaveAccessibleName('À jour')
   await expect(freshnessLine(page)).toHaveText('À jour')
-  await shoot(page, 'fresh')
 
   await faults(page, { down: true })
   await page.clock.runFor(15_000)
-  await answers(page)
+  await settle(page)
   await expect(freshnessLine(page)).toHaveAttribute('data-freshness', 'stale')
   await expect(freshnessLine(page)).toHaveText(/^Mis à jour il y a 1\d s$/)
   await expect(freshnessLine(page)).toHaveAccessibleName(/^Mis à jour il y a 1\d s$/)
   await expect(lostBanner(page)).toHaveCount(0)
-  await shoot(page, 'stale')
 
   await page.clock.runFor(26_000)
-  await answers(page)
+  await settle(page)
   await expect(lostBanner(page)).toBeVisible()
   await expect(lostBanner(page)).toHaveAttribute('role', 'alert')
   await expect(lostBanner(page)).toContainText(
@@ -72,25 +54,23 @@ test('back end down: the age in amber, the red banner within 41 s with the warni
   expect(lost).toEqual([
     { title: 'Bar — connexion perdue', body: WARNING, tag: '9103', ongoing: true, via: 'page' },
   ])
-  await shoot(page, 'lost')
 
   const retry = page.waitForRequest((request) => request.url().includes('/bar/queue'))
   await page.getByRole('button', { name: 'Réessayer' }).click()
   await retry
   // Still down: still lost, and said only once.
   await page.clock.runFor(60_000)
-  await answers(page)
+  await settle(page)
   await expect(lostBanner(page)).toContainText('Connexion perdue depuis 1 min')
   expect((await deviceAlerts(page)).spoken.filter((text) => text === WARNING)).toHaveLength(1)
 
   await faults(page, { down: false })
   await page.clock.runFor(5_000)
-  await answers(page)
+  await settle(page)
   await expect(lostBanner(page)).toHaveCount(0)
   await expect(snackBar(page)).toHaveText('Connexion rétablie')
   await expect(freshnessLine(page)).toHaveAccessibleName('À jour')
   expect((await deviceAlerts(page)).closedNotifications).toContain('9103')
-  await shoot(page, 'recovered')
 })
 
 test('a hidden page posts the ongoing notice 9104; visible again, it is removed and the queue refreshed at once', async ({

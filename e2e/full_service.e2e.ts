@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, deviceAlerts, errorLine, logIn, openApp } from './kit.ts'
+import { answersInFlight, control, expect, test } from './fixtures.ts'
+import { ALARM_BANNER, deviceAlerts, errorLine, logIn, nextPoll, openApp } from './kit.ts'
 
 const MINUTE = 60_000
 const HOURS = 8
@@ -96,7 +96,9 @@ test('eight hours of service on the clock: orders ring and are started, keep-ali
       })
     }
     await page.clock.runFor(STEP_MS)
-    await page.waitForTimeout(40)
+    // The answers of the requests the clock set off arrive. Not `settle`: the message
+    // channels it opens in the page would count among the listeners measured here.
+    await answersInFlight(page)
     if (phase === 1) {
       await expect(page.getByText(ALARM_BANNER)).toBeVisible()
       const card = page.getByRole('article', { name: `S${order}` })
@@ -111,7 +113,7 @@ test('eight hours of service on the clock: orders ring and are started, keep-ali
 
   // The last order of the night still rings.
   await control(page, 'orders', { table: 'Dernier', lines: [{ name: 'Spritz' }] })
-  await page.clock.runFor(5_000)
+  await nextPoll(page)
   await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await expect(page.getByRole('article', { name: 'Dernier' })).toBeVisible()
   expect((await deviceAlerts(page)).spoken.some((text) => text.includes('Dernier'))).toBe(true)

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, faults, logIn, lostBanner, nextPoll, openApp, snackBar } from './kit.ts'
+import {
+  ALARM_BANNER,
+  faults,
+  logIn,
+  lostBanner,
+  nextPoll,
+  openApp,
+  settle,
+  snackBar,
+} from './kit.ts'
 
 // Orders that reach the back end while the tablet is not looking (logging in,
 // cut off from the back end, hidden, restarting) still ring.
@@ -9,13 +18,13 @@ async function placeOrder(page: Page, table: string): Promise<void> {
   await control(page, 'orders', { table, lines: [{ name: 'Mojito' }] })
 }
 
+/** Past the splash, which stays a fixed 1.7 s on the page's clock. */
+const PAST_SPLASH_MS = 2_500
+
 async function expectRingFor(page: Page, table: string): Promise<void> {
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await expect(page.getByRole('article', { name: table })).toBeVisible()
 }
-
-/** Lets the answers of the requests the clock just started come back (real time). */
-const answers = (page: Page) => page.waitForTimeout(150)
 
 test('an order placed between the login’s queue and its first poll rings, the first poll held back at the back end', async ({
   page,
@@ -26,7 +35,9 @@ test('an order placed between the login’s queue and its first poll rings, the 
   await logIn(page)
   // The board shows the queue: the order comes right after it.
   await placeOrder(page, 'T31')
-  await expect(page.getByRole('article', { name: 'T31' })).toBeVisible({ timeout: 10_000 })
+  // The back end holds that first poll's answer 3 s, in real time.
+  await nextPoll(page)
+  await expect(page.getByRole('article', { name: 'T31' })).toBeVisible()
   await expectRingFor(page, 'T31')
   await expect(snackBar(page)).toHaveText('Nouveau ticket · T31')
 })
@@ -37,21 +48,20 @@ test('an order placed while the back end is down for 60 s rings at its first ans
 }) => {
   await openApp(page, baseURL, { reset: { empty: true }, clock: true })
   await logIn(page)
-  await page.clock.runFor(5_000)
-  await answers(page)
+  await nextPoll(page)
 
   await faults(page, { down: true })
   await page.clock.runFor(5_000)
-  await answers(page)
+  await settle(page)
   await placeOrder(page, 'T32')
   await page.clock.runFor(55_000)
-  await answers(page)
+  await settle(page)
   await expect(lostBanner(page)).toBeVisible()
   await expect(page.getByText(ALARM_BANNER)).toHaveCount(0)
 
   await faults(page, { down: false })
   await page.clock.runFor(5_000)
-  await answers(page)
+  await settle(page)
   await expectRingFor(page, 'T32')
   await expect(lostBanner(page)).toHaveCount(0)
 })
@@ -62,8 +72,7 @@ test('an order placed while the page is hidden for 2 minutes, its timers held, r
 }) => {
   await openApp(page, baseURL, { reset: { empty: true }, clock: true })
   await logIn(page)
-  await page.clock.runFor(5_000)
-  await answers(page)
+  await nextPoll(page)
   const show = (state: 'hidden' | 'visible') =>
     page.evaluate((visibility) => {
       Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true })
@@ -80,10 +89,15 @@ test('an order placed while the page is hidden for 2 minutes, its timers held, r
   await show('hidden')
   await placeOrder(page, 'T33')
   await page.clock.setSystemTime(hiddenAt + 120_000)
-  await page.waitForTimeout(1_000)
+  await settle(page)
   await expect(page.getByRole('article', { name: 'T33' })).toHaveCount(0)
 
+  const refresh = page.waitForResponse(
+    (response) => response.url().endsWith('/bar/queue') && response.ok(),
+  )
   await show('visible')
+  await refresh
+  await settle(page)
   await expectRingFor(page, 'T33')
   await expect(snackBar(page)).toHaveText('Nouveau ticket · T33')
 })
@@ -99,6 +113,8 @@ test('an order placed while the app restarts rings after the restored start', as
   await page.goto('about:blank')
   await placeOrder(page, 'T34')
   await page.goto('/')
+  await expect(page.getByTestId('splash')).toBeVisible()
+  await page.clock.runFor(PAST_SPLASH_MS)
   await expectRingFor(page, 'T34')
   await expect(snackBar(page)).toHaveText('Nouveau ticket · T34')
 })
