@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { PREF_SESSION_EXPIRES_MS } from '../src/state/bar_session.ts'
+import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -199,7 +200,8 @@ test('a 401 storm with a failing refresh: one logout to the login screen, timers
   await openApp(page, baseURL, { clock: true })
   await logIn(page)
   await faults(page, { force401: true, refuseRefresh: true })
-  await page.clock.runFor(5_000)
+  // Past the queue's first refresh, whose refusal ends the login.
+  await page.clock.runFor(REFRESH_PERIOD_MS)
   await expect(page.getByTestId('login-screen')).toBeVisible()
   await settle(page)
   const bar = await barRequests(page)
