@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { PASSWORD, STAFF, openApp } from './kit.ts'
+import { PASSWORD, STAFF, openApp, settle } from './kit.ts'
 
 /** Markup and script that would raise the canary if any of it ran. */
 const HOSTILE = `<img src=x onerror="window.__pwned='img'"><script>window.__pwned='script'</script>"><svg onload="window.__pwned='svg'">`
@@ -105,7 +105,12 @@ test('HTML and script in every text of the queue and of the login answer show as
 
   // An action answered with the same queue: still text.
   await page.keyboard.press('Escape')
+  const acted = page.waitForResponse((response) =>
+    /\/bar\/orders\/[^/]+\/action$/.test(response.url()),
+  )
   await card.getByRole('button', { name: 'Tout en prep' }).click()
+  await acted
+  await settle(page)
   await expect(page.getByRole('heading', { level: 1, name: field('resto') })).toBeVisible()
 
   expect(await canary(page)).toBeUndefined()
