@@ -299,12 +299,15 @@ export async function storedItems(page: Page, keys: readonly string[]): Promise<
   return page.evaluate((names) => names.map((name) => localStorage.getItem(name)), keys)
 }
 
+/** More than the splash's 1.7 s on screen. */
+const SPLASH_RUN_MS = 2_500
+
 export interface OpenAppOptions extends DeviceAlertOptions {
   /** The demo back end's reset (see its control API). */
   reset?: Record<string, unknown>
   /**
-   * The page's timers and date under the test's control from the first
-   * script on: from now, or from the date given.
+   * Every page runs on the test's clock from its first script on; a date
+   * starts that clock from it (`true`: from now, as without the option).
    */
   clock?: boolean | Date
   /** Runs in the page after the association is stored, before the app's scripts. */
@@ -332,8 +335,22 @@ export async function openApp(
   else if (options.clock) await page.clock.install()
   if (options.afterClock) await page.addInitScript(options.afterClock)
   await page.goto('/')
-  if (options.clock) await page.clock.runFor(2_500)
+  await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+}
+
+/**
+ * Once the app has drawn its splash (or gone past it), runs the clock through
+ * the splash's time rather than waiting it out.
+ */
+export async function throughSplash(page: Page): Promise<void> {
+  await expect(
+    page
+      .getByTestId('splash')
+      .or(page.getByTestId('login-screen'))
+      .or(page.getByTestId('board-area')),
+  ).toBeVisible({ timeout: 10_000 })
+  await page.clock.runFor(SPLASH_RUN_MS)
 }
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
@@ -377,9 +394,13 @@ export async function settle(page: Page): Promise<void> {
           }
           const frame =
             real.__realFrame ?? ((callback: () => void) => requestAnimationFrame(callback))
+          // Closed once used: a test that counts the page's listeners counts none of these.
           const task = (then: () => void) => {
             const channel = new MessageChannel()
-            channel.port1.onmessage = () => then()
+            channel.port1.onmessage = () => {
+              channel.port1.close()
+              then()
+            }
             channel.port2.postMessage(undefined)
           }
           let ended = false
