@@ -569,3 +569,24 @@ export async function axeFindings(page: Page, scan: AxeScan): Promise<AxeFinding
     }))
     .filter((finding) => finding.nodes.length > 0)
 }
+
+/**
+ * Waits until the page's transitions and other animations that have an end
+ * are over (those without end, such as a pulse, go on): a scan or a
+ * measure then reads the colours and places at rest, not those of a moment
+ * of a fade. CSS animations run on the document's timeline, not on the
+ * test's clock.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running')
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          .map((animation) => animation.id || animation.constructor.name),
+      ),
+    )
+    .toEqual([])
+}
