@@ -228,6 +228,7 @@ for (const { view, size, tickets, arrangement } of NEW_WORK_CASES) {
     expect(await entirelyInView(page, fresh)).toBe(false)
 
     await page.getByRole('button', { name: ALARM_BANNER }).click()
+    // The smooth scroll runs on the browser's own time, not on the page's clock.
     await expect.poll(() => entirelyInView(page, fresh), { timeout: 5_000 }).toBe(true)
     await expect(fresh.getByText('Nouveau', { exact: true })).toBeVisible()
     // The other cards around it are not new.
@@ -265,6 +266,7 @@ test('the toast of a new order also brings its card into view', async ({ page, b
   const fresh = card(page, 'T77')
   expect(await entirelyInView(page, fresh)).toBe(false)
   await toast.click()
+  // The smooth scroll runs on the browser's own time, not on the page's clock.
   await expect.poll(() => entirelyInView(page, fresh), { timeout: 5_000 }).toBe(true)
 })
 
