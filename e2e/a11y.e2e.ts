@@ -3,15 +3,20 @@ import { associate, control, expect, test } from './fixtures.ts'
 import {
   DEFAULT_VIEW_SIGNALS,
   RESTAURANT,
-  SHOTS,
   axeFindings,
   logIn,
+  nextPoll,
   recordDeviceAlerts,
+  transitionsEnded,
 } from './kit.ts'
 
-// Accessibility scans: no serious or critical violation on the staff screens.
+// Accessibility scans: no serious or critical violation on the staff
+// screens, colour contrast held to AA everywhere but on the default light
+// board's signal colours.
 
+/** The scan of the page at rest, once its fades and colour changes are over. */
 async function seriousViolations(page: Page, include?: string) {
+  await transitionsEnded(page)
   return axeFindings(page, {
     rules: 'wcag-aa',
     include: include ? [include] : [],
@@ -35,7 +40,6 @@ test('the login screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
   await expect(page.getByRole('alert')).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/a11y-login.png` })
 })
 
 test('the board and the detail sheet', async ({ page }) => {
@@ -53,7 +57,6 @@ test('the board and the detail sheet', async ({ page }) => {
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('heading')).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/a11y-detail-sheet.png` })
 })
 
 test('the board with its unlock hint and a closed restaurant', async ({ page }) => {
@@ -66,7 +69,11 @@ test('the board with its unlock hint and a closed restaurant', async ({ page }) 
   })
   expect(await seriousViolations(page)).toEqual([])
   await control(page, 'restaurant', { open: false })
-  await expect(page.getByTestId('closed-veil')).toBeVisible({ timeout: 15_000 })
+  const veil = page.getByTestId('closed-veil')
+  await expect(veil).toHaveCount(0)
+  // The next poll tells the board the restaurant is closed.
+  await nextPoll(page)
+  await expect(veil).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
 })
 
@@ -78,7 +85,6 @@ test('the connection screen', async ({ page }) => {
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
   await expect(page.getByRole('textbox', { name: 'URL serveur manuelle' })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/a11y-connection.png`, fullPage: true })
 })
 
 test('the board with a ticket selected by keyboard, and the shortcut sheet', async ({ page }) => {
@@ -87,7 +93,6 @@ test('the board with a ticket selected by keyboard, and the shortcut sheet', asy
   await page.keyboard.press('2')
   await expect(page.getByRole('article').nth(1)).toHaveAttribute('aria-current', 'true')
   expect(await seriousViolations(page)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/a11y-keyboard-selection.png` })
   await page.keyboard.press('?')
   await expect(page.getByRole('dialog', { name: 'Raccourcis clavier' })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])

@@ -3,11 +3,12 @@ import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
   RESTAURANT,
-  SHOTS,
   deviceAlerts as alerts,
   logIn,
+  nextPoll,
   recordDeviceAlerts,
   serverState,
+  settle,
 } from './kit.ts'
 
 /** Logs in through the login screen as the demo's bar account and waits for the board. */
@@ -59,7 +60,6 @@ test('the board is a 3-column grid from a 900-pixel board area, one column at 89
   expect(third.x + third.width).toBeCloseTo(900 - 16, 0)
   expect(fourth.x).toBeCloseTo(first.x, 0)
   expect(fourth.y).toBeCloseTo(first.y + first.height + 12, 0)
-  await page.screenshot({ path: `${SHOTS}/board-grid-900.png` })
 
   await page.setViewportSize({ width: 899, height: 900 })
   await expect(boardArea(page)).toHaveAttribute('data-arrangement', 'column')
@@ -73,7 +73,6 @@ test('the board is a 3-column grid from a 900-pixel board area, one column at 89
   // As tall as its lines: no inner scrolling in the single column.
   const list = cards.nth(0).getByRole('list', { name: 'Lignes' })
   expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
-  await page.screenshot({ path: `${SHOTS}/board-column-899.png` })
 })
 
 test('the grid keeps only the rows near the view in the page, at their places in the whole list', async ({
@@ -126,7 +125,7 @@ test('a card draws the lines in view, and the others as they are scrolled into v
   const list = first.getByRole('list', { name: 'Lignes' })
   for (let i = 0; i < 6 && (await linesOf(first).count()) < 6; i += 1) {
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight))
-    await page.waitForTimeout(100)
+    await settle(page)
   }
   await expect(linesOf(first)).toHaveCount(6)
   await expect(first.locator('li[aria-hidden="true"]')).toHaveCount(0)
@@ -173,7 +172,6 @@ test('a line opens its detail sheet, whose "Mettre en prep" closes it and sends 
     .toBeGreaterThan(0)
   const frame = await boxOf(sheet.getByTestId('detail-picture'))
   expect(frame.width / frame.height).toBeCloseTo(16 / 9, 1)
-  await page.screenshot({ path: `${SHOTS}/detail-sheet.png` })
 
   const ticket = (await serverState(page)).tickets.find((t) => t.table_label === 'T9')!
   await sheet.getByRole('button', { name: 'Mettre en prep' }).click()
@@ -207,7 +205,6 @@ test('the closed veil covers the board and nothing beneath it reacts', async ({
   await expect(veil).toContainText('Aucune opération bar possible.')
   await expect(veil).toContainText('Réouverture depuis l’admin.')
   expect((await boxOf(veil)).width).toBe(page.viewportSize()!.width)
-  await page.screenshot({ path: `${SHOTS}/board-closed.png` })
 
   for (const box of targets) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await page.keyboard.press('Tab')
@@ -223,24 +220,26 @@ test('the closed veil covers the board and nothing beneath it reacts', async ({
   await expect(tous).toHaveCount(0)
 
   await control(page, 'restaurant', { open: true })
-  await expect(veil).toBeHidden({ timeout: 15_000 })
+  // The next poll tells the board the restaurant is open again.
+  await nextPoll(page)
+  await expect(veil).toBeHidden()
   await expect(tous).toBeVisible()
 })
 
 test('a new order rings the alarm, and "Prep" on its line stops it', async ({ page, baseURL }) => {
   await openBoard(page, baseURL, { empty: true })
   // The first poll only sets the reference: place the order after it.
-  await page.waitForResponse((response) => response.url().includes('/bar/poll') && response.ok())
+  await nextPoll(page)
   await control(page, 'orders', { table: 'T12', lines: [{ name: 'Mojito', quantity: 1 }] })
+  await nextPoll(page)
 
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await expect(page.getByText('Nouveau ticket · T12')).toBeVisible()
   const card = page.getByRole('article', { name: 'T12' })
   await expect(card).toBeVisible()
   await expect
     .poll(async () => (await alerts(page)).spoken)
     .toContain('Nouvelle commande. Table T12. Touchez le ticket pour démarrer.')
-  await page.screenshot({ path: `${SHOTS}/board-alarm.png` })
 
   await card.getByRole('button', { name: 'Prep', exact: true }).click()
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()

@@ -3,7 +3,6 @@ import { PREF_COMPACT } from '../src/state/bar_session.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
-  SHOTS,
   UNLOCK_HINT,
   errorLine,
   faults,
@@ -12,6 +11,7 @@ import {
   nextPoll,
   openApp,
   serverState,
+  settle,
   snackBar,
   storing,
 } from './kit.ts'
@@ -113,14 +113,16 @@ for (const view of VIEWS) {
       expect(Object.keys(quiet).length).toBeGreaterThan(2)
 
       await control(page, 'orders', { table: 'T40', lines: [{ name: 'Mojito', quantity: 2 }] })
-      await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 15_000 })
+      await nextPoll(page)
+      await expect(page.getByText(ALARM_BANNER)).toBeVisible()
       await expect(snackBar(page)).toHaveText(/^Nouveau ticket/)
       expect(moved(quiet, await cardButtons(page))).toEqual([])
       expect(await controlsUnderToast(page)).toEqual([])
-      await page.screenshot({ path: `${SHOTS}/glance-ring-${view}-${width}.png` })
 
-      // The toast goes by itself; the alarm still rings.
-      await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 })
+      // The toast goes by itself (after 4 s); the alarm still rings.
+      await page.clock.runFor(5_000)
+      await settle(page)
+      await expect(snackBar(page)).toHaveCount(0)
       await expect(page.getByText(ALARM_BANNER)).toBeVisible()
       expect(moved(quiet, await cardButtons(page))).toEqual([])
 
@@ -190,7 +192,6 @@ for (const [width, height] of SIZES) {
       expect(row.status).toEqual(['Attente', '11px'])
     }
     await expect(card.getByText('Sans glaçons').first()).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/glance-long-names-${width}.png` })
   })
 }
 
@@ -213,7 +214,8 @@ test('while the connection is lost, its reason is said once; the unlock hint is 
 
   await faults(page, { down: true })
   await page.clock.runFor(45_000)
-  await expect(lostBanner(page)).toBeVisible({ timeout: 10_000 })
+  await settle(page)
+  await expect(lostBanner(page)).toBeVisible()
   const reason = (await lostBanner(page).innerText()).split('\n')[1]!
   expect(reason.length).toBeGreaterThan(5)
   await expect(errorLine(page)).toHaveCount(0)
@@ -221,5 +223,6 @@ test('while the connection is lost, its reason is said once; the unlock hint is 
 
   await faults(page, { down: false })
   await page.clock.runFor(10_000)
-  await expect(lostBanner(page)).toHaveCount(0, { timeout: 10_000 })
+  await settle(page)
+  await expect(lostBanner(page)).toHaveCount(0)
 })

@@ -1,11 +1,26 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
+import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, SHOTS, logIn, nextPoll, openApp, serverState } from './kit.ts'
+import {
+  ALARM_BANNER,
+  axeFindings,
+  expectLikeReference,
+  logIn,
+  nextPoll,
+  openApp,
+  quietShot,
+  serverState,
+  settle,
+  snackBar,
+  transitionsEnded,
+} from './kit.ts'
 
 // A busy bar: the compact view, the "Nouveau" marks of a ringing poll, and
 // the "À préparer" panel, at the sizes of a landscape and a portrait tablet
-// and of a phone.
+// and of a phone. Both views with the alarm on and the panel open are drawn
+// as in the pictures of e2e/references/busy_bar/; rewrite them (after a
+// change meant to be seen) with
+// E2E_UPDATE_REFERENCES=1 npx playwright test e2e/busy_bar.e2e.ts.
 
 const SIZES = {
   landscape: { width: 1280, height: 800 },
@@ -124,10 +139,7 @@ test('a compact line is one row: quantity, name, its note, status, allergens and
   await expect(sheet.getByTestId('detail-picture')).toBeVisible()
 })
 
-for (const [name, size] of [
-  ['landscape', SIZES.landscape],
-  ['portrait', SIZES.portrait],
-] as const) {
+for (const size of [SIZES.landscape, SIZES.portrait]) {
   test(`compact: eight tickets of two lines are all entirely in view at ${size.width}×${size.height}`, async ({
     page,
     baseURL,
@@ -142,7 +154,6 @@ for (const [name, size] of [
     }
     const area = page.getByTestId('board-area')
     expect(await area.evaluate((el) => el.scrollTop)).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/compact-eight-${name}.png` })
   })
 }
 
@@ -182,8 +193,9 @@ test('the "Nouveau" ring stands still while the system asks for less motion, and
   await openBoard(page, baseURL, { tickets: 2, lines: 2 })
   await nextPoll(page)
   await control(page, 'orders', { table: 'T42', lines: [{ name: 'Mojito' }] })
+  await nextPoll(page)
   const ring = page.locator('li', { has: card(page, 'T42') }).locator('.kds-fresh-ring')
-  await expect(ring).toBeVisible({ timeout: 10_000 })
+  await expect(ring).toBeVisible()
   expect(await pulses(ring)).toEqual([])
   await expect(ring).toHaveCSS('opacity', '1')
   await page.emulateMedia({ reducedMotion: 'no-preference' })
@@ -208,13 +220,15 @@ for (const { view, size, tickets, arrangement } of NEW_WORK_CASES) {
     await expect(page.getByTestId('board-area')).toHaveAttribute('data-arrangement', arrangement)
     await nextPoll(page)
     await control(page, 'orders', { table: 'T42', lines: [{ name: 'Mojito', quantity: 2 }] })
+    await nextPoll(page)
 
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
     const fresh = card(page, 'T42')
     // At the end of the queue, out of view.
     expect(await entirelyInView(page, fresh)).toBe(false)
 
     await page.getByRole('button', { name: ALARM_BANNER }).click()
+    // The smooth scroll runs on the browser's own time, not on the page's clock.
     await expect.poll(() => entirelyInView(page, fresh), { timeout: 5_000 }).toBe(true)
     await expect(fresh.getByText('Nouveau', { exact: true })).toBeVisible()
     // The other cards around it are not new.
@@ -231,8 +245,6 @@ for (const { view, size, tickets, arrangement } of NEW_WORK_CASES) {
       height: cellBox!.height + 10,
     })
     expect(await pulses(ring)).toEqual([RING_PULSE])
-    const label = `${view}-${size.width}x${size.height}`
-    await page.screenshot({ path: `${SHOTS}/busy-new-${label}.png` })
 
     await fresh.getByRole('button', { name: 'Prep', exact: true }).click()
     await expect(page.getByText(ALARM_BANNER)).toBeHidden()
@@ -248,11 +260,13 @@ test('the toast of a new order also brings its card into view', async ({ page, b
   await openBoard(page, baseURL, { tickets: 10, lines: 2 })
   await nextPoll(page)
   await control(page, 'orders', { table: 'T77', lines: [{ name: 'Spritz' }] })
+  await nextPoll(page)
   const toast = page.getByText('Nouveau ticket · ')
-  await expect(toast).toBeVisible({ timeout: 10_000 })
+  await expect(toast).toBeVisible()
   const fresh = card(page, 'T77')
   expect(await entirelyInView(page, fresh)).toBe(false)
   await toast.click()
+  // The smooth scroll runs on the browser's own time, not on the page's clock.
   await expect.poll(() => entirelyInView(page, fresh), { timeout: 5_000 }).toBe(true)
 })
 
@@ -325,7 +339,6 @@ test('"À préparer" adds up the lines not ready over the queue, whatever the fi
   const area = (await page.getByTestId('board-area').boundingBox())!
   const side = (await panel.boundingBox())!
   expect(side.x).toBeGreaterThanOrEqual(area.x + area.width - 1)
-  await page.screenshot({ path: `${SHOTS}/prep-panel-side.png` })
 
   await panel.getByRole('button', { name: /Espresso/ }).click()
   await expect(panel.getByRole('button', { name: /Espresso/ })).toHaveAttribute(
@@ -341,9 +354,9 @@ test('"À préparer" adds up the lines not ready over the queue, whatever the fi
 
   // The panel follows the refreshes: a new Espresso order adds up.
   await control(page, 'orders', { table: 'T4', lines: [{ name: 'Espresso', quantity: 4 }] })
-  await expect(panel.getByRole('button', { name: /Espresso/ })).toContainText('10 × Espresso', {
-    timeout: 15_000,
-  })
+  await page.clock.runFor(REFRESH_PERIOD_MS)
+  await settle(page)
+  await expect(panel.getByRole('button', { name: /Espresso/ })).toContainText('10 × Espresso')
   await expect(page.locator('.tc-row[data-marked]')).toHaveCount(4)
 
   await panel.getByRole('button', { name: /Espresso/ }).click()
@@ -367,48 +380,84 @@ test('"À préparer" is a bottom sheet under the board at 800', async ({ page, b
   expect(sheet.y).toBeGreaterThanOrEqual(area.y + area.height - 1)
   expect(sheet.width).toBeGreaterThan(SIZES.portrait.width - 2)
   expect(sheet.y + sheet.height).toBeLessThanOrEqual(SIZES.portrait.height + 1)
-  await page.screenshot({ path: `${SHOTS}/prep-panel-sheet.png` })
 })
 
-test.describe('screenshots of both views with the alarm on and the panel open', () => {
+/** A fixed day and hour of service for the pictures, whatever the day the test runs. */
+const TEST_TIME = new Date('2027-01-02T19:30:00+01:00')
+
+test.describe('both views with the alarm on and the panel open', () => {
+  test.use({ timezoneId: 'Europe/Paris' })
   for (const [name, size] of Object.entries(SIZES)) {
     for (const view of ['default', 'compact'] as const) {
-      test(`${view} at ${name}`, async ({ page, baseURL }) => {
+      test(`${view} at ${name}: the new card in view beside the marked rows, drawn as in the reference`, async ({
+        page,
+        baseURL,
+      }, testInfo) => {
         await page.setViewportSize(size)
-        await openBoard(page, baseURL, { tickets: 8, lines: 2 })
+        await openApp(page, baseURL, { reset: { tickets: 8, lines: 2 }, clock: TEST_TIME })
+        await logIn(page)
         if (view === 'compact') await chooseCompact(page)
         await nextPoll(page)
         await control(page, 'orders', {
           table: 'T42',
+          serveur: 'Inès',
           lines: [{ name: 'Mojito', quantity: 2, note: 'Peu sucré' }, { name: 'Espresso' }],
         })
-        await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+        await nextPoll(page)
+        await expect(page.getByText(ALARM_BANNER)).toBeVisible()
         await page.getByRole('button', { name: /^À préparer/ }).click()
         const panel = page.getByRole('region', { name: 'À préparer' })
         await panel.getByRole('list').getByRole('button').first().click()
         await page.getByRole('button', { name: ALARM_BANNER }).click()
         // Above the bottom sheet of a phone, a card of the default view is taller than the room left.
         await expect.poll(() => headInView(page, card(page, 'T42'))).toBe(true)
-        await page.screenshot({ path: `${SHOTS}/busy-${view}-${size.width}x${size.height}.png` })
+
+        // Where the banner's smooth scroll ends varies by a few pixels: the picture is
+        // taken with the new card's cell at the top of the board, or the board at its end.
+        const cell = page.locator('li', { has: card(page, 'T42') })
+        await expect(async () => {
+          const still = await cell.evaluate((element) => {
+            const area = element.closest<HTMLElement>('[data-testid="board-area"]')!
+            const before = area.scrollTop
+            element.scrollIntoView({ block: 'start', behavior: 'instant' })
+            return Math.abs(area.scrollTop - before) < 1
+          })
+          await settle(page)
+          expect(still).toBe(true)
+        }).toPass({ intervals: [100, 250, 500] })
+
+        // The toast of the new order goes by itself; the alarm rings on.
+        await page.clock.runFor(5_000)
+        await settle(page)
+        await expect(snackBar(page)).toHaveCount(0)
+        await expect(page.getByText(ALARM_BANNER)).toBeVisible()
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLElement>('[data-testid="dish-thumb"]')].every(
+            (thumb) => thumb.dataset.picture !== 'loading',
+          ),
+        )
+        expect(await page.evaluate(() => document.fonts.ready.then((fonts) => fonts.status))).toBe(
+          'loaded',
+        )
+        // The pointer rests on the board's name, where nothing answers a hover.
+        const title = await page.getByRole('heading', { level: 1, name: 'Le Pilote' }).boundingBox()
+        await page.mouse.move(title!.x + 2, title!.y + title!.height / 2)
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+        await transitionsEnded(page)
+        await expectLikeReference(
+          await quietShot(page),
+          `busy_bar/${view}-${size.width}x${size.height}`,
+          testInfo,
+        )
       })
     }
   }
 })
 
-/** Every rule of axe, colour contrast included; what is serious or critical, with axe's account of it. */
+/** Every rule of axe, colour contrast included, on the page at rest: what is serious or critical. */
 async function seriousViolations(page: Page) {
-  // @axe-core/playwright types its page with its own copy of Playwright's types.
-  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page']
-  const { violations } = await new AxeBuilder({ page: axePage }).analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => ({
-        html: node.html.slice(0, 120),
-        why: node.any.map((check) => check.message).join(' '),
-      })),
-    }))
+  await transitionsEnded(page)
+  return axeFindings(page, { rules: 'every-rule' })
 }
 
 test('the compact view, its panel and its sheet meet every axe rule, colour contrast included', async ({
@@ -424,7 +473,8 @@ test('the compact view, its panel and its sheet meet every axe rule, colour cont
     note: 'Client pressé',
     lines: [{ name: 'Mojito', quantity: 2, note: 'Peu sucré' }, { name: 'Spritz' }],
   })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await page.getByRole('button', { name: ALARM_BANNER }).click()
   await expect(card(page, 'T42').getByText('Nouveau', { exact: true })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
@@ -438,5 +488,4 @@ test('the compact view, its panel and its sheet meet every axe rule, colour cont
   await card(page, 'T42').getByText('Mojito').click()
   await expect(page.getByRole('dialog', { name: 'Mojito' })).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
-  await page.screenshot({ path: `${SHOTS}/busy-compact-sheet.png` })
 })

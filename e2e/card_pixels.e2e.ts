@@ -1,21 +1,19 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
-import type { Page, TestInfo } from '@playwright/test'
-import pixelmatch from 'pixelmatch'
-import { PNG } from 'pngjs'
+import type { Page } from '@playwright/test'
 import { control, expect, test } from './fixtures.ts'
-import { expectBoardSize, logIn, openApp, serverState, snackBar } from './kit.ts'
+import {
+  expectBoardSize,
+  expectLikeReference,
+  logIn,
+  openApp,
+  quietShot,
+  serverState,
+  snackBar,
+} from './kit.ts'
 
 // The board's cards drawn pixel for pixel as in the references: a change to
 // their markup or style sheets that staff could see fails here. Rewrite the
-// references (after a change meant to be seen) with E2E_UPDATE_REFERENCES=1.
-
-const REFERENCES = 'e2e/references/card_pixels'
-const UPDATE = process.env.E2E_UPDATE_REFERENCES === '1'
-/** At most this share of the pixels may differ from the reference. */
-const MAX_DIFFERING = 0.001
-/** The colour distance under which pixelmatch calls two pixels the same (its default). */
-const COLOUR_THRESHOLD = 0.1
+// references in e2e/references/card_pixels/ (after a change meant to be seen)
+// with E2E_UPDATE_REFERENCES=1 npx playwright test e2e/card_pixels.e2e.ts.
 
 /** A fixed day and hour of service, whatever the day the test runs. */
 const TEST_TIME = new Date('2027-01-02T19:30:00+01:00')
@@ -103,50 +101,6 @@ async function openBoard(page: Page, baseURL: string | undefined, shot: Shot): P
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
 }
 
-/** A screenshot once two in a row are the same: the board has stopped changing. */
-async function quietShot(page: Page): Promise<Buffer> {
-  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
-  let last = await take()
-  for (let i = 0; i < 20; i += 1) {
-    await page.waitForTimeout(150)
-    const next = await take()
-    if (next.equals(last)) return next
-    last = next
-  }
-  throw new Error('the board kept changing: no two screenshots in a row were the same')
-}
-
-/** The pixels that differ from the reference, with the diff image written beside the test's results. */
-async function compareWithReference(
-  shot: Buffer,
-  name: string,
-  testInfo: TestInfo,
-): Promise<{ differing: number; total: number }> {
-  const path = `${REFERENCES}/${name}.png`
-  if (UPDATE) {
-    mkdirSync(dirname(path), { recursive: true })
-    writeFileSync(path, shot)
-  }
-  expect(existsSync(path), `no reference ${path}: run once with E2E_UPDATE_REFERENCES=1`).toBe(true)
-  const expected = PNG.sync.read(readFileSync(path))
-  const actual = PNG.sync.read(shot)
-  expect([actual.width, actual.height]).toEqual([expected.width, expected.height])
-  const { width, height } = actual
-  const diff = new PNG({ width, height })
-  const differing = pixelmatch(expected.data, actual.data, diff.data, width, height, {
-    threshold: COLOUR_THRESHOLD,
-  })
-  if (differing > 0) {
-    const diffPath = testInfo.outputPath(`${name}-diff.png`)
-    const actualPath = testInfo.outputPath(`${name}-actual.png`)
-    writeFileSync(diffPath, PNG.sync.write(diff))
-    writeFileSync(actualPath, shot)
-    await testInfo.attach(`${name}-diff`, { path: diffPath, contentType: 'image/png' })
-    await testInfo.attach(`${name}-actual`, { path: actualPath, contentType: 'image/png' })
-  }
-  return { differing, total: width * height }
-}
-
 for (const shot of SHOTS) {
   for (const [width, height] of SIZES) {
     test(`${shot} view at ${width}×${height}: the cards are drawn as in the reference`, async ({
@@ -155,16 +109,11 @@ for (const shot of SHOTS) {
     }, testInfo) => {
       await page.setViewportSize({ width, height })
       await openBoard(page, baseURL, shot)
-      const name = `${shot}-${width}x${height}`
-      const { differing, total } = await compareWithReference(await quietShot(page), name, testInfo)
-      testInfo.annotations.push({
-        type: 'differing pixels',
-        description: `${differing} of ${total}`,
-      })
-      expect(
-        differing,
-        `${name}: ${differing} of ${total} pixels differ (${((100 * differing) / total).toFixed(3)} %)`,
-      ).toBeLessThanOrEqual(Math.floor(total * MAX_DIFFERING))
+      await expectLikeReference(
+        await quietShot(page),
+        `card_pixels/${shot}-${width}x${height}`,
+        testInfo,
+      )
     })
   }
 }

@@ -1,5 +1,9 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test'
+import pixelmatch from 'pixelmatch'
+import { PNG } from 'pngjs'
 import { DEMO_ACCOUNTS } from '../server/accounts.ts'
 import type { SimulatorState } from '../server/app.ts'
 import { RESTAURANT_CODE } from '../server/menu.ts'
@@ -603,4 +607,88 @@ export async function axeFindings(page: Page, scan: AxeScan): Promise<AxeFinding
         })),
     }))
     .filter((finding) => finding.nodes.length > 0)
+}
+
+/**
+ * Waits until the page's transitions and other animations that have an end
+ * are over (those without end, such as a pulse, go on): a scan or a
+ * measure then reads the colours and places at rest, not those of a moment
+ * of a fade. CSS animations run on the document's timeline, not on the
+ * test's clock.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running')
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          .map((animation) => animation.id || animation.constructor.name),
+      ),
+    )
+    .toEqual([])
+}
+
+/** Where the pictures that browser tests compare with are kept, one folder per test file. */
+export const REFERENCES = 'e2e/references'
+
+/**
+ * A screenshot once two in a row are the same: the page has stopped
+ * changing. Infinite animations are drawn at their start and the caret is
+ * hidden.
+ */
+export async function quietShot(page: Page): Promise<Buffer> {
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' })
+  let last = await take()
+  for (let i = 0; i < 20; i += 1) {
+    await settle(page)
+    const next = await take()
+    if (next.equals(last)) return next
+    last = next
+  }
+  throw new Error('the page kept changing: no two screenshots in a row were the same')
+}
+
+/**
+ * Compares `shot` with the committed reference `e2e/references/<name>.png`
+ * (`name` holds the test file's folder): at most a thousandth of its pixels
+ * may differ, by pixelmatch's default colour distance. The diff and the
+ * picture taken are attached to the test when any pixel differs. With
+ * E2E_UPDATE_REFERENCES=1 the shot is written as the new reference first.
+ */
+export async function expectLikeReference(
+  shot: Buffer,
+  name: string,
+  testInfo: TestInfo,
+): Promise<void> {
+  const path = `${REFERENCES}/${name}.png`
+  if (process.env.E2E_UPDATE_REFERENCES === '1') {
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, shot)
+  }
+  expect(existsSync(path), `no reference ${path}: run once with E2E_UPDATE_REFERENCES=1`).toBe(true)
+  const expected = PNG.sync.read(readFileSync(path))
+  const actual = PNG.sync.read(shot)
+  expect([actual.width, actual.height]).toEqual([expected.width, expected.height])
+  const { width, height } = actual
+  const diff = new PNG({ width, height })
+  const differing = pixelmatch(expected.data, actual.data, diff.data, width, height, {
+    threshold: 0.1,
+  })
+  const total = width * height
+  const label = name.replaceAll('/', '-')
+  if (differing > 0) {
+    const diffPath = testInfo.outputPath(`${label}-diff.png`)
+    const actualPath = testInfo.outputPath(`${label}-actual.png`)
+    writeFileSync(diffPath, PNG.sync.write(diff))
+    writeFileSync(actualPath, shot)
+    await testInfo.attach(`${label}-diff`, { path: diffPath, contentType: 'image/png' })
+    await testInfo.attach(`${label}-actual`, { path: actualPath, contentType: 'image/png' })
+  }
+  testInfo.annotations.push({ type: 'differing pixels', description: `${differing} of ${total}` })
+  expect(
+    differing,
+    `${name}: ${differing} of ${total} pixels differ (${((100 * differing) / total).toFixed(3)} %)`,
+  ).toBeLessThanOrEqual(Math.floor(total * 0.001))
 }

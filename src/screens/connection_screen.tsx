@@ -89,6 +89,8 @@ function _Header({ online, onBack }: { online: boolean; onBack: () => void }) {
         icon: <WifiOff fontSize="small" />,
         text: 'Hors session',
         ...TONE_LOOKS.neutral,
+        // The muted text of the mode cards' unknown state on the same pale slate: AA (5.7:1).
+        color: MUTED_TEXT,
       }
   return (
     <Box
@@ -243,14 +245,15 @@ function _ModeCard(props: _ModeCardProps) {
               fontWeight: 700,
               whiteSpace: 'nowrap',
               color: selected ? ON_FILL : props.stateColor,
-              bgcolor: selected ? white(0.18) : props.stateBg,
+              // As the badge's fill: light enough over the rust for white text to keep AA.
+              bgcolor: selected ? white(0.1) : props.stateBg,
             }}
           >
             {props.stateLabel}
           </Box>
         </Box>
         {props.detail && (
-          <Typography sx={{ mt: 1, fontSize: 13, color: selected ? white(0.7) : MUTED_TEXT }}>
+          <Typography sx={{ mt: 1, fontSize: 13, color: selected ? white(0.9) : MUTED_TEXT }}>
             {props.detail}
           </Typography>
         )}
