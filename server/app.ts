@@ -11,8 +11,15 @@ import Fastify, {
 } from 'fastify'
 import QRCode from 'qrcode'
 import { Accounts, DEMO_ACCOUNTS } from './accounts.ts'
+import { Clock, MAX_CLOCK_STEP_MS } from './clock.ts'
 import { renderControlPage } from './control_page.ts'
-import { ClientError, bodyObject, optionalBoolean, optionalInteger } from './errors.ts'
+import {
+  ClientError,
+  bodyObject,
+  optionalBoolean,
+  optionalInteger,
+  optionalText,
+} from './errors.ts'
 import { MENU, RESTAURANT_CODE, SET_MENUS, TABLES, pictureUrl } from './menu.ts'
 import { pictureForFile } from './pictures.ts'
 import { Restaurant, type ActionRecord, type TicketWire, type WaiterCall } from './restaurant.ts'
@@ -67,7 +74,7 @@ const API_PATHS = new Set(['/health', '/auth', '/bar', '/simulateur/api'])
 
 export interface AppOptions {
   readonly settings: Settings
-  /** Clock of tokens and ticket ages; Date.now by default. */
+  /** Real time, under the back end's clock (which adds its offset); Date.now by default. */
   readonly now?: () => number
   readonly random?: () => number
 }
@@ -86,6 +93,15 @@ export interface SimulatorState {
   faults: Faults
   accounts: ReturnType<Accounts['list']>
   simulator: { running: boolean; everyS: number }
+  clock: ClockWire
+}
+
+/** The back end's clock as the control API tells it. */
+export interface ClockWire {
+  now: string
+  now_ms: number
+  /** How far the clock is ahead of real time. */
+  offset_ms: number
 }
 
 /** The demo back end: the fastify instance and the state behind it. */
@@ -94,6 +110,7 @@ export interface DemoBackEnd {
   readonly restaurant: Restaurant
   readonly accounts: Accounts
   readonly simulator: Simulator
+  readonly clock: Clock
   readonly faults: () => Faults
 }
 
@@ -115,6 +132,31 @@ function isApiPath(path: string): boolean {
 export function isFilePath(path: string): boolean {
   const last = path.slice(path.lastIndexOf('/') + 1)
   return path.startsWith('/assets/') || /\.[^.]+$/.test(last)
+}
+
+function clockWire(clock: Clock): ClockWire {
+  const now = clock.now()
+  return { now: new Date(now).toISOString(), now_ms: now, offset_ms: clock.offsetMs }
+}
+
+/** The clock time a `POST clock` body asks for: `{advance_ms}` or `{now}`, never back. */
+function readClockTarget(input: unknown, clock: Clock): number {
+  const body = bodyObject(input)
+  const unknown = Object.keys(body).filter((key) => key !== 'advance_ms' && key !== 'now')
+  if (unknown.length > 0) throw new ClientError(400, `Champ inconnu : ${unknown.join(', ')}`)
+  const advance = optionalInteger(body, 'advance_ms', 0, MAX_CLOCK_STEP_MS)
+  const at = optionalText(body, 'now', 40)
+  if ((advance === undefined) === (at === undefined))
+    throw new ClientError(400, '« advance_ms » ou « now » est obligatoire (l’un des deux).')
+  const current = clock.now()
+  if (advance !== undefined) return current + advance
+  const target = Date.parse(at as string)
+  if (!Number.isFinite(target))
+    throw new ClientError(400, '« now » doit être une date ISO (2027-01-02T19:30:00Z).')
+  if (target < current) throw new ClientError(400, 'L’horloge ne recule jamais.')
+  if (target - current > MAX_CLOCK_STEP_MS)
+    throw new ClientError(400, `« now » est à plus de ${MAX_CLOCK_STEP_MS} ms en avant.`)
+  return target
 }
 
 function readFaults(input: unknown, current: Faults): Faults {
@@ -160,22 +202,23 @@ const SERVER_ERROR_PAGE =
 
 export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   const { settings } = options
-  const now = options.now ?? Date.now
+  const clock = new Clock(options.now ?? Date.now)
   const restaurant = new Restaurant({
     lateAfterMin: settings.lateAfterMin,
-    now,
+    now: clock.now,
     random: options.random,
   })
   const accounts = new Accounts({
     password: settings.password,
     accessTtlMs: settings.tokenTtlS * 1000,
     refreshTtlMs: settings.refreshTtlS * 1000,
-    now,
+    now: clock.now,
   })
   const simulator = new Simulator(restaurant, {
     everyMs: settings.simOrderEveryS * 1000,
     serveAfterMs: settings.simServeAfterS * 1000,
     random: options.random,
+    clock,
   })
   let faults: Faults = { ...NO_FAULTS }
   /** A login happened since the last poll: the next poll is the one `holdFirstPollMs` holds. */
@@ -366,11 +409,19 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   app.get('/simulateur/', sendPage)
 
   app.post('/simulateur/api/reset', async (request) => {
+    const rewind = optionalBoolean(bodyObject(request.body), 'rewind_clock') ?? false
     restaurant.reset(request.body)
     accounts.resetFlags()
     faults = { ...NO_FAULTS }
     firstPollDue = false
     requestCounts = new Map()
+    if (rewind) {
+      // The simulator's next order is on the clock: it starts over from the clock's new now.
+      const running = simulator.running
+      simulator.stop()
+      clock.rewind()
+      if (running) simulator.start()
+    }
     return { ok: true }
   })
   app.post('/simulateur/api/orders', async (request, reply) =>
@@ -420,7 +471,13 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
       faults,
       accounts: accounts.list(),
       simulator: { running: simulator.running, everyS: settings.simOrderEveryS },
+      clock: clockWire(clock),
     }
+  })
+  app.get('/simulateur/api/clock', async () => clockWire(clock))
+  app.post('/simulateur/api/clock', async (request) => {
+    clock.moveTo(readClockTarget(request.body, clock))
+    return clockWire(clock)
   })
   app.get('/simulateur/api/menu', async () => ({
     items: MENU.map((item) => ({
@@ -479,5 +536,5 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     return reply.code(404).send({ error: `Chemin inconnu : ${request.method} ${path}` })
   })
 
-  return { app, restaurant, accounts, simulator, faults: () => faults }
+  return { app, restaurant, accounts, simulator, clock, faults: () => faults }
 }
