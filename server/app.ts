@@ -26,6 +26,7 @@ import { Restaurant, type ActionRecord, type TicketWire, type WaiterCall } from 
 import { APP_CSP_HEADER } from './content_security_policy.ts'
 import { connectionText, type Settings } from './settings.ts'
 import { Simulator } from './simulator.ts'
+import { TokenStore } from './token_store.ts'
 
 /** Which back-end endpoint a route is; faults and request counts apply to these only. */
 type BackEndKind = 'health' | 'login' | 'refresh' | 'bar'
@@ -77,6 +78,8 @@ export interface AppOptions {
   /** Real time, under the back end's clock (which adds its offset); Date.now by default. */
   readonly now?: () => number
   readonly random?: () => number
+  /** Where the token store's troubles are told (one line each); stderr by default. */
+  readonly report?: (line: string) => void
 }
 
 /** What `GET /simulateur/api/state` answers: the demo's state, for the control page and the tests. */
@@ -202,7 +205,14 @@ const SERVER_ERROR_PAGE =
 
 export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   const { settings } = options
-  const clock = new Clock(options.now ?? Date.now)
+  const store = settings.tokenStore
+    ? new TokenStore(settings.tokenStore, options.report)
+    : undefined
+  const kept = store?.read()
+  // The tokens kept expire by the clock that issued them: it resumes where it was.
+  const clock = new Clock(options.now ?? Date.now, kept?.clockOffsetMs ?? 0)
+  const keep = (): void =>
+    store?.write({ clockOffsetMs: clock.offsetMs, tokens: accounts.stored() })
   const restaurant = new Restaurant({
     lateAfterMin: settings.lateAfterMin,
     now: clock.now,
@@ -213,7 +223,14 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     accessTtlMs: settings.tokenTtlS * 1000,
     refreshTtlMs: settings.refreshTtlS * 1000,
     now: clock.now,
+    restored: kept?.tokens,
+    onChange: keep,
   })
+  if (store) {
+    clock.onMove(keep)
+    // Written at start: the file exists, owner-only, without the tokens expired meanwhile.
+    keep()
+  }
   const simulator = new Simulator(restaurant, {
     everyMs: settings.simOrderEveryS * 1000,
     serveAfterMs: settings.simServeAfterS * 1000,
