@@ -25,6 +25,7 @@ import { pictureForFile } from './pictures.ts'
 import { Restaurant, type ActionRecord, type TicketWire, type WaiterCall } from './restaurant.ts'
 import { APP_CSP_HEADER } from './content_security_policy.ts'
 import { connectionText, type Settings } from './settings.ts'
+import { Script, type ScriptWire } from './script.ts'
 import { Simulator } from './simulator.ts'
 import { TokenStore } from './token_store.ts'
 
@@ -97,6 +98,8 @@ export interface SimulatorState {
   accounts: ReturnType<Accounts['list']>
   simulator: { running: boolean; everyS: number }
   clock: ClockWire
+  /** Events of the order script still to happen, and those that happened. */
+  script: Pick<ScriptWire, 'pending' | 'done'>
 }
 
 /** The back end's clock as the control API tells it. */
@@ -114,6 +117,7 @@ export interface DemoBackEnd {
   readonly accounts: Accounts
   readonly simulator: Simulator
   readonly clock: Clock
+  readonly script: Script
   readonly faults: () => Faults
 }
 
@@ -237,6 +241,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     random: options.random,
     clock,
   })
+  const script = new Script(restaurant, clock)
   let faults: Faults = { ...NO_FAULTS }
   /** A login happened since the last poll: the next poll is the one `holdFirstPollMs` holds. */
   let firstPollDue = false
@@ -252,6 +257,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   })
   app.addHook('onClose', async () => {
     simulator.stop()
+    script.stop()
   })
 
   // Counts and in-flight tracking, for the control API's state.
@@ -432,6 +438,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     faults = { ...NO_FAULTS }
     firstPollDue = false
     requestCounts = new Map()
+    script.clear()
     if (rewind) {
       // The simulator's next order is on the clock: it starts over from the clock's new now.
       const running = simulator.running
@@ -489,6 +496,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
       accounts: accounts.list(),
       simulator: { running: simulator.running, everyS: settings.simOrderEveryS },
       clock: clockWire(clock),
+      script: script.counts(),
     }
   })
   app.get('/simulateur/api/clock', async () => clockWire(clock))
@@ -496,6 +504,10 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     clock.moveTo(readClockTarget(request.body, clock))
     return clockWire(clock)
   })
+  app.get('/simulateur/api/script', async (): Promise<ScriptWire> => script.wire())
+  app.post('/simulateur/api/script', async (request): Promise<ScriptWire> =>
+    script.load(request.body),
+  )
   app.get('/simulateur/api/menu', async () => ({
     items: MENU.map((item) => ({
       id: item.id,
@@ -553,5 +565,5 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     return reply.code(404).send({ error: `Chemin inconnu : ${request.method} ${path}` })
   })
 
-  return { app, restaurant, accounts, simulator, clock, faults: () => faults }
+  return { app, restaurant, accounts, simulator, clock, script, faults: () => faults }
 }
