@@ -501,7 +501,9 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   })
   app.get('/simulateur/api/clock', async () => clockWire(clock))
   app.post('/simulateur/api/clock', async (request) => {
-    clock.moveTo(readClockTarget(request.body, clock))
+    const target = readClockTarget(request.body, clock)
+    // Real time went on while the body was read: a target it passed meanwhile is now.
+    clock.moveTo(Math.max(target, clock.now()))
     return clockWire(clock)
   })
   app.get('/simulateur/api/script', async (): Promise<ScriptWire> => script.wire())

@@ -77,11 +77,14 @@ const KNOWN_FIELDS: Record<ScriptKind, readonly string[]> = {
   withdraw_order: ['order', 'uuid'],
 }
 
+/** An order of the script, known to the events after it by its ref. */
 interface Placed {
-  readonly dueAt: number
-  readonly index: number
+  /** How many lines it makes; undefined for random lines. */
   readonly lineCount: number | undefined
 }
+
+/** The highest line rank of a ticket (at most 80 lines). */
+const MAX_LINE_RANK = 79
 
 function readTicketTarget(body: JsonObject, earlier: Map<string, Placed>): TicketTarget {
   const order = optionalText(body, 'order', 40)
@@ -106,7 +109,12 @@ function readLineTarget(
 ): LineTarget {
   const item = optionalText(body, 'item', 80)
   const placed = 'order' in ticket ? earlier.get(ticket.order) : undefined
-  const line = optionalInteger(body, 'line', 0, (placed?.lineCount ?? 80) - 1)
+  const line = optionalInteger(
+    body,
+    'line',
+    0,
+    placed?.lineCount === undefined ? MAX_LINE_RANK : placed.lineCount - 1,
+  )
   if ((line === undefined) === (item === undefined))
     throw new ClientError(
       400,
@@ -202,14 +210,14 @@ export function readScript(input: unknown, now: number): ScriptEvent[] {
     try {
       const { atMs, action, lineCount } = readEvent(list[index], earlier)
       if (action.kind === 'order' && action.ref !== undefined)
-        earlier.set(action.ref, { dueAt: now + atMs, index, lineCount })
+        earlier.set(action.ref, { lineCount })
       events.push({ index, dueAt: now + atMs, action })
     } catch (error) {
       if (!(error instanceof ClientError)) throw error
       // A broken order still holds its ref, so that the events naming it are not told as errors too.
       const value: unknown = list[index]
       if (isObject(value) && value.kind === 'order' && typeof value.ref === 'string')
-        earlier.set(value.ref.trim(), { dueAt: now, index, lineCount: undefined })
+        earlier.set(value.ref.trim(), { lineCount: undefined })
       // The first error in the list's order is the one told.
       if (firstError === undefined || index < firstError.index) firstError = { index, error }
     }
