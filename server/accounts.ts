@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { ClientError, bodyObject } from './errors.ts'
 import { RESTAURANT_CODE } from './menu.ts'
+import type { StoredToken } from './token_store.ts'
 
 export interface Account {
   readonly id: string
@@ -34,6 +35,10 @@ export interface AccountsOptions {
   readonly accessTtlMs: number
   readonly refreshTtlMs: number
   readonly now?: () => number
+  /** Tokens issued before a restart (`TOKEN_STORE`). */
+  readonly restored?: readonly StoredToken[]
+  /** Called after each change of the issued tokens, for them to be kept. */
+  readonly onChange?: () => void
 }
 
 interface IssuedToken {
@@ -48,6 +53,11 @@ const LOGIN_REFUSED = 'Identifiant, mot de passe ou code établissement incorrec
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
+}
+
+/** Tokens are known by their SHA-256 only: neither memory nor the store holds one in the clear. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 function newToken(): string {
@@ -66,6 +76,28 @@ export class Accounts {
     this.passwordDigest = digest(options.password)
     this.now = options.now ?? Date.now
     this.resetFlags()
+    const now = this.now()
+    for (const token of (options.restored ?? []).slice(-2 * MAX_TOKENS)) {
+      if (token.expiresAt <= now) continue
+      const tokens = token.kind === 'access' ? this.accessTokens : this.refreshTokens
+      if (tokens.size < MAX_TOKENS)
+        tokens.set(token.sha256, { accountId: token.account, expiresAt: token.expiresAt })
+    }
+  }
+
+  /** The live issued tokens, as the token store keeps them. */
+  stored(): StoredToken[] {
+    const now = this.now()
+    const list = (kind: StoredToken['kind'], tokens: Map<string, IssuedToken>): StoredToken[] =>
+      [...tokens]
+        .filter(([, issued]) => issued.expiresAt > now)
+        .map(([sha256, issued]) => ({
+          sha256,
+          kind,
+          account: issued.accountId,
+          expiresAt: issued.expiresAt,
+        }))
+    return [...list('access', this.accessTokens), ...list('refresh', this.refreshTokens)]
   }
 
   /** Back to the demo's password-change flags; issued tokens stay valid. */
@@ -114,6 +146,7 @@ export class Accounts {
     }
     const accessToken = this.issue(this.accessTokens, account.id, this.options.accessTtlMs)
     const refreshToken = this.issue(this.refreshTokens, account.id, this.options.refreshTtlMs)
+    this.options.onChange?.()
     return {
       access_token: accessToken,
       refresh_token: refreshToken,
@@ -135,8 +168,10 @@ export class Accounts {
       throw new ClientError(400, '« refresh_token » est obligatoire.')
     const issued = this.live(this.refreshTokens, token)
     if (!issued) throw new ClientError(401, 'Jeton de rafraîchissement invalide ou expiré.')
+    const accessToken = this.issue(this.accessTokens, issued.accountId, this.options.accessTtlMs)
+    this.options.onChange?.()
     return {
-      access_token: this.issue(this.accessTokens, issued.accountId, this.options.accessTtlMs),
+      access_token: accessToken,
       token_type: 'Bearer',
       expires_in: Math.round(this.options.accessTtlMs / 1000),
     }
@@ -160,15 +195,16 @@ export class Accounts {
       tokens.delete(oldest.value)
     }
     const token = newToken()
-    tokens.set(token, { accountId, expiresAt: this.now() + ttlMs })
+    tokens.set(tokenHash(token), { accountId, expiresAt: this.now() + ttlMs })
     return token
   }
 
   private live(tokens: Map<string, IssuedToken>, token: string): IssuedToken | undefined {
-    const issued = tokens.get(token)
+    const key = tokenHash(token)
+    const issued = tokens.get(key)
     if (!issued) return undefined
     if (issued.expiresAt <= this.now()) {
-      tokens.delete(token)
+      tokens.delete(key)
       return undefined
     }
     return issued

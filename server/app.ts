@@ -11,14 +11,23 @@ import Fastify, {
 } from 'fastify'
 import QRCode from 'qrcode'
 import { Accounts, DEMO_ACCOUNTS } from './accounts.ts'
+import { Clock, MAX_CLOCK_STEP_MS } from './clock.ts'
 import { renderControlPage } from './control_page.ts'
-import { ClientError, bodyObject, optionalBoolean, optionalInteger } from './errors.ts'
+import {
+  ClientError,
+  bodyObject,
+  optionalBoolean,
+  optionalInteger,
+  optionalText,
+} from './errors.ts'
 import { MENU, RESTAURANT_CODE, SET_MENUS, TABLES, pictureUrl } from './menu.ts'
 import { pictureForFile } from './pictures.ts'
 import { Restaurant, type ActionRecord, type TicketWire, type WaiterCall } from './restaurant.ts'
 import { APP_CSP_HEADER } from './content_security_policy.ts'
 import { connectionText, type Settings } from './settings.ts'
+import { Script, type ScriptWire } from './script.ts'
 import { Simulator } from './simulator.ts'
+import { TokenStore } from './token_store.ts'
 
 /** Which back-end endpoint a route is; faults and request counts apply to these only. */
 type BackEndKind = 'health' | 'login' | 'refresh' | 'bar'
@@ -67,9 +76,11 @@ const API_PATHS = new Set(['/health', '/auth', '/bar', '/simulateur/api'])
 
 export interface AppOptions {
   readonly settings: Settings
-  /** Clock of tokens and ticket ages; Date.now by default. */
+  /** Real time, under the back end's clock (which adds its offset); Date.now by default. */
   readonly now?: () => number
   readonly random?: () => number
+  /** Where the token store's troubles are told (one line each); stderr by default. */
+  readonly report?: (line: string) => void
 }
 
 /** What `GET /simulateur/api/state` answers: the demo's state, for the control page and the tests. */
@@ -86,6 +97,17 @@ export interface SimulatorState {
   faults: Faults
   accounts: ReturnType<Accounts['list']>
   simulator: { running: boolean; everyS: number }
+  clock: ClockWire
+  /** Events of the order script still to happen, and those that happened. */
+  script: Pick<ScriptWire, 'pending' | 'done'>
+}
+
+/** The back end's clock as the control API tells it. */
+export interface ClockWire {
+  now: string
+  now_ms: number
+  /** How far the clock is ahead of real time. */
+  offset_ms: number
 }
 
 /** The demo back end: the fastify instance and the state behind it. */
@@ -94,6 +116,8 @@ export interface DemoBackEnd {
   readonly restaurant: Restaurant
   readonly accounts: Accounts
   readonly simulator: Simulator
+  readonly clock: Clock
+  readonly script: Script
   readonly faults: () => Faults
 }
 
@@ -115,6 +139,31 @@ function isApiPath(path: string): boolean {
 export function isFilePath(path: string): boolean {
   const last = path.slice(path.lastIndexOf('/') + 1)
   return path.startsWith('/assets/') || /\.[^.]+$/.test(last)
+}
+
+function clockWire(clock: Clock): ClockWire {
+  const now = clock.now()
+  return { now: new Date(now).toISOString(), now_ms: now, offset_ms: clock.offsetMs }
+}
+
+/** The clock time a `POST clock` body asks for: `{advance_ms}` or `{now}`, never back. */
+function readClockTarget(input: unknown, clock: Clock): number {
+  const body = bodyObject(input)
+  const unknown = Object.keys(body).filter((key) => key !== 'advance_ms' && key !== 'now')
+  if (unknown.length > 0) throw new ClientError(400, `Champ inconnu : ${unknown.join(', ')}`)
+  const advance = optionalInteger(body, 'advance_ms', 0, MAX_CLOCK_STEP_MS)
+  const at = optionalText(body, 'now', 40)
+  if ((advance === undefined) === (at === undefined))
+    throw new ClientError(400, '« advance_ms » ou « now » est obligatoire (l’un des deux).')
+  const current = clock.now()
+  if (advance !== undefined) return current + advance
+  const target = Date.parse(at as string)
+  if (!Number.isFinite(target))
+    throw new ClientError(400, '« now » doit être une date ISO (2027-01-02T19:30:00Z).')
+  if (target < current) throw new ClientError(400, 'L’horloge ne recule jamais.')
+  if (target - current > MAX_CLOCK_STEP_MS)
+    throw new ClientError(400, `« now » est à plus de ${MAX_CLOCK_STEP_MS} ms en avant.`)
+  return target
 }
 
 function readFaults(input: unknown, current: Faults): Faults {
@@ -160,23 +209,39 @@ const SERVER_ERROR_PAGE =
 
 export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   const { settings } = options
-  const now = options.now ?? Date.now
+  const store = settings.tokenStore
+    ? new TokenStore(settings.tokenStore, options.report)
+    : undefined
+  const kept = store?.read()
+  // The tokens kept expire by the clock that issued them: it resumes where it was.
+  const clock = new Clock(options.now ?? Date.now, kept?.clockOffsetMs ?? 0)
+  const keep = (): void =>
+    store?.write({ clockOffsetMs: clock.offsetMs, tokens: accounts.stored() })
   const restaurant = new Restaurant({
     lateAfterMin: settings.lateAfterMin,
-    now,
+    now: clock.now,
     random: options.random,
   })
   const accounts = new Accounts({
     password: settings.password,
     accessTtlMs: settings.tokenTtlS * 1000,
     refreshTtlMs: settings.refreshTtlS * 1000,
-    now,
+    now: clock.now,
+    restored: kept?.tokens,
+    onChange: keep,
   })
+  if (store) {
+    clock.onMove(keep)
+    // Written at start: the file exists, owner-only, without the tokens expired meanwhile.
+    keep()
+  }
   const simulator = new Simulator(restaurant, {
     everyMs: settings.simOrderEveryS * 1000,
     serveAfterMs: settings.simServeAfterS * 1000,
     random: options.random,
+    clock,
   })
+  const script = new Script(restaurant, clock)
   let faults: Faults = { ...NO_FAULTS }
   /** A login happened since the last poll: the next poll is the one `holdFirstPollMs` holds. */
   let firstPollDue = false
@@ -192,6 +257,7 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   })
   app.addHook('onClose', async () => {
     simulator.stop()
+    script.stop()
   })
 
   // Counts and in-flight tracking, for the control API's state.
@@ -366,11 +432,20 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
   app.get('/simulateur/', sendPage)
 
   app.post('/simulateur/api/reset', async (request) => {
+    const rewind = optionalBoolean(bodyObject(request.body), 'rewind_clock') ?? false
     restaurant.reset(request.body)
     accounts.resetFlags()
     faults = { ...NO_FAULTS }
     firstPollDue = false
     requestCounts = new Map()
+    script.clear()
+    if (rewind) {
+      // The simulator's next order is on the clock: it starts over from the clock's new now.
+      const running = simulator.running
+      simulator.stop()
+      clock.rewind()
+      if (running) simulator.start()
+    }
     return { ok: true }
   })
   app.post('/simulateur/api/orders', async (request, reply) =>
@@ -420,8 +495,21 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
       faults,
       accounts: accounts.list(),
       simulator: { running: simulator.running, everyS: settings.simOrderEveryS },
+      clock: clockWire(clock),
+      script: script.counts(),
     }
   })
+  app.get('/simulateur/api/clock', async () => clockWire(clock))
+  app.post('/simulateur/api/clock', async (request) => {
+    const target = readClockTarget(request.body, clock)
+    // Real time went on while the body was read: a target it passed meanwhile is now.
+    clock.moveTo(Math.max(target, clock.now()))
+    return clockWire(clock)
+  })
+  app.get('/simulateur/api/script', async (): Promise<ScriptWire> => script.wire())
+  app.post('/simulateur/api/script', async (request): Promise<ScriptWire> =>
+    script.load(request.body),
+  )
   app.get('/simulateur/api/menu', async () => ({
     items: MENU.map((item) => ({
       id: item.id,
@@ -479,5 +567,5 @@ export async function buildApp(options: AppOptions): Promise<DemoBackEnd> {
     return reply.code(404).send({ error: `Chemin inconnu : ${request.method} ${path}` })
   })
 
-  return { app, restaurant, accounts, simulator, faults: () => faults }
+  return { app, restaurant, accounts, simulator, clock, script, faults: () => faults }
 }

@@ -183,6 +183,41 @@ function readLines(value: unknown): LineInput[] {
   })
 }
 
+/** The fields of an order (`POST orders`), read and checked; absent ones are picked at placement. */
+export interface OrderInput {
+  readonly table: string | undefined
+  readonly serveur: string | undefined
+  readonly note: string | undefined
+  /** Undefined: a few random menu lines. */
+  readonly lines: LineInput[] | undefined
+  /** How many lines of the ticket the given lines make (a set menu makes several). */
+  readonly lineCount: number | undefined
+}
+
+/** Reads an order's body as `POST orders` takes it; 400 for anything it would refuse. */
+export function readOrder(body: JsonObject): OrderInput {
+  const table = optionalText(body, 'table', 40)
+  const serveur = optionalText(body, 'serveur', 40)
+  const note = optionalText(body, 'note', 200)
+  const lines = body.lines === undefined || body.lines === null ? undefined : readLines(body.lines)
+  const lineCount = lines?.flatMap(linesFor).length
+  if (lineCount !== undefined && lineCount > MAX_LINES_PER_TICKET)
+    throw new ClientError(400, 'Trop de lignes sur ce ticket.')
+  return { table, serveur, note, lines, lineCount }
+}
+
+/** Reads a line change as `POST orders/{uuid}/lines/{item}` takes it: a quantity, a note, or both. */
+export function readLineChange(body: JsonObject): {
+  quantity: number | undefined
+  note: string | undefined
+} {
+  const quantity = optionalInteger(body, 'quantity', 1, 99)
+  const note = optionalText(body, 'note', 200)
+  if (quantity === undefined && note === undefined)
+    throw new ClientError(400, '« quantity » ou « note » est obligatoire.')
+  return { quantity, note }
+}
+
 /** The demo restaurant's bar: its tickets, the open/closed switch, waiter calls and the actions received. */
 export class Restaurant {
   private tickets: Ticket[] = []
@@ -383,12 +418,11 @@ export class Restaurant {
     if (!this.open)
       throw new ClientError(409, 'Le restaurant est fermé : aucune commande n’est prise.')
     if (this.tickets.length >= MAX_TICKETS) throw new ClientError(409, 'La file du bar est pleine.')
-    const table = optionalText(body, 'table', 40) || this.pick(TABLES)
-    const serveur = optionalText(body, 'serveur', 40) || this.pick(WAITERS)
-    const note = optionalText(body, 'note', 200) || null
-    const lines =
-      body.lines === undefined || body.lines === null ? this.randomLines() : readLines(body.lines)
-    const items = lines.flatMap(linesFor)
+    const order = readOrder(body)
+    const table = order.table || this.pick(TABLES)
+    const serveur = order.serveur || this.pick(WAITERS)
+    const note = order.note || null
+    const items = (order.lines ?? this.randomLines()).flatMap(linesFor)
     if (items.length > MAX_LINES_PER_TICKET)
       throw new ClientError(400, 'Trop de lignes sur ce ticket.')
     const ticket: Ticket = {
@@ -437,11 +471,7 @@ export class Restaurant {
    * note takes it off), or both. Its status stays as it is. Answers the ticket.
    */
   changeLine(ticketUuid: string, itemUuid: string, input: unknown): JsonObject {
-    const body = bodyObject(input)
-    const quantity = optionalInteger(body, 'quantity', 1, 99)
-    const note = optionalText(body, 'note', 200)
-    if (quantity === undefined && note === undefined)
-      throw new ClientError(400, '« quantity » ou « note » est obligatoire.')
+    const { quantity, note } = readLineChange(bodyObject(input))
     const { ticket, item } = this.lineOf(ticketUuid, itemUuid)
     if (quantity !== undefined) item.quantite = quantity
     if (note !== undefined) item.note = note === '' ? null : note

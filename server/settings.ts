@@ -14,6 +14,8 @@ export interface Settings {
   readonly tokenTtlS: number
   readonly refreshTtlS: number
   readonly lateAfterMin: number
+  /** File that keeps the issued tokens (hashed) and the clock's offset across restarts; none: memory only. */
+  readonly tokenStore: string | undefined
   readonly password: string
   /** Where the password comes from: printed only when it is not the operator's own. */
   readonly passwordSource: 'default' | 'generated' | 'env'
@@ -111,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlS: number(env, 'TOKEN_TTL_S', 900, 1, 31 * 86_400),
     refreshTtlS: number(env, 'REFRESH_TTL_S', 12 * 3_600, 1, 365 * 86_400),
     lateAfterMin: number(env, 'LATE_AFTER_MIN', 12, 0, 24 * 60),
+    tokenStore: env.TOKEN_STORE?.trim() || undefined,
     password,
     passwordSource,
     publicBase,

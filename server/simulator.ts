@@ -1,3 +1,4 @@
+import { Clock } from './clock.ts'
 import { ClientError } from './errors.ts'
 import type { Restaurant } from './restaurant.ts'
 
@@ -7,6 +8,8 @@ export interface SimulatorOptions {
   /** How long a ready ticket waits before the waiter takes it away. */
   readonly serveAfterMs: number
   readonly random?: () => number
+  /** The back end's clock (the same as the restaurant's); real time by default. */
+  readonly clock?: Clock
 }
 
 /** How often the waiter comes to the bar to take ready tickets. */
@@ -18,41 +21,60 @@ const MAX_SIMULATED_QUEUE = 25
 /** Each pause is the mean pace times a factor in [0.6, 1.4), so orders do not arrive like a metronome. */
 const JITTER_MIN = 0.6
 const JITTER_SPAN = 0.8
+/** Orders caught up at most after one move of the clock; the queue is full long before. */
+const MAX_CATCH_UP_TICKS = 100
 
 export type TickOutcome = 'order' | 'lines' | 'skipped'
 
-/** Waiters placing orders at a steady pace, adding lines now and then, and taking ready tickets away. */
+/**
+ * Waiters placing orders at a steady pace, adding lines now and then, and
+ * taking ready tickets away. Its pace is on the back end's clock: real timers
+ * bring each order in time, and a move of the clock brings the orders (and
+ * the waiter's rounds) that fell due meanwhile.
+ */
 export class Simulator {
   private orderTimer: NodeJS.Timeout | undefined
   private sweepTimer: NodeJS.Timeout | undefined
+  /** Clock time of the next simulated order, while running. */
+  private nextOrderAt: number | undefined
+  private unfollow: (() => void) | undefined
   private readonly random: () => number
+  private readonly clock: Clock
 
   constructor(
     private readonly restaurant: Restaurant,
     private readonly options: SimulatorOptions,
   ) {
     this.random = options.random ?? Math.random
+    this.clock = options.clock ?? new Clock()
   }
 
   get running(): boolean {
-    return this.orderTimer !== undefined
+    return this.nextOrderAt !== undefined
   }
 
   start(): void {
     if (this.options.everyMs <= 0 || this.running) return
-    this.scheduleNext()
-    this.sweepTimer = setInterval(
-      () => this.restaurant.serveReady(this.options.serveAfterMs),
-      SERVE_SWEEP_MS,
-    )
+    this.nextOrderAt = this.clock.now() + this.pause()
+    this.armOrderTimer()
+    this.sweepTimer = setInterval(() => this.sweep(), SERVE_SWEEP_MS)
     this.sweepTimer.unref()
+    this.unfollow = this.clock.follow({
+      runDue: () => {
+        this.catchUp()
+        this.sweep()
+      },
+    })
   }
 
   stop(): void {
     clearTimeout(this.orderTimer)
     clearInterval(this.sweepTimer)
+    this.unfollow?.()
     this.orderTimer = undefined
     this.sweepTimer = undefined
+    this.nextOrderAt = undefined
+    this.unfollow = undefined
   }
 
   /** One waiter's move: new lines on an open ticket, or a new order. */
@@ -75,12 +97,32 @@ export class Simulator {
     }
   }
 
-  private scheduleNext(): void {
-    const pause = this.options.everyMs * (JITTER_MIN + JITTER_SPAN * this.random())
-    this.orderTimer = setTimeout(() => {
+  private pause(): number {
+    return this.options.everyMs * (JITTER_MIN + JITTER_SPAN * this.random())
+  }
+
+  private sweep(): void {
+    this.restaurant.serveReady(this.options.serveAfterMs)
+  }
+
+  /** The orders due by the clock's now, then the timer of the next order. */
+  private catchUp(): void {
+    if (this.nextOrderAt === undefined) return
+    let ticks = 0
+    while (this.nextOrderAt <= this.clock.now() && ticks < MAX_CATCH_UP_TICKS) {
       this.tick()
-      this.scheduleNext()
-    }, pause)
+      ticks += 1
+      this.nextOrderAt += this.pause()
+    }
+    if (this.nextOrderAt <= this.clock.now()) this.nextOrderAt = this.clock.now() + this.pause()
+    this.armOrderTimer()
+  }
+
+  private armOrderTimer(): void {
+    clearTimeout(this.orderTimer)
+    if (this.nextOrderAt === undefined) return
+    const wait = Math.max(0, this.nextOrderAt - this.clock.now())
+    this.orderTimer = setTimeout(() => this.catchUp(), wait)
     this.orderTimer.unref()
   }
 }

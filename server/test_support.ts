@@ -11,7 +11,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
 }
 
 export interface Harness extends DemoBackEnd {
-  /** Moves the clock of tokens and ticket ages forward. */
+  /** Moves real time, under the back end's clock, forward. */
   advance(ms: number): void
   login(login?: string): Promise<{ access: string; refresh: string }>
   get(url: string, token?: string): Promise<LightMyRequestResponse>
@@ -35,12 +35,25 @@ export interface PollJson {
   tables: string[]
   restaurant_ouvert: boolean
 }
+export interface HarnessOptions {
+  /** Real time at the start (START_MS by default), as for a back end restarted later. */
+  readonly startMs?: number
+  /** Receives the lines the back end would write on stderr. */
+  readonly report?: (line: string) => void
+}
+
 export async function harness(
   env: Record<string, string> = {},
   random?: () => number,
+  options: HarnessOptions = {},
 ): Promise<Harness> {
-  let clock = START_MS
-  const backEnd = await buildApp({ settings: testSettings(env), now: () => clock, random })
+  let clock = options.startMs ?? START_MS
+  const backEnd = await buildApp({
+    settings: testSettings(env),
+    now: () => clock,
+    random,
+    report: options.report,
+  })
   const { app } = backEnd
   const auth = (token?: string): Record<string, string> =>
     token ? { authorization: `Bearer ${token}` } : {}
