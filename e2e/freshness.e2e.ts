@@ -65,8 +65,7 @@ test('back end down: the age in amber, the red banner within 41 s with the warni
   expect((await deviceAlerts(page)).spoken.filter((text) => text === WARNING)).toHaveLength(1)
 
   await faults(page, { down: false })
-  await page.clock.runFor(5_000)
-  await settle(page)
+  await nextPoll(page)
   await expect(lostBanner(page)).toHaveCount(0)
   await expect(snackBar(page)).toHaveText('Connexion rétablie')
   await expect(freshnessLine(page)).toHaveAccessibleName('À jour')

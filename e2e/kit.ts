@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test'
+import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test'
 import pixelmatch from 'pixelmatch'
 import { PNG } from 'pngjs'
 import { DEMO_ACCOUNTS } from '../server/accounts.ts'
@@ -367,19 +367,34 @@ export async function logIn(page: Page): Promise<void> {
 }
 
 /**
- * Runs the page's clock to the board's next poll tick and waits for that
+ * Runs the page's clock to the board's next poll tick, and waits for that
  * poll's answer and what the page does with it: the reference of the
- * new-work detection.
+ * new-work detection. The clock stops as the poll leaves, as time stands
+ * still for a tablet while its request is on the wire, so that what the
+ * answer shows (a toast, a mark) is not run past before the test sees it.
  */
 export async function nextPoll(page: Page): Promise<void> {
+  let sent = false
+  const onRequest = (request: Request) => {
+    if (request.url().includes('/bar/poll')) sent = true
+  }
+  page.on('request', onRequest)
   const answer = page.waitForResponse(
     (response) => response.url().includes('/bar/poll') && response.ok(),
     { timeout: 10_000 },
   )
-  await page.clock.runFor(POLL_PERIOD_MS)
+  try {
+    for (let ran = 0; !sent && ran <= POLL_PERIOD_MS; ran += CLOCK_STEP_MS)
+      await page.clock.runFor(CLOCK_STEP_MS)
+  } finally {
+    page.off('request', onRequest)
+  }
   await answer
   await settle(page)
 }
+
+/** The steps in which `nextPoll` runs the clock. */
+const CLOCK_STEP_MS = 100
 
 /**
  * Lets the page finish what it has started, without moving its clock: the
