@@ -7,7 +7,7 @@ import {
   deviceAlerts,
   logIn,
   nextPoll,
-  openApp,
+  openAppPastSplash,
   pageScript,
   PASSWORD,
   STAFF,
@@ -56,7 +56,8 @@ async function fromMenu(page: Page, item: string) {
 async function ringAndSilence(page: Page, table: string) {
   await nextPoll(page)
   await control(page, 'orders', { table, lines: [{ name: 'Mojito' }] })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await page.getByRole('button', { name: 'Son on' }).click()
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()
 }
@@ -116,7 +117,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
       baseURL,
     }) => {
       const lines = consoleLines(page)
-      await openApp(page, baseURL, { before: justReloaded })
+      await openAppPastSplash(page, baseURL, { before: justReloaded })
       await logIn(page)
       if (setUp) await setUp(page)
       const restore = await missing(page, chunk)
@@ -127,7 +128,6 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
       await expect(
         page.getByRole('heading', { ...BOARD_TITLE, includeHidden: true }),
       ).toBeAttached()
-      await page.screenshot({ path: `e2e/screenshots/part-${part}.png` })
       expect(lines.filter((line) => line.startsWith(`[Part] ${part}:`))).toHaveLength(1)
       expect(lines).not.toContain(RELOAD_LINE)
 
@@ -143,7 +143,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     baseURL,
   }) => {
     const lines = consoleLines(page)
-    await openApp(page, baseURL, { before: justReloaded })
+    await openAppPastSplash(page, baseURL, { before: justReloaded })
     const restore = await missing(page, 'connection_screen')
     await page.getByRole('button', { name: 'Connexion tablette' }).click()
     const panel = page.locator('[data-part-failure="connection"]')
@@ -160,7 +160,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
   }) => {
     const lines = consoleLines(page)
     const restore = await missing(page, 'kds_screen')
-    await openApp(page, baseURL, { before: justReloaded })
+    await openAppPastSplash(page, baseURL, { before: justReloaded })
     await page.getByRole('textbox', { name: 'Identifiant' }).fill(STAFF)
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
     await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
@@ -171,9 +171,9 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
 
     await nextPoll(page)
     await control(page, 'orders', { table: 'B1', lines: [{ name: 'Spritz' }] })
-    await expect(panel.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(panel.getByText(ALARM_BANNER)).toBeVisible()
     await expectFiveChannels(page, 'B1')
-    await page.screenshot({ path: 'e2e/screenshots/part-board.png' })
 
     restore()
     await panel.getByRole('button', { name: 'Réessayer' }).click()
@@ -185,14 +185,15 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     page,
     baseURL,
   }) => {
-    await openApp(page, baseURL, { before: justReloaded })
+    await openAppPastSplash(page, baseURL, { before: justReloaded })
     await logIn(page)
     await nextPoll(page)
     await missing(page, 'service_day_sheet')
     await fromMenu(page, 'Service du jour')
     await expect(page.getByText(PANEL)).toBeVisible()
     await control(page, 'orders', { table: 'S1', lines: [{ name: 'Spritz' }] })
-    await expect(page.getByText(ALARM_BANNER)).toBeAttached({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeAttached()
     await expectFiveChannels(page, 'S1')
   })
 })

@@ -7,7 +7,7 @@ import {
   RESTAURANT,
   deviceAlerts,
   logIn,
-  openApp,
+  openAppPastSplash,
   pastSplash,
   recordDeviceAlerts,
   serverState,
@@ -70,7 +70,7 @@ async function alarmSpoken(page: Page): Promise<number> {
 
 /** Both tablets ringing for T21, T20 waiting beside it. */
 async function bothRinging(a: Page, b: Page, baseURL: string | undefined): Promise<string> {
-  await openApp(a, baseURL, { reset: { empty: true }, clock: true })
+  await openAppPastSplash(a, baseURL, { reset: { empty: true } })
   await control(a, 'orders', { table: 'T20', lines: [{ name: 'Spritz' }] })
   await logIn(a)
   await openSecondTablet(b, baseURL)
