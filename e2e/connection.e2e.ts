@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { control, expect, test } from './fixtures.ts'
-import { logIn, pastSplash, storedItems } from './kit.ts'
+import { logIn, throughSplash, storedItems } from './kit.ts'
 
 interface LocalServer {
   readonly base: string
@@ -53,7 +53,7 @@ async function startLocalServer(upstreamPort: number): Promise<LocalServer> {
 
 async function openConnectionScreen(page: Page): Promise<void> {
   await page.goto('/')
-  await pastSplash(page)
+  await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible()
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
   await expect(page.getByTestId('debug-connection-screen')).toBeVisible()

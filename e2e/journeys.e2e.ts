@@ -12,7 +12,7 @@ import {
   logIn,
   nextPoll,
   nextRefresh,
-  pastSplash,
+  throughSplash,
   serverState,
   recordDeviceAlerts,
   settle,
@@ -57,7 +57,8 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   await page.goto('/', { waitUntil: 'commit' })
   await expect(page.locator('[data-launch-screen]')).toBeVisible()
   release()
-  await pastSplash(page)
+  await expect(page.getByTestId('splash')).toBeVisible()
+  await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible()
 
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
@@ -103,7 +104,7 @@ test.describe('on an associated tablet', () => {
     page,
   }) => {
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await logIn(page)
     await nextPoll(page)
     await control(page, 'orders', {
@@ -171,12 +172,13 @@ test.describe('on an associated tablet', () => {
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await logIn(page)
     await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
 
     await page.reload()
-    await pastSplash(page)
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await throughSplash(page)
     await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
     await expect(page.getByTestId('login-screen')).toHaveCount(0)
     const hint = page.getByRole('button', { name: UNLOCK_HINT })
@@ -220,7 +222,7 @@ test.describe('on an associated tablet', () => {
   test('4. an hour without a touch ends the login; the next login says why', async ({ page }) => {
     await page.clock.install()
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await logIn(page)
     await page.clock.fastForward('59:00')
     await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
@@ -236,7 +238,7 @@ test.describe('on an associated tablet', () => {
   test('5. a refused token that cannot be refreshed ends the login', async ({ page }) => {
     await control(page, 'reset', { tickets: 1 })
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await logIn(page)
     // The screen stays on while logged in.
     await expect.poll(async () => (await deviceAlerts(page)).wakeLock.held).toBe(true)
@@ -253,7 +255,7 @@ test.describe('on an associated tablet', () => {
     // The login is gone for good: a reload stays on the login screen.
     await control(page, 'faults', {})
     await page.reload()
-    await pastSplash(page)
+    await throughSplash(page)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await expectNoPolicyViolation(page)
   })
@@ -263,7 +265,7 @@ test.describe('on an associated tablet', () => {
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await logIn(page)
     const prep = page.getByRole('button', { name: 'Prep', exact: true }).first()
     const target = (await prep.boundingBox())!
@@ -293,7 +295,7 @@ test.describe('the installed app', () => {
   /** Loads the app, waits for its service worker, and reloads under its control. */
   async function install(page: Page): Promise<void> {
     await page.goto('/')
-    await pastSplash(page)
+    await throughSplash(page)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -301,7 +303,7 @@ test.describe('the installed app', () => {
     // A new worker never takes over an open page: this one stays uncontrolled.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
     await page.reload()
-    await pastSplash(page)
+    await throughSplash(page)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   }
@@ -342,7 +344,8 @@ test.describe('the installed app', () => {
 
     await context.setOffline(true)
     await page.reload()
-    await pastSplash(page)
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await throughSplash(page)
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
     await expect(page.getByRole('alert')).toBeVisible()
     // The faces travel in the precache.
@@ -366,7 +369,7 @@ test.describe('the installed app', () => {
     await page.getByRole('button', { name: 'Quitter' }).click()
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await page.reload()
-    await pastSplash(page)
+    await throughSplash(page)
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await expectNoPolicyViolation(page)
     await context.setOffline(false)

@@ -693,29 +693,6 @@ export async function expectLikeReference(
   ).toBeLessThanOrEqual(Math.floor(total * 0.001))
 }
 
-/** How long the splash stays before the screen after it. */
-export const SPLASH_MS = 1_700
-
-/** Once the splash shows, runs the page's clock through it: the login screen or the board comes. */
-export async function pastSplash(page: Page): Promise<void> {
-  // The app's own start (scripts, first render) is real time.
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 10_000 })
-  await page.clock.runFor(SPLASH_MS)
-}
-
-/**
- * `openApp` with the page's clock run through the splash: the app takes a
- * moment to start, so a clock run as soon as the page has loaded would come
- * before the splash has set its timer.
- */
-export async function openAppPastSplash(
-  page: Page,
-  baseURL: string | undefined,
-  options: Omit<OpenAppOptions, 'clock'> = {},
-): Promise<void> {
-  await Promise.all([openApp(page, baseURL, options), pastSplash(page)])
-}
-
 /**
  * Runs the page's clock to the board's next refresh of the whole queue and
  * waits for that answer and what the page does with it.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { logIn, openAppPastSplash, pastSplash } from './kit.ts'
+import { logIn, openApp, throughSplash } from './kit.ts'
 
 /** Where the logo is drawn, rounded to the pixel. */
 async function boxOf(page: Page, selector: string) {
@@ -104,14 +104,14 @@ test('login, then the board, cold and warm: no blank frame on the way', async ({
   baseURL,
 }) => {
   await page.addInitScript(blankFrameProbe)
-  await openAppPastSplash(page, baseURL)
+  await openApp(page, baseURL)
   await logIn(page)
   await expect(page.getByTestId('login-screen')).toHaveCount(0)
   expect(await blankFrames(page)).toEqual([])
 
   // A warm start with the login held: splash, then straight to the board.
   await page.reload()
-  await pastSplash(page)
+  await throughSplash(page)
   await expect(page.getByTestId('board-area')).toBeVisible()
   await expect(page.getByTestId('login-screen')).toHaveCount(0)
   expect(await blankFrames(page)).toEqual([])

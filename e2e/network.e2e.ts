@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { logIn, nextPoll, openAppPastSplash } from './kit.ts'
+import { logIn, nextPoll, openApp } from './kit.ts'
 
 /** Counts the back-end requests the page's own thread sends (the app's worker has its own `fetch`). */
 function countPageFetches(): void {
@@ -25,7 +25,7 @@ test('the login, the queue and the polls are fetched by the app worker, off the 
   baseURL,
   networkGuard,
 }) => {
-  await openAppPastSplash(page, baseURL, { before: countPageFetches })
+  await openApp(page, baseURL, { before: countPageFetches })
   await logIn(page)
   await expect(page.getByRole('article')).toHaveCount(5)
   // The page's events see the worker's requests too.
@@ -49,7 +49,7 @@ test('where the worker cannot start, the page thread fetches and the board works
   baseURL,
 }) => {
   await page.route(isHttpWorker, (route) => route.fulfill({ status: 404, body: 'absent' }))
-  await openAppPastSplash(page, baseURL, { before: countPageFetches })
+  await openApp(page, baseURL, { before: countPageFetches })
   await logIn(page)
   await expect(page.getByRole('article')).toHaveCount(5)
   const sent = await pageFetches(page)

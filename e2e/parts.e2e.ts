@@ -7,7 +7,7 @@ import {
   deviceAlerts,
   logIn,
   nextPoll,
-  openAppPastSplash,
+  openApp,
   pageScript,
   PASSWORD,
   STAFF,
@@ -117,7 +117,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
       baseURL,
     }) => {
       const lines = consoleLines(page)
-      await openAppPastSplash(page, baseURL, { before: justReloaded })
+      await openApp(page, baseURL, { before: justReloaded })
       await logIn(page)
       if (setUp) await setUp(page)
       const restore = await missing(page, chunk)
@@ -143,7 +143,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     baseURL,
   }) => {
     const lines = consoleLines(page)
-    await openAppPastSplash(page, baseURL, { before: justReloaded })
+    await openApp(page, baseURL, { before: justReloaded })
     const restore = await missing(page, 'connection_screen')
     await page.getByRole('button', { name: 'Connexion tablette' }).click()
     const panel = page.locator('[data-part-failure="connection"]')
@@ -160,7 +160,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
   }) => {
     const lines = consoleLines(page)
     const restore = await missing(page, 'kds_screen')
-    await openAppPastSplash(page, baseURL, { before: justReloaded })
+    await openApp(page, baseURL, { before: justReloaded })
     await page.getByRole('textbox', { name: 'Identifiant' }).fill(STAFF)
     await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD)
     await page.getByRole('button', { name: 'Ouvrir le Bar' }).click()
@@ -185,7 +185,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     page,
     baseURL,
   }) => {
-    await openAppPastSplash(page, baseURL, { before: justReloaded })
+    await openApp(page, baseURL, { before: justReloaded })
     await logIn(page)
     await nextPoll(page)
     await missing(page, 'service_day_sheet')

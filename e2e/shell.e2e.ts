@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { associate, control, expect, test } from './fixtures.ts'
-import { PASSWORD, RESTAURANT, SPLASH_MS, STAFF, pastSplash } from './kit.ts'
+import { PASSWORD, RESTAURANT, STAFF, throughSplash } from './kit.ts'
+
+const SPLASH_MS = 1_700
 
 /** Records, in page time, when the splash appeared and when it was replaced. */
 async function watchSplash(page: Page): Promise<void> {
@@ -24,7 +26,7 @@ async function splashMarks(page: Page): Promise<{ shown?: number; gone?: number 
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
-  await pastSplash(page)
+  await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible()
 }
 
@@ -131,7 +133,7 @@ test('a failed login, then a successful one, opens the board; the identifier is 
 
   // Reloading keeps the remembered identifier, not the password.
   await page.reload()
-  await pastSplash(page)
+  await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible()
   await expect(identifier).toHaveValue(STAFF)
   await expect(page.getByRole('checkbox', { name: 'Se souvenir de moi' })).toBeChecked()

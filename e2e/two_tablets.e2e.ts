@@ -7,8 +7,8 @@ import {
   RESTAURANT,
   deviceAlerts,
   logIn,
-  openAppPastSplash,
-  pastSplash,
+  openApp,
+  throughSplash,
   recordDeviceAlerts,
   serverState,
   settle,
@@ -25,7 +25,7 @@ async function openSecondTablet(page: Page, baseURL: string | undefined): Promis
   await associate(page, baseURL!, RESTAURANT)
   await recordDeviceAlerts(page)
   await page.goto('/')
-  await pastSplash(page)
+  await throughSplash(page)
   await logIn(page)
 }
 
@@ -70,7 +70,7 @@ async function alarmSpoken(page: Page): Promise<number> {
 
 /** Both tablets ringing for T21, T20 waiting beside it. */
 async function bothRinging(a: Page, b: Page, baseURL: string | undefined): Promise<string> {
-  await openAppPastSplash(a, baseURL, { reset: { empty: true } })
+  await openApp(a, baseURL, { reset: { empty: true } })
   await control(a, 'orders', { table: 'T20', lines: [{ name: 'Spritz' }] })
   await logIn(a)
   await openSecondTablet(b, baseURL)

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { QUIET_RECHECK_MS } from '../src/state/version_reload.ts'
 import { SLOW_OPEN_MS } from '../src/widgets/use_opening.ts'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, logIn, nextPoll, openAppPastSplash } from './kit.ts'
+import { ALARM_BANNER, logIn, nextPoll, openApp } from './kit.ts'
 
 const PANEL = 'Cette partie n’a pas pu s’afficher.'
 const RELOAD_LINE = '[App] nouvelle version : rechargement'
@@ -69,7 +69,7 @@ test.describe('a version replaced during service', () => {
   }) => {
     const lines: string[] = []
     page.on('console', (message) => lines.push(message.text()))
-    await openAppPastSplash(page, baseURL, { before: watchScreens })
+    await openApp(page, baseURL, { before: watchScreens })
     await logIn(page)
     await fromMenu(page, 'Vue compacte', 'menuitemcheckbox')
     await page.getByRole('button', { name: /^Prêtes/ }).click()
@@ -115,7 +115,7 @@ test.describe('a version replaced during service', () => {
     page,
     baseURL,
   }) => {
-    await openAppPastSplash(page, baseURL)
+    await openApp(page, baseURL)
     await logIn(page)
     await nextPoll(page)
     await control(page, 'orders', { table: 'R1', lines: [{ name: 'Spritz' }] })
@@ -143,7 +143,7 @@ test.describe('a part slow to arrive', () => {
     page,
     baseURL,
   }) => {
-    await openAppPastSplash(page, baseURL)
+    await openApp(page, baseURL)
     const release = await heldBack(page, 'connection_screen')
     const gear = page.getByRole('button', { name: 'Connexion tablette' })
     await gear.click()
@@ -158,7 +158,7 @@ test.describe('a part slow to arrive', () => {
     page,
     baseURL,
   }) => {
-    await openAppPastSplash(page, baseURL)
+    await openApp(page, baseURL)
     await logIn(page)
     const release = await heldBack(page, 'service_day_sheet')
     await page.getByRole('button', { name: 'Affichage et alertes' }).click()
