@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { control, expect, test } from './fixtures.ts'
-import { SHOTS, logIn, storedItems } from './kit.ts'
+import { logIn, throughSplash, storedItems } from './kit.ts'
 
 interface LocalServer {
   readonly base: string
@@ -53,7 +53,8 @@ async function startLocalServer(upstreamPort: number): Promise<LocalServer> {
 
 async function openConnectionScreen(page: Page): Promise<void> {
   await page.goto('/')
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await throughSplash(page)
+  await expect(page.getByTestId('login-screen')).toBeVisible()
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
   await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
   await expect(page.getByRole('status')).toHaveText('Cloud TAVRO joignable.')
@@ -94,7 +95,6 @@ test('a typed local URL associates the tablet, and staff then log in through tha
   await expect(page.getByText('Le serveur Bar répond correctement.')).toBeVisible()
   await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
   await expect(page.getByText('PILOTE', { exact: true })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/connection-success.png` })
   expect(await storedItems(page, [PREF_API_BASE, PREF_RESTO_CODE])).toEqual([
     JSON.stringify(local.base),
     JSON.stringify('PILOTE'),
@@ -123,7 +123,6 @@ test('two columns 7:5 from 900 pixels wide, one column at 899', async ({ page, n
   expect(l.width / r.width).toBeCloseTo(7 / 5, 1)
   expect(l.x).toBeCloseTo(28, 0)
   await expect(page.getByRole('button', { name: 'URL serveur manuelle (avancé)' })).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/connection-wide-900.png` })
 
   await page.setViewportSize({ width: 899, height: 1000 })
   await expect(screenRoot).toHaveAttribute('data-layout', 'narrow')
@@ -132,13 +131,11 @@ test('two columns 7:5 from 900 pixels wide, one column at 899', async ({ page, n
   expect(r.y).toBeGreaterThan(l.y + l.height)
   expect(l.x).toBeCloseTo(16, 0)
   expect(r.width).toBeCloseTo(l.width, 0)
-  await page.screenshot({ path: `${SHOTS}/connection-narrow-899.png` })
 
   // The rest of the narrow column, and the Local mode with its folded URL section.
   await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
   await page.getByRole('button', { name: 'Diagnostic et assistance' }).click()
   await right.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: `${SHOTS}/connection-narrow-899-right.png` })
   expect(networkGuard.blocked).toEqual([])
 })
 
@@ -177,6 +174,7 @@ test('a scanned connection QR is read by the bundled decoder and connects', asyn
   await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()
   await expect(page.getByRole('heading', { name: 'Scanner QR restaurant' })).toBeVisible()
 
+  // Real time: the camera's frames and the decoder's first start (fetching and compiling its wasm).
   await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible({
     timeout: 15_000,
   })

@@ -1,17 +1,21 @@
 import type { Page } from '@playwright/test'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
+import { LOOP_FAILURE_PAUSE_MS, LOOP_PAUSE_MS } from '../src/services/voice_alert_service.ts'
+import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
   RESTAURANT,
-  SHOTS,
   UNLOCK_HINT,
   alarmSounds,
   deviceAlerts,
   logIn,
   nextPoll,
+  nextRefresh,
+  throughSplash,
   serverState,
   recordDeviceAlerts,
+  settle,
   storedItems,
 } from './kit.ts'
 
@@ -19,7 +23,7 @@ import {
 
 const SESSION_EXPIRED = 'Session expirée (1 h sans activité)'
 
-/** Waits for the snack bar's entrance to end, for a readable screenshot. */
+/** Waits for the snack bar's entrance to end: it shows fully, not half-faded. */
 async function snackBarShown(page: Page): Promise<void> {
   await expect(page.locator('.kds-toast-content')).toHaveCSS('opacity', '1')
 }
@@ -52,12 +56,10 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   })
   await page.goto('/', { waitUntil: 'commit' })
   await expect(page.locator('[data-launch-screen]')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/journey1-launch.png` })
   release()
   await expect(page.getByTestId('splash')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/journey1-splash.png` })
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
-  await page.screenshot({ path: `${SHOTS}/journey1-login.png` })
+  await throughSplash(page)
+  await expect(page.getByTestId('login-screen')).toBeVisible()
 
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
   await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
@@ -65,12 +67,10 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
   await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(localBase)
   await page.getByRole('textbox', { name: 'Code restaurant' }).fill('pilote')
-  await page.screenshot({ path: `${SHOTS}/journey1-connection.png` })
   await page.getByRole('button', { name: 'Se connecter' }).click()
   await expect(page.getByRole('heading', { name: 'Connexion réussie' })).toBeVisible()
   await expect(page.getByText('Serveur local', { exact: true })).toBeVisible()
   await expect(page.getByText(RESTAURANT, { exact: true })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/journey1-success.png` })
   await page.getByRole('button', { name: 'Continuer' }).click()
   // The association is the tablet's from now on, across starts.
   expect(await storedItems(page, [PREF_API_BASE, PREF_RESTO_CODE])).toEqual([
@@ -89,7 +89,6 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   expect(localRequests).toContain('GET /bar/queue')
   // Staff touched the app to log in: no unlock hint.
   await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/journey1-board.png` })
   await expectNoPolicyViolation(page)
   expect(networkGuard.blocked).toEqual([])
 })
@@ -105,6 +104,7 @@ test.describe('on an associated tablet', () => {
     page,
   }) => {
     await page.goto('/')
+    await throughSplash(page)
     await logIn(page)
     await nextPoll(page)
     await control(page, 'orders', {
@@ -114,8 +114,9 @@ test.describe('on an associated tablet', () => {
         { name: 'Spritz', quantity: 1 },
       ],
     })
+    await nextPoll(page)
 
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
     const card = page.getByRole('article', { name: 'T7' })
     await expect(card).toBeVisible()
     const sentence = 'Nouvelle commande. Table T7. Touchez le ticket pour démarrer.'
@@ -126,7 +127,6 @@ test.describe('on an associated tablet', () => {
     )
     expect(rung.vibrations.length).toBeGreaterThan(0)
     expect(alarmSounds(rung)).toHaveLength(1)
-    await page.screenshot({ path: `${SHOTS}/journey2-alarm.png` })
 
     await card.getByRole('button', { name: 'Prep', exact: true }).first().click()
     await expect(page.getByText(ALARM_BANNER)).toBeHidden()
@@ -142,11 +142,12 @@ test.describe('on an associated tablet', () => {
       .toContain('Préparation démarrée. Le serveur est informé.')
     // The alarm has stopped: the voice loop says its sentence no more.
     const spokenAfterStop = (await deviceAlerts(page)).spoken.filter((s) => s === sentence).length
-    await page.waitForTimeout(2_500)
+    // Long enough for a loop still going to speak it twice more.
+    await page.clock.runFor(3 * LOOP_PAUSE_MS)
+    await settle(page)
     expect((await deviceAlerts(page)).spoken.filter((s) => s === sentence).length).toBe(
       spokenAfterStop,
     )
-    await page.screenshot({ path: `${SHOTS}/journey2-prep.png` })
 
     await card.getByRole('button', { name: 'Tout prêt' }).click()
     await expect(card.getByRole('button', { name: 'Notifier le serveur' })).toBeVisible()
@@ -158,7 +159,6 @@ test.describe('on an associated tablet', () => {
     await card.getByRole('button', { name: 'Notifier le serveur' }).click()
     await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
     await snackBarShown(page)
-    await page.screenshot({ path: `${SHOTS}/journey2-notified.png` })
     expect((await serverState(page)).actions.map((a) => a.action)).toEqual([
       'start_item',
       'ready_all',
@@ -172,14 +172,14 @@ test.describe('on an associated tablet', () => {
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
     await page.goto('/')
+    await throughSplash(page)
     await logIn(page)
     await expect(page.getByText(UNLOCK_HINT)).toHaveCount(0)
 
     await page.reload()
     await expect(page.getByTestId('splash')).toBeVisible()
-    await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible({
-      timeout: 10_000,
-    })
+    await throughSplash(page)
+    await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
     await expect(page.getByTestId('login-screen')).toHaveCount(0)
     const hint = page.getByRole('button', { name: UNLOCK_HINT })
     await expect(hint).toBeVisible()
@@ -190,7 +190,8 @@ test.describe('on an associated tablet', () => {
     // notification, but the browser keeps sound, voice and vibration back.
     await nextPoll(page)
     await control(page, 'orders', { table: 'T4', lines: [{ name: 'Negroni', quantity: 1 }] })
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
     // The sentence names every table with waiting work, the new one among them.
     const isAlarm = (text: string) =>
       text.startsWith('Nouvelle commande. Table') && text.includes('T4')
@@ -201,7 +202,6 @@ test.describe('on an associated tablet', () => {
     expect(alerts.refusedSounds.some((src) => src.includes('facility-alarm'))).toBe(true)
     expect(alerts.notifications.map((n) => n.tag)).toContain('9101')
     await expect(hint).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/journey3-locked.png` })
 
     // The first touch, on an empty spot of the board: the hint goes, the
     // alarm sound plays and the voice repeats the sentence.
@@ -209,49 +209,54 @@ test.describe('on an associated tablet', () => {
     await page.mouse.click(box.x + box.width - 8, box.y + box.height - 8)
     await expect(hint).toBeHidden()
     await expect.poll(async () => alarmSounds(await deviceAlerts(page))).toHaveLength(1)
-    await expect
-      .poll(async () => (await deviceAlerts(page)).spoken.some(isAlarm), { timeout: 10_000 })
-      .toBe(true)
+    // The loop's next turn after a refused utterance.
+    await page.clock.runFor(LOOP_FAILURE_PAUSE_MS + LOOP_PAUSE_MS)
+    await settle(page)
+    await expect.poll(async () => (await deviceAlerts(page)).spoken.some(isAlarm)).toBe(true)
     alerts = await deviceAlerts(page)
     expect(alerts.vibrations.length).toBeGreaterThan(0)
     await expect(page.getByText(ALARM_BANNER)).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/journey3-unlocked.png` })
     await expectNoPolicyViolation(page)
   })
 
   test('4. an hour without a touch ends the login; the next login says why', async ({ page }) => {
     await page.clock.install()
     await page.goto('/')
+    await throughSplash(page)
     await logIn(page)
     await page.clock.fastForward('59:00')
     await expect(page.getByRole('heading', { level: 1, name: 'Le Pilote' })).toBeVisible()
     await page.clock.fastForward('01:01')
     await expect(page.getByTestId('login-screen')).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/journey4-expired.png` })
 
     await logIn(page)
     await expect(page.getByText(SESSION_EXPIRED)).toBeVisible()
     await snackBarShown(page)
-    await page.screenshot({ path: `${SHOTS}/journey4-relogin.png` })
     await expectNoPolicyViolation(page)
   })
 
   test('5. a refused token that cannot be refreshed ends the login', async ({ page }) => {
     await control(page, 'reset', { tickets: 1 })
     await page.goto('/')
+    await throughSplash(page)
     await logIn(page)
     // The screen stays on while logged in.
     await expect.poll(async () => (await deviceAlerts(page)).wakeLock.held).toBe(true)
     await control(page, 'faults', { force401: true, refuseRefresh: true })
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 })
-    await page.screenshot({ path: `${SHOTS}/journey5-401.png` })
+    // The next refresh of the queue is refused, and so is the token's refresh.
+    const refused = page.waitForResponse((response) => response.url().includes('/bar/queue'))
+    await page.clock.runFor(REFRESH_PERIOD_MS)
+    await refused
+    await settle(page)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
     const { wakeLock } = await deviceAlerts(page)
     expect(wakeLock.held).toBe(false)
     expect(wakeLock.releases).toBeGreaterThan(0)
     // The login is gone for good: a reload stays on the login screen.
     await control(page, 'faults', {})
     await page.reload()
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await throughSplash(page)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
     await expectNoPolicyViolation(page)
   })
 
@@ -260,15 +265,16 @@ test.describe('on an associated tablet', () => {
   }) => {
     await control(page, 'reset', { tickets: 2, lines: 1 })
     await page.goto('/')
+    await throughSplash(page)
     await logIn(page)
     const prep = page.getByRole('button', { name: 'Prep', exact: true }).first()
     const target = (await prep.boundingBox())!
 
     await control(page, 'restaurant', { open: false })
+    await nextRefresh(page)
     const veil = page.getByTestId('closed-veil')
-    await expect(veil).toBeVisible({ timeout: 15_000 })
+    await expect(veil).toBeVisible()
     await expect(veil).toContainText('Restaurant fermé')
-    await page.screenshot({ path: `${SHOTS}/journey6-closed.png` })
     await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2)
     await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
@@ -276,9 +282,9 @@ test.describe('on an associated tablet', () => {
     expect((await serverState(page)).actions).toEqual([])
 
     await control(page, 'restaurant', { open: true })
-    await expect(veil).toBeHidden({ timeout: 15_000 })
+    await nextRefresh(page)
+    await expect(veil).toBeHidden()
     await expect(prep).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/journey6-reopened.png` })
     await expectNoPolicyViolation(page)
   })
 })
@@ -289,14 +295,16 @@ test.describe('the installed app', () => {
   /** Loads the app, waits for its service worker, and reloads under its control. */
   async function install(page: Page): Promise<void> {
     await page.goto('/')
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await throughSplash(page)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
     // A new worker never takes over an open page: this one stays uncontrolled.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
     await page.reload()
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+    await throughSplash(page)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   }
 
@@ -337,7 +345,8 @@ test.describe('the installed app', () => {
     await context.setOffline(true)
     await page.reload()
     await expect(page.getByTestId('splash')).toBeVisible()
-    await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 15_000 })
+    await throughSplash(page)
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
     await expect(page.getByRole('alert')).toBeVisible()
     // The faces travel in the precache.
     expect(
@@ -346,7 +355,6 @@ test.describe('the installed app', () => {
         return document.fonts.check('700 16px Barlow')
       }),
     ).toBe(true)
-    await page.screenshot({ path: `${SHOTS}/journey7-offline-board.png` })
 
     // Back-end paths are never answered from the cache, nor with the app.
     expect(
@@ -361,8 +369,8 @@ test.describe('the installed app', () => {
     await page.getByRole('button', { name: 'Quitter' }).click()
     await expect(page.getByTestId('login-screen')).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 })
-    await page.screenshot({ path: `${SHOTS}/journey7-offline-login.png` })
+    await throughSplash(page)
+    await expect(page.getByTestId('login-screen')).toBeVisible()
     await expectNoPolicyViolation(page)
     await context.setOffline(false)
   })

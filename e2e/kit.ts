@@ -10,7 +10,7 @@ import { RESTAURANT_CODE } from '../server/menu.ts'
 import { DEFAULT_PASSWORD } from '../server/settings.ts'
 import { grey } from '@mui/material/colors'
 import { BOARD_ROLES } from '../src/theme/board_palette.ts'
-import { POLL_PERIOD_MS } from '../src/state/login_timers.ts'
+import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { answersInFlight, associate, control, expect, putStoredItems } from './fixtures.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
@@ -706,4 +706,18 @@ export async function expectLikeReference(
     differing,
     `${name}: ${differing} of ${total} pixels differ (${((100 * differing) / total).toFixed(3)} %)`,
   ).toBeLessThanOrEqual(Math.floor(total * 0.001))
+}
+
+/**
+ * Runs the page's clock to the board's next refresh of the whole queue and
+ * waits for that answer and what the page does with it.
+ */
+export async function nextRefresh(page: Page): Promise<void> {
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/bar/queue') && response.ok(),
+    { timeout: 10_000 },
+  )
+  await page.clock.runFor(REFRESH_PERIOD_MS)
+  await answer
+  await settle(page)
 }

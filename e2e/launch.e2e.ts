@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { SHOTS, openApp, logIn } from './kit.ts'
+import { logIn, openApp, throughSplash } from './kit.ts'
 
 /** Where the logo is drawn, rounded to the pixel. */
 async function boxOf(page: Page, selector: string) {
@@ -46,7 +46,6 @@ test.describe('launch screen, scripts off', () => {
     expect(await page.locator(`${LAUNCH_LOGO} image`).getAttribute('href')).toMatch(
       /^data:image\/svg\+xml,/,
     )
-    await page.screenshot({ path: `${SHOTS}/launch-no-script.png` })
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content')
@@ -97,7 +96,6 @@ test('the splash takes over from the launch screen in the same place, at the sam
       .locator(SPLASH_LOGO)
       .evaluate((logo) => getComputedStyle(logo.parentElement!).animationName),
   ).toBe('none')
-  await page.screenshot({ path: `${SHOTS}/launch-splash.png` })
   expect(refusals).toEqual([])
 })
 
@@ -107,16 +105,14 @@ test('login, then the board, cold and warm: no blank frame on the way', async ({
 }) => {
   await page.addInitScript(blankFrameProbe)
   await openApp(page, baseURL)
-  await page.screenshot({ path: `${SHOTS}/launch-login.png` })
   await logIn(page)
   await expect(page.getByTestId('login-screen')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/launch-board-cold.png` })
   expect(await blankFrames(page)).toEqual([])
 
   // A warm start with the login held: splash, then straight to the board.
   await page.reload()
-  await expect(page.getByTestId('board-area')).toBeVisible({ timeout: 10_000 })
+  await throughSplash(page)
+  await expect(page.getByTestId('board-area')).toBeVisible()
   await expect(page.getByTestId('login-screen')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/launch-board-warm.png` })
   expect(await blankFrames(page)).toEqual([])
 })

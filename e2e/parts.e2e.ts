@@ -56,7 +56,8 @@ async function fromMenu(page: Page, item: string) {
 async function ringAndSilence(page: Page, table: string) {
   await nextPoll(page)
   await control(page, 'orders', { table, lines: [{ name: 'Mojito' }] })
-  await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+  await nextPoll(page)
+  await expect(page.getByText(ALARM_BANNER)).toBeVisible()
   await page.getByRole('button', { name: 'Son on' }).click()
   await expect(page.getByText(ALARM_BANNER)).toBeHidden()
 }
@@ -127,7 +128,6 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
       await expect(
         page.getByRole('heading', { ...BOARD_TITLE, includeHidden: true }),
       ).toBeAttached()
-      await page.screenshot({ path: `e2e/screenshots/part-${part}.png` })
       expect(lines.filter((line) => line.startsWith(`[Part] ${part}:`))).toHaveLength(1)
       expect(lines).not.toContain(RELOAD_LINE)
 
@@ -171,9 +171,9 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
 
     await nextPoll(page)
     await control(page, 'orders', { table: 'B1', lines: [{ name: 'Spritz' }] })
-    await expect(panel.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(panel.getByText(ALARM_BANNER)).toBeVisible()
     await expectFiveChannels(page, 'B1')
-    await page.screenshot({ path: 'e2e/screenshots/part-board.png' })
 
     restore()
     await panel.getByRole('button', { name: 'Réessayer' }).click()
@@ -192,7 +192,8 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     await fromMenu(page, 'Service du jour')
     await expect(page.getByText(PANEL)).toBeVisible()
     await control(page, 'orders', { table: 'S1', lines: [{ name: 'Spritz' }] })
-    await expect(page.getByText(ALARM_BANNER)).toBeAttached({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeAttached()
     await expectFiveChannels(page, 'S1')
   })
 })

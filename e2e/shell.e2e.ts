@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { associate, control, expect, test } from './fixtures.ts'
-import { PASSWORD, RESTAURANT, SHOTS, STAFF } from './kit.ts'
+import { PASSWORD, RESTAURANT, STAFF, throughSplash } from './kit.ts'
+
 const SPLASH_MS = 1_700
 
 /** Records, in page time, when the splash appeared and when it was replaced. */
@@ -25,7 +26,8 @@ async function splashMarks(page: Page): Promise<{ shown?: number; gone?: number 
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await throughSplash(page)
+  await expect(page.getByTestId('login-screen')).toBeVisible()
 }
 
 test.beforeEach(async ({ page, baseURL }) => {
@@ -50,7 +52,6 @@ test('launch screen in the splash colour, then the splash for 1.7 s, then the lo
   const launch = page.locator('[data-launch-screen]')
   await expect(launch).toBeVisible()
   await expect(launch).toHaveCSS('background-color', 'rgb(28, 27, 31)')
-  await page.screenshot({ path: `${SHOTS}/launch.png` })
   release()
 
   const splash = page.getByTestId('splash')
@@ -62,8 +63,7 @@ test('launch screen in the splash colour, then the splash for 1.7 s, then the lo
     'content',
     'rgb(28, 27, 31)',
   )
-  await page.waitForTimeout(1_000) // past the 900 ms intro, for the picture
-  await page.screenshot({ path: `${SHOTS}/splash.png` })
+  await page.clock.runFor(SPLASH_MS)
 
   await expect(page.getByTestId('login-screen')).toBeVisible()
   const { shown, gone } = await splashMarks(page)
@@ -92,7 +92,6 @@ test('login layout: hero above the form at 767, beside it at 768', async ({ page
   expect(heroBox.height).toBe(200)
   expect(heroBox.width).toBe(767)
   expect(formBox.y).toBeGreaterThanOrEqual(heroBox.y + heroBox.height)
-  await page.screenshot({ path: `${SHOTS}/login-767.png`, fullPage: true })
 
   await page.setViewportSize({ width: 768, height: 1024 })
   await expect
@@ -106,7 +105,6 @@ test('login layout: hero above the form at 767, beside it at 768', async ({ page
   expect(heroBox.height).toBe(1024)
   expect(heroBox.width).toBe(384)
   await expect(hero).toHaveCSS('background-color', 'rgb(249, 250, 251)')
-  await page.screenshot({ path: `${SHOTS}/login-768.png` })
 
   // The gear floats 20 from the left and 20 from the bottom.
   const gear = (await page.getByRole('button', { name: 'Connexion tablette' }).boundingBox())!
@@ -132,11 +130,11 @@ test('a failed login, then a successful one, opens the board; the identifier is 
   await expect(alert).toHaveText(
     'Identifiant, mot de passe ou code établissement incorrect.\nAprès un changement de MDP en ligne, utilisez le nouveau.',
   )
-  await page.screenshot({ path: `${SHOTS}/login-failed.png` })
 
   // Reloading keeps the remembered identifier, not the password.
   await page.reload()
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 })
+  await throughSplash(page)
+  await expect(page.getByTestId('login-screen')).toBeVisible()
   await expect(identifier).toHaveValue(STAFF)
   await expect(page.getByRole('checkbox', { name: 'Se souvenir de moi' })).toBeChecked()
   await expect(password).toHaveValue('')
@@ -145,7 +143,6 @@ test('a failed login, then a successful one, opens the board; the identifier is 
   await password.press('Enter')
   await expect(page.getByRole('button', { name: 'Quitter' })).toBeVisible({ timeout: 10_000 })
   await expect(page.getByTestId('login-screen')).toHaveCount(0)
-  await page.screenshot({ path: `${SHOTS}/board.png` })
 
   // Logging out comes back to the login screen, without the splash.
   await page.getByRole('button', { name: 'Quitter' }).click()
@@ -165,7 +162,6 @@ test('the gear opens the connection page over the login screen; back closes it',
   const open = page.getByRole('button', { name: 'Ouvrir le Bar' })
   await open.focus()
   await expect(open).not.toBeFocused()
-  await page.screenshot({ path: `${SHOTS}/connection-page.png` })
 
   // The system back gesture closes the page, not the app.
   await page.goBack()

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { QUIET_RECHECK_MS } from '../src/state/version_reload.ts'
+import { SLOW_OPEN_MS } from '../src/widgets/use_opening.ts'
 import { control, expect, test } from './fixtures.ts'
 import { ALARM_BANNER, logIn, nextPoll, openApp } from './kit.ts'
 
@@ -30,12 +32,15 @@ async function missing(page: Page, name: string): Promise<() => void> {
   }
 }
 
-/** The chunk's answer held back `ms`. */
-async function heldBack(page: Page, name: string, ms: number) {
+/** The chunk's answer held back until the returned function lets it go. */
+async function heldBack(page: Page, name: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(isChunk(name), async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms))
+    await held
     await route.fallback()
   })
+  return release
 }
 
 async function fromMenu(
@@ -72,7 +77,11 @@ test.describe('a version replaced during service', () => {
 
     const reloads = countReloads(page, await missing(page, 'service_day_sheet'))
     await fromMenu(page, 'Service du jour')
-    await expect.poll(reloads).toBe(1)
+    // The menu was open at the tap: the reload waits for the next look at a quiet moment.
+    await expect(async () => {
+      await page.clock.runFor(QUIET_RECHECK_MS)
+      expect(reloads()).toBe(1)
+    }).toPass()
     await expect(page.getByRole('heading', BOARD_TITLE)).toBeVisible()
     expect(
       await page.evaluate(() => {
@@ -110,7 +119,8 @@ test.describe('a version replaced during service', () => {
     await logIn(page)
     await nextPoll(page)
     await control(page, 'orders', { table: 'R1', lines: [{ name: 'Spritz' }] })
-    await expect(page.getByText(ALARM_BANNER)).toBeVisible({ timeout: 10_000 })
+    await nextPoll(page)
+    await expect(page.getByText(ALARM_BANNER)).toBeVisible()
 
     const reloads = countReloads(page, await missing(page, 'service_day_sheet'))
     await fromMenu(page, 'Service du jour')
@@ -134,12 +144,14 @@ test.describe('a part slow to arrive', () => {
     baseURL,
   }) => {
     await openApp(page, baseURL)
-    await heldBack(page, 'connection_screen', 3_000)
+    const release = await heldBack(page, 'connection_screen')
     const gear = page.getByRole('button', { name: 'Connexion tablette' })
     await gear.click()
-    await expect(gear.getByRole('progressbar')).toBeVisible({ timeout: 2_000 })
+    await page.clock.runFor(SLOW_OPEN_MS)
+    await expect(gear.getByRole('progressbar')).toBeVisible()
     await expect(page.getByTestId('debug-connection-screen')).toHaveCount(0)
-    await expect(page.getByTestId('debug-connection-screen')).toBeVisible({ timeout: 10_000 })
+    release()
+    await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
   })
 
   test('a menu item shows its wait, the menu stays, and its sheet opens when the file arrives', async ({
@@ -148,15 +160,15 @@ test.describe('a part slow to arrive', () => {
   }) => {
     await openApp(page, baseURL)
     await logIn(page)
-    await heldBack(page, 'service_day_sheet', 3_000)
+    const release = await heldBack(page, 'service_day_sheet')
     await page.getByRole('button', { name: 'Affichage et alertes' }).click()
     const item = page.getByRole('menuitem', { name: /Service du jour/ })
     await item.click()
-    await expect(item.getByRole('progressbar')).toBeVisible({ timeout: 2_000 })
+    await page.clock.runFor(SLOW_OPEN_MS)
+    await expect(item.getByRole('progressbar')).toBeVisible()
     await expect(page.getByTestId('service-day-sheet')).toHaveCount(0)
-    await expect(page.getByRole('heading', { name: 'Service du jour' })).toBeVisible({
-      timeout: 10_000,
-    })
+    release()
+    await expect(page.getByRole('heading', { name: 'Service du jour' })).toBeVisible()
     await expect(page.getByRole('menu')).toHaveCount(0)
   })
 })

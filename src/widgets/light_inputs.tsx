@@ -13,6 +13,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react'
+import { flushSync } from 'react-dom'
 
 export interface LabelledInputProps extends Omit<InputProps, 'id' | 'fullWidth'> {
   label: string
@@ -126,7 +127,9 @@ export function IdleTooltip({ title, children }: { title: string; children: Reac
     const load = () =>
       loadTooltip().then(
         (component) => {
-          if (live) stopWaiting = whenUntouched(() => setTooltip(() => component))
+          // Drawn in the same task as the check that no pointer is down: a
+          // redraw left for later could come between a press and its release.
+          if (live) stopWaiting = whenUntouched(() => flushSync(() => setTooltip(() => component)))
         },
         () => {
           // Without the tooltip the button keeps its name; nothing else is lost.
