@@ -262,6 +262,21 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests run the page's clock to the moment they need (`page.clock.runFor`,
+    // `nextPoll`, `settle`): a fixed sleep makes a test slow and a race at once.
+    files: ['e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message:
+            'No fixed sleep in a browser test: run the clock (page.clock.runFor, nextPoll) or wait for what you need (settle, a web-first assertion).',
+        },
+      ],
+    },
+  },
+  {
     files: ['*.js', '*.mjs', 'bench/**/*.mjs', 'scripts/**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

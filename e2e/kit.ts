@@ -16,7 +16,6 @@ import { answersInFlight, associate, control, expect, putStoredItems } from './f
 // The browser tests' one kit: the demo account, the device-alert recorder,
 // the demo back end's state and switches, and the way into the app.
 
-export const SHOTS = 'e2e/screenshots'
 export const RESTAURANT = RESTAURANT_CODE
 export const STAFF = DEMO_ACCOUNTS[0]!.id
 // The demo back end's password on loopback, unless DEMO_PASSWORD overrides it.
