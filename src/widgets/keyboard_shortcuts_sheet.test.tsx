@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { KEYBOARD_SHORTCUTS } from './keyboard_shortcuts_list.tsx'
 
 describe('the shortcut table', () => {
-  it('is the same in the README as on the tablet', () => {
-    const readme = readFileSync(resolve(process.cwd(), 'README.md'), 'utf8')
-    const section = readme.slice(readme.indexOf('## Keyboard and bump bar'))
+  it('is the same in the deployment guide as on the tablet', () => {
+    const guide = readFileSync(resolve(process.cwd(), 'docs', 'deployment.md'), 'utf8')
+    const section = guide.slice(guide.indexOf('## Keyboard and bump bar'))
     const rows = section
       .slice(0, section.indexOf('\n\n', section.indexOf('| Key')))
       .split('\n')
