@@ -12,6 +12,7 @@ import {
   nextPoll,
   openApp,
   settle,
+  transitionsEnded,
 } from './kit.ts'
 
 // The alert test of the board menu, and the day's service figures.
@@ -89,11 +90,7 @@ function deviceExtras() {
 async function sheetFindings(page: Page) {
   // Scanned as it stands once its entrance, and its buttons' change of colour
   // when the result comes, have ended: a colour half-way is no colour of the app.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await transitionsEnded(page)
   return axeFindings(page, { rules: 'wcag-aa', include: ['[role="dialog"]'] })
 }
 

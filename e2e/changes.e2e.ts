@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test'
 import { PREF_AGE_THRESHOLDS, PREF_NIGHT } from '../src/state/bar_session.ts'
-import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   axeFindings,
   deviceAlerts,
   logIn,
+  nextRefresh,
   openApp,
   serverState,
-  settle,
   snackBar,
   storing,
 } from './kit.ts'
@@ -46,21 +45,6 @@ const COLOURS = ['.tc-age', '.tc-changes', '[data-badge="changed"]']
 /** Scans those parts with every rule, contrast included. */
 function colourFindings(page: Page) {
   return axeFindings(page, { rules: 'every-rule', include: COLOURS })
-}
-
-/**
- * Runs the page's clock to the board's next refresh of the whole queue (what
- * brings the dining room's changes) and waits for its answer and what the
- * page does with it.
- */
-async function nextRefresh(page: Page): Promise<void> {
-  const answer = page.waitForResponse(
-    (response) => response.url().includes('/bar/queue') && response.ok(),
-    { timeout: 10_000 },
-  )
-  await page.clock.runFor(REFRESH_PERIOD_MS)
-  await answer
-  await settle(page)
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   snackBar,
   storedItems,
   storing,
+  transitionsEnded,
 } from './kit.ts'
 
 // "Mode nuit": the board and everything it opens drawn dark, every text AA.
@@ -22,11 +23,7 @@ async function violations(page: Page) {
   await page.mouse.move(1, 1)
   await expect(page.locator('.MuiTooltip-popper')).toHaveCount(0)
   // Menus and sheets are scanned as they stand, once their entrance has ended.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
+  await transitionsEnded(page)
   return axeFindings(page, { rules: 'wcag-aa' })
 }
 
