@@ -22,7 +22,6 @@ import { appConfigOn } from './data/app_config.ts'
 import type { LanDiscovery } from './data/lan_discovery.ts'
 import { platform, setPlatform, type Platform } from './platform/platform.ts'
 import { createWebPlatform } from './platform/web/web_platform.ts'
-import { prefetchTooltipWhenIdle } from './widgets/light_inputs.tsx'
 import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
@@ -51,8 +50,6 @@ export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
   useScreenWakeLock(loggedIn)
   // With a login held the board comes next: fetched during the splash.
   usePrefetchBoardWhenIdle(loggedIn || splashDone)
-  // The login form's tooltips, there before the form is.
-  useEffect(() => prefetchTooltipWhenIdle(), [])
   const KdsScreen = useBoardScreen(loggedIn)
 
   useEffect(

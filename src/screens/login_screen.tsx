@@ -29,7 +29,7 @@ import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { LoginColors } from '../theme/login_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
-import { IdleTooltip, LabelledInput } from '../widgets/light_inputs.tsx'
+import { LabelledInput, StyleTooltip } from '../widgets/light_inputs.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
@@ -303,13 +303,13 @@ export function LoginScreen() {
               onChange={setPassword}
               inputRef={passwordInput}
               end={
-                <IdleTooltip
+                <StyleTooltip
                   title={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                 >
                   <IconButton edge="end" onClick={() => setObscure((value) => !value)}>
                     {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>
-                </IdleTooltip>
+                </StyleTooltip>
               }
             />
             <FormControlLabel
@@ -353,7 +353,7 @@ export function LoginScreen() {
             <TavroFooter />
           </Box>
         </Box>
-        <IdleTooltip title={GEAR_LABEL}>
+        <StyleTooltip title={GEAR_LABEL} placement="right">
           <IconButton
             aria-busy={opening.slow === 'gear' || undefined}
             // The file is asked for at the touch, before the tap is complete.
@@ -377,7 +377,7 @@ export function LoginScreen() {
               <SettingsIcon />
             )}
           </IconButton>
-        </IdleTooltip>
+        </StyleTooltip>
       </Box>
     </ThemeProvider>
   )

@@ -1,44 +1,46 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { IdleTooltip } from './light_inputs.tsx'
+import IconButton from '@mui/material/IconButton'
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { StyleTooltip } from './light_inputs.tsx'
 
-beforeAll(async () => {
-  // In the module cache: its import below settles without real time passing.
-  await import('@mui/material/Tooltip')
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms)
-  })
-}
-
-describe('IdleTooltip', () => {
-  it('does not draw its button anew under a press: the tooltip waits until the pointer is lifted', async () => {
-    vi.useFakeTimers()
+describe('StyleTooltip', () => {
+  it('names its button with the title and keeps the very node a press began on', () => {
     const tapped = vi.fn()
-    render(
-      <IdleTooltip title="Connexion tablette">
-        <button type="button" onClick={tapped}>
+    const { rerender } = render(
+      <StyleTooltip title="Connexion tablette" placement="right">
+        <IconButton onClick={tapped} sx={{ position: 'fixed', left: 20 }}>
           ⚙
-        </button>
-      </IdleTooltip>,
+        </IconButton>
+      </StyleTooltip>,
     )
     const pressed = screen.getByRole('button', { name: 'Connexion tablette' })
-    expect(pressed).toHaveAttribute('data-idle-tooltip')
+    expect(pressed).toHaveAttribute('data-tooltip', 'Connexion tablette')
     fireEvent.pointerDown(pressed, { pointerId: 1 })
-    // The tooltip's file has arrived meanwhile: the pressed button stays the one in the page.
-    await advance(3_000)
-    expect(pressed.isConnected).toBe(true)
+    rerender(
+      <StyleTooltip title="Connexion tablette" placement="right">
+        <IconButton onClick={tapped} sx={{ position: 'fixed', left: 20 }}>
+          ⚙
+        </IconButton>
+      </StyleTooltip>,
+    )
+    expect(screen.getByRole('button', { name: 'Connexion tablette' })).toBe(pressed)
     fireEvent.pointerUp(pressed, { pointerId: 1 })
     fireEvent.click(pressed)
     expect(tapped).toHaveBeenCalledOnce()
-    await advance(200)
-    expect(screen.getByRole('button', { name: 'Connexion tablette' })).not.toHaveAttribute(
-      'data-idle-tooltip',
+    // The button's own placement wins over the tooltip's relative one.
+    expect(getComputedStyle(pressed).position).toBe('fixed')
+  })
+
+  it('follows a title that changes, on the same button', () => {
+    const view = (title: string) => (
+      <StyleTooltip title={title}>
+        <IconButton>👁</IconButton>
+      </StyleTooltip>
     )
+    const { rerender } = render(view('Afficher le mot de passe'))
+    const button = screen.getByRole('button', { name: 'Afficher le mot de passe' })
+    rerender(view('Masquer le mot de passe'))
+    expect(screen.getByRole('button', { name: 'Masquer le mot de passe' })).toBe(button)
+    expect(button).toHaveAttribute('data-tooltip', 'Masquer le mot de passe')
   })
 })
