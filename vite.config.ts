@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { resolve } from 'node:path'
+import { visualizer } from 'rollup-plugin-visualizer'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkOutputDir } from './scripts/dist_check.ts'
 import { APP_CSP_META } from './server/content_security_policy.ts'
@@ -124,9 +125,22 @@ function checkNamedFiles(): Plugin {
   }
 }
 
+/**
+ * `BUNDLE_REPORT=<file>`: the build also writes what each chunk holds, module
+ * by module with its size alone and gzipped (rollup-plugin-visualizer's data;
+ * `template` html for a picture instead: `BUNDLE_REPORT_TEMPLATE=treemap`).
+ */
+function bundleReport(): Plugin[] {
+  const filename = process.env.BUNDLE_REPORT?.trim()
+  if (!filename) return []
+  const template = process.env.BUNDLE_REPORT_TEMPLATE === 'treemap' ? 'treemap' : 'raw-data'
+  return [visualizer({ filename, template, gzipSize: true }) as Plugin]
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
+    ...bundleReport(),
     react(),
     VitePWA({
       strategies: 'generateSW',

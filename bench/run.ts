@@ -29,7 +29,8 @@ import { measureInitialLoad } from './browser/initial_load.ts'
 import { measureStartup } from './browser/startup.ts'
 import { measureSteadiness } from './browser/steadiness.ts'
 import { launchChromium } from './lib/browser.ts'
-import { DemoServer, REPO, buildForBench } from './lib/demo_server.ts'
+import { chunkModules, readBundleReport } from './lib/bundle_report.ts'
+import { BUNDLE_REPORT, DemoServer, REPO, buildForBench } from './lib/demo_server.ts'
 import {
   figure,
   formatTable,
@@ -271,6 +272,15 @@ const PARTS: readonly BenchPart[] = [
       for (const file of load.files) log(`  ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
       for (const file of load.later)
         log(`  later, prefetched: ${file.path}  ${(file.gzip / 1000).toFixed(1)} kB gzip`)
+      const entry = load.files.find((file) => /^\/assets\/index-[^/]+\.js$/.test(file.path))
+      if (entry) {
+        log(`  the entry's five largest modules (each gzipped alone):`)
+        const modules = chunkModules(readBundleReport(BUNDLE_REPORT), entry.path.slice(1))
+        for (const module of modules.slice(0, 5))
+          log(
+            `    ${(module.gzipBytes / 1000).toFixed(1)} kB gzip, ${(module.bytes / 1000).toFixed(1)} kB  ${module.path.replace(`${REPO}/`, '')}`,
+          )
+      }
       return [
         measured(
           'initial load (JS + CSS to splash and login, gzip)',

@@ -25,15 +25,19 @@ function runCommand(command: string, args: string[], env: NodeJS.ProcessEnv): Pr
 }
 
 /** The app built for the bench's back end, and the board's profiling page beside it. */
+/** What the bench build's chunks hold, module by module (see `bundleReport` in vite.config.ts). */
+export const BUNDLE_REPORT = `reports/bench-bundle.json`
+
 export async function buildForBench(): Promise<void> {
   const env = { ...process.env, VITE_TAVRO_CLOUD_BASE: BENCH_BASE }
+  const main = { ...env, BUNDLE_REPORT }
   const vite = `${REPO}/node_modules/vite/bin/vite.js`
   // BENCH_PROFILE=1 reads the app's samples back to its sources through the maps.
   const maps = process.env.BENCH_PROFILE ? ['--sourcemap'] : []
   await runCommand(
     process.execPath,
     [vite, 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn', ...maps],
-    env,
+    main,
   )
   await runCommand(process.execPath, [vite, 'build', '--config', 'bench/vite.bench.config.ts'], env)
 }
