@@ -14,6 +14,7 @@ import {
   settle,
   snackBar,
   storing,
+  throughSplash,
 } from './kit.ts'
 
 // The board at a glance: nothing moves under a finger, no name is cut, a
@@ -135,6 +136,46 @@ for (const view of VIEWS) {
       await page.getByRole('button', { name: 'Son on' }).click()
       await expect(page.getByText(ALARM_BANNER)).toBeHidden()
       expect(moved(quiet, await cardButtons(page))).toEqual([])
+    })
+  }
+}
+
+for (const view of VIEWS) {
+  for (const [width, height] of SIZES) {
+    test(`${view} view at ${width}×${height}: no card button moves when the unlock hint shows, the alarm rings beside it, or the first touch takes it away`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.setViewportSize({ width, height })
+      await openApp(page, baseURL, {
+        touchGate: true,
+        reset: { tickets: 6, lines: 2 },
+        before: storing(view === 'compact' ? { [PREF_COMPACT]: 'true' } : {}),
+      })
+      await logIn(page)
+      await nextPoll(page)
+      const unlocked = await cardButtons(page)
+      expect(Object.keys(unlocked).length).toBeGreaterThan(2)
+
+      // A start with the login kept: the browser holds the sound back until the first touch.
+      await page.reload()
+      await throughSplash(page)
+      const hint = page.getByRole('button', { name: UNLOCK_HINT })
+      await expect(hint).toBeVisible()
+      await nextPoll(page)
+      expect(moved(unlocked, await cardButtons(page))).toEqual([])
+
+      await control(page, 'orders', { table: 'T40', lines: [{ name: 'Mojito', quantity: 2 }] })
+      await nextPoll(page)
+      await expect(page.getByText(ALARM_BANNER)).toBeVisible()
+      await expect(hint).toBeVisible()
+      expect(moved(unlocked, await cardButtons(page))).toEqual([])
+
+      // The first touch, on the hint itself: it goes, and nothing below it moves up.
+      await hint.click()
+      await expect(hint).toBeHidden()
+      await settle(page)
+      expect(moved(unlocked, await cardButtons(page))).toEqual([])
     })
   }
 }

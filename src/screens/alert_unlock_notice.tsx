@@ -8,9 +8,11 @@ import { AppColors, AppFonts } from '../theme/app_theme.ts'
 import { CHECK_ITEM_LABEL } from './board_menu_labels.ts'
 
 /**
- * The tap target shown on the board while the alerts are locked. The touch
- * itself does the unlocking (see `useAlertUnlockOnTouch`), wherever it lands;
- * with `onTest`, a second button beside it runs the alert test from that touch.
+ * The tap target shown on the board while the alerts are locked, in the
+ * alarm line's slot: beside the alarm line when it rings, alone otherwise.
+ * The touch itself does the unlocking (see `useAlertUnlockOnTouch`), wherever
+ * it lands; with `onTest`, a second button beside it runs the alert test from
+ * that touch.
  */
 export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
   const locked = useAlertsLocked()
@@ -20,16 +22,16 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
   if (!locked && !pressing) return null
   return (
     <Box
+      className="kds-unlock"
       sx={{
-        mx: 2,
-        mb: 1,
+        alignSelf: 'stretch',
+        minWidth: 0,
         borderRadius: '12px',
         bgcolor: AppColors.ink,
         color: AppColors.onFill,
         display: 'flex',
         alignItems: 'center',
-        flexWrap: 'wrap',
-        flexShrink: 0,
+        overflow: 'clip',
       }}
     >
       <ButtonBase
@@ -39,9 +41,11 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
         }}
         sx={{
           flex: '1 1 auto',
+          alignSelf: 'stretch',
+          minWidth: 0,
           px: 1.5,
-          py: 1.5,
           borderRadius: '12px',
+          lineHeight: '20px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -66,9 +70,10 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
             setPressing(false)
             onTest()
           }}
+          size="small"
           sx={{
-            mx: 1.5,
-            my: 1,
+            flexShrink: 0,
+            mx: 1,
             color: AppColors.onFill,
             borderColor: 'rgba(255, 255, 255, 0.7)',
             fontWeight: 800,

@@ -31,6 +31,7 @@ import { PartBoundary, PartFailurePanel } from '../widgets/part_boundary.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { AlertCheckReminder } from './alert_check_reminder.tsx'
 import { BoardArea } from './board_area.tsx'
+import { useAlertsLocked } from '../app/alert_unlock.tsx'
 import { AlertUnlockNotice } from './alert_unlock_notice.tsx'
 import { ConnectionLostBanner } from './board_freshness.tsx'
 import { useWideBoard } from './board_measures.ts'
@@ -125,6 +126,7 @@ const _Board = memo(function Board(props: _BoardProps) {
   const [showFresh, setShowFresh] = useState(0)
   const onShowFresh = useCallback(() => setShowFresh((n) => n + 1), [])
   const { wide: panelBeside, ref: boardRow } = useWideBoard()
+  const alertsLocked = useAlertsLocked()
   useNightPage(props.night)
   // Plain elements with a static stylesheet where the board is redrawn with
   // each new queue: styled boxes would work their styles out again each time.
@@ -172,16 +174,17 @@ const _Board = memo(function Board(props: _BoardProps) {
               prepCount={marked ? marked.total : 0}
               onTogglePrep={() => session.setPrepPanelOpen(!session.prepPanelOpen)}
             />
-            <_UnlockNotice onTest={session.alertChecks.start} />
-            {/* Kept whether the alarm rings or not, so that the cards never move for it. */}
+            {/* Kept whether the alarm rings or not, so that the cards never move for
+                it, nor for the unlock hint that shares it until the first touch. */}
             <div className="kds-notice-slot" data-testid="notice-slot">
               {props.alarmActive ? (
                 <_Notice icon={<NotificationsActive />} role="status" strong onClick={onShowFresh}>
                   {ALARM_BANNER_TEXT}
                 </_Notice>
               ) : (
-                <AlertCheckReminder />
+                !alertsLocked && <AlertCheckReminder />
               )}
+              <_UnlockNotice onTest={props.alarmActive ? undefined : session.alertChecks.start} />
             </div>
             {/* The lost-connection banner already gives the failure's reason. */}
             {present(props.error) && !props.connectionLost && (
