@@ -551,8 +551,14 @@ export class BarSession {
    */
   async onAppHidden(): Promise<void> {
     if (!this.api.isLoggedIn) return
-    // A hidden page's timers may not run: what waits goes out now.
-    const sent = this._pending?.flush()
+    // A hidden page's timers may not run: what waits goes out now. A reload hides the page
+    // too, just before it goes, and the task after never runs there: what waits stays
+    // stored for the next page, inside its window.
+    const pending = this._pending
+    const sent =
+      pending && pending.waiting.length > 0
+        ? new Promise<void>((resolve) => setTimeout(() => void pending.flush().then(resolve)))
+        : undefined
     this._backgroundNoticeShown = true
     await this.push
       .showStep(BACKGROUND_SENTENCE, true, BACKGROUND_TITLE, { id: BACKGROUND_NOTIFICATION_ID })

@@ -163,7 +163,9 @@ describe('what waits goes out first', () => {
     await h.session.runAction('ready_all', 't1')
     await h.session.runAction('notify_server', 't1')
     await vi.advanceTimersByTimeAsync(1_000)
-    await leave(h)
+    const left = leave(h)
+    await settle()
+    await left
     const sent = actionsSent(h)
     expect(sent.map(bodyOf).map((b) => b.action)).toEqual(['ready_all', 'notify_server'])
     for (const request of sent) expect(request.headers?.Authorization).toBe('Bearer tok-1')

@@ -173,22 +173,14 @@ function sameEntries(a: readonly PendingAction[], b: readonly PendingAction[]): 
   return a.length === b.length && a.every((entry, i) => entry === b[i])
 }
 
-/** When the first of the strips' texts changes: the next whole second of one of them. */
-function msUntilNextSecond(entries: readonly PendingAction[], now: number): number {
-  let next = Infinity
-  for (const entry of entries) {
-    const left = entry.sendAt - now
-    if (left <= 0) continue
-    next = Math.min(next, left % 1_000 || 1_000)
-  }
-  return next
-}
+/** How often a strip's countdown is read again: well under its second, so that it never lags one. */
+const COUNTDOWN_TICK_MS = 250
 
 /**
  * One strip per ready action of this ticket waiting for its window: what
  * will be sent and in how long, and "Annuler". Reads only this ticket's
  * entries, so the other cards are not redrawn when a tap waits; its own
- * timer redraws the countdown, not the card.
+ * timer redraws the countdown (while one waits), not the card.
  */
 function PendingStrips({ ticketUuid }: { ticketUuid: string }) {
   const session = useBarSessionOperations()
@@ -203,11 +195,9 @@ function PendingStrips({ ticketUuid }: { ticketUuid: string }) {
   const [now, setNow] = useState(() => Date.now())
   useEffect(() => {
     if (entries.length === 0) return
-    const wait = msUntilNextSecond(entries, Date.now())
-    if (wait === Infinity) return
-    const timer = setTimeout(() => setNow(Date.now()), wait)
-    return () => clearTimeout(timer)
-  }, [entries, now])
+    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS)
+    return () => clearInterval(timer)
+  }, [entries])
   if (entries.length === 0) return null
   return (
     <div className="tc-pending-list">
