@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
+import { DEFAULT_UNDO_DELAY_MS } from '../src/state/pending_actions.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -314,6 +315,9 @@ test('"À préparer" adds up the lines not ready over the queue, whatever the fi
     .filter({ hasText: 'Mojito' })
     .getByRole('button', { name: 'Prêt', exact: true })
     .click()
+  // "Prêt" reaches the back end when its window for "Annuler" ends.
+  await page.clock.runFor(DEFAULT_UNDO_DELAY_MS)
+  await settle(page)
   expect(t3.items[0]!.nom).toBe('Espresso')
   expect(t1.items[1]!.nom).toBe('Mojito')
   await expect

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { LOOP_FAILURE_PAUSE_MS, LOOP_PAUSE_MS } from '../src/services/voice_alert_service.ts'
 import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
+import { DEFAULT_UNDO_DELAY_MS } from '../src/state/pending_actions.ts'
 import { associate, control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -151,12 +152,17 @@ test.describe('on an associated tablet', () => {
 
     await card.getByRole('button', { name: 'Tout prêt' }).click()
     await expect(card.getByRole('button', { name: 'Notifier le serveur' })).toBeVisible()
+    // Each ready action reaches the back end when its window for "Annuler" ends.
+    await page.clock.runFor(DEFAULT_UNDO_DELAY_MS)
+    await settle(page)
     expect(
       (await serverState(page)).tickets
         .find((t) => t.uuid === ticket.uuid)!
         .items.map((item) => item.statut),
     ).toEqual(['pret', 'pret'])
     await card.getByRole('button', { name: 'Notifier le serveur' }).click()
+    await page.clock.runFor(DEFAULT_UNDO_DELAY_MS)
+    await settle(page)
     await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
     await snackBarShown(page)
     expect((await serverState(page)).actions.map((a) => a.action)).toEqual([

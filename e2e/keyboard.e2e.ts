@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
+import { DEFAULT_UNDO_DELAY_MS } from '../src/state/pending_actions.ts'
 import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
@@ -9,6 +10,7 @@ import {
   nextPoll,
   openApp,
   serverState,
+  settle,
 } from './kit.ts'
 
 // The board driven by keyboard only, as a bump bar drives it: it types
@@ -153,6 +155,9 @@ test('an alarm for a new order is stopped by selecting the new ticket and pressi
   await page.keyboard.press('r')
   await expect(card.getByRole('button', { name: 'Notifier le serveur' })).toBeVisible()
   await page.keyboard.press('n')
+  // Both reach the back end, in their order, as their windows for "Annuler" end.
+  await page.clock.runFor(DEFAULT_UNDO_DELAY_MS)
+  await settle(page)
   await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
   expect((await serverState(page)).actions.map((a) => a.action)).toEqual([
     'start_all',

@@ -3,8 +3,8 @@
  *
  * Makes the README's pictures of the board in `docs/`: the default and the
  * compact view with the alarm on and "À préparer" open, both views in "Mode
- * nuit" with the new ticket's toast, and a ticket changed in the dining room
- * ("Modifié").
+ * nuit" with the new ticket's toast, a ticket changed in the dining room
+ * ("Modifié"), and a ticket whose "Tout prêt" waits for its "Annuler".
  *
  * It builds the app into `dist-screenshots/` for a demo back end that it
  * starts on a free loopback port, drives that back end through its control
@@ -224,6 +224,19 @@ async function modifiedTicket(browser: Browser, backEnd: BackEnd): Promise<void>
   await photograph(tablet, 'board-modified.png', 'T4')
 }
 
+/** The demo's T4 just tapped "Tout prêt": drawn ready, its strip counting down with "Annuler". */
+async function takenBack(browser: Browser, backEnd: BackEnd): Promise<void> {
+  await control(backEnd, 'reset', {})
+  const tablet = await loggedInTablet(browser, backEnd)
+  const { page } = tablet
+  const t4 = page.getByRole('article', { name: 'T4', exact: true })
+  await t4.getByRole('button', { name: 'Tout prêt' }).click()
+  // The picture's countdown on a whole second, whatever time the click took.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  await t4.getByTestId('pending-strip').getByText('Tout prêt dans 4 s').waitFor()
+  await photograph(tablet, 'board-undo.png', 'T4')
+}
+
 async function main(): Promise<void> {
   const port = await freePort()
   const folder = build(`http://127.0.0.1:${port}`)
@@ -236,6 +249,7 @@ async function main(): Promise<void> {
     await nightBoard(browser, backEnd, false)
     await nightBoard(browser, backEnd, true)
     await modifiedTicket(browser, backEnd)
+    await takenBack(browser, backEnd)
   } finally {
     await browser?.close()
     await backEnd.stop()

@@ -222,6 +222,36 @@ describe('actions', () => {
     ])
   })
 
+  it('applies a resend of one key once, and an action without a key each time', async () => {
+    const ticket = await order([{ name: 'Espresso' }], 'T12')
+    const called = { action: 'notify_server', cle_action: 'tap-1' }
+    for (let i = 0; i < 2; i++) {
+      const answer = await h.action(ticket.uuid, called, token)
+      expect(answer.statusCode).toBe(200)
+      expect(ticketOf(answer.json(), ticket.uuid)).toBeDefined()
+    }
+    await h.action(ticket.uuid, { action: 'notify_server', cle_action: 'tap-2' }, token)
+    await h.action(ticket.uuid, { action: 'notify_server' }, token)
+    await h.action(ticket.uuid, { action: 'notify_server' }, token)
+    const state = await h.state()
+    expect(state.waiterCalls).toHaveLength(4)
+    expect(state.actions.map((record) => record.action)).toEqual(Array(4).fill('notify_server'))
+    // A key is the tap's, not the ticket's: the same key after a reset is a new tap.
+    await h.post('/simulateur/api/reset', { empty: true })
+    const again = await order([{ name: 'Espresso' }])
+    await h.action(again.uuid, called, token)
+    expect((await h.state()).actions).toHaveLength(1)
+  })
+
+  it("applies a refused action's key again: only an applied one is a resend", async () => {
+    const ticket = await order([{ name: 'Espresso' }])
+    const early = { action: 'ready_item', cle_action: 'tap-1' }
+    expect((await h.action(ticket.uuid, early, token)).statusCode).toBe(400)
+    const fixed = { ...early, item_id: ticket.items[0]!.uuid }
+    const answer = await h.action(ticket.uuid, fixed, token)
+    expect(ticketOf(answer.json(), ticket.uuid)!.statut).toBe('prete')
+  })
+
   it.each([
     ['an unknown ticket', 'ghost', { action: 'start_all' }, 404],
     ['an unknown item', 'ticket', { action: 'start_item', item_id: 'ghost' }, 404],

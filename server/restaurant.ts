@@ -118,6 +118,8 @@ const MAX_LINES_PER_REQUEST = 30
 const MAX_SEEDED_TICKETS = 200
 const MAX_WAITER_CALLS = 200
 const MAX_ACTION_RECORDS = 2_000
+/** How many action keys are remembered, to apply a resend of one tap once. */
+const MAX_ACTION_KEYS = 2_000
 const DEFAULT_SEEDED_LINES = 6
 
 export interface LineInput {
@@ -224,6 +226,8 @@ export class Restaurant {
   private open = true
   private waiterCalls: WaiterCall[] = []
   private actions: ActionRecord[] = []
+  /** The keys ("cle_action") of the actions applied, oldest first. */
+  private appliedKeys = new Set<string>()
   private readonly now: () => number
   private readonly random: () => number
 
@@ -246,6 +250,7 @@ export class Restaurant {
     this.open = true
     this.waiterCalls = []
     this.actions = []
+    this.appliedKeys = new Set()
     if (empty) this.tickets = []
     else if (count !== undefined) this.tickets = this.generatedTickets(count, lines)
     else this.tickets = this.demoTickets()
@@ -325,9 +330,18 @@ export class Restaurant {
     return createHash('sha256').update(JSON.stringify(state)).digest('hex').slice(0, 20)
   }
 
-  /** POST /bar/orders/{uuid}/action: applies the action and answers the whole queue. */
+  /**
+   * POST /bar/orders/{uuid}/action: applies the action and answers the whole
+   * queue. An action that carries a key ("cle_action", optional) already
+   * applied is a resend of the same tap (the tablet restarted before it knew
+   * the answer): it is answered with the queue, and neither applied nor
+   * recorded again.
+   */
   act(ticketUuid: string, input: unknown): JsonObject {
     const body = isObject(input) ? input : {}
+    const key =
+      typeof body.cle_action === 'string' && body.cle_action !== '' ? body.cle_action : null
+    if (key !== null && this.appliedKeys.has(key)) return this.queue()
     const record: ActionRecord = {
       uuid: ticketUuid,
       action: typeof body.action === 'string' ? body.action : null,
@@ -344,6 +358,11 @@ export class Restaurant {
     if (this.actions.length > MAX_ACTION_RECORDS) this.actions.shift()
     try {
       this.apply(ticketUuid, input)
+      if (key !== null) {
+        this.appliedKeys.add(key)
+        if (this.appliedKeys.size > MAX_ACTION_KEYS)
+          this.appliedKeys.delete(this.appliedKeys.values().next().value!)
+      }
       return this.queue()
     } catch (error) {
       record.status = error instanceof ClientError ? error.status : 500

@@ -25,6 +25,7 @@ import { createWebPlatform } from './platform/web/web_platform.ts'
 import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
 import { BarSession } from './state/bar_session.ts'
+import { PendingActions } from './state/pending_actions.ts'
 import { VersionReload } from './state/version_reload.ts'
 import { AppTheme } from './theme/app_theme.ts'
 import { fetchLoginFonts } from './theme/font_preloads.ts'
@@ -172,7 +173,10 @@ async function main(host: HTMLElement): Promise<void> {
     statusBarColor: 0x00000000,
     statusBarDarkIcons: true,
   })
-  const session = new BarSession(web, config)
+  const session = new BarSession(web, config, {
+    // The ready actions wait for their window on the tablet's own storage.
+    pendingActions: (host) => new PendingActions(web.preferences, host),
+  })
   const connectionTools = connectionToolsOn(web)
   const versions = new VersionReload({
     files: web.appFiles,

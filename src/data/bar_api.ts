@@ -149,14 +149,18 @@ export class BarApi {
     return PollSnapshot.fromJson(await this._authedGet('/bar/poll'))
   }
 
-  /** Sends one ticket or line action; gives the whole queue after it. */
+  /** Sends one ticket or line action (with the tap's own key, when it has one); gives the whole queue after it. */
   async action(
     ticketUuid: string,
     action: BarAction,
     itemUuid?: string | null,
+    key?: string,
   ): Promise<KitchenQueue> {
     const body: Record<string, string> = { action }
     if (itemUuid) body.item_id = itemUuid
+    // The action's own key: a back end that knows it applies a resend of the same tap once;
+    // one that does not ignores the field.
+    if (key) body.cle_action = key
     // The identifier comes from the answer of the server; encoded so that it can only ever be one path segment.
     const path = `/bar/orders/${encodeURIComponent(ticketUuid)}/action`
     return this._queueOf(await this._sendWithRefresh(this._authedRequest('POST', path, body)))

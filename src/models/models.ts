@@ -199,6 +199,24 @@ export class KitchenItem {
     ]))
   }
 
+  /** The same line with another status code, as this tablet draws an action not sent yet. */
+  withStatus(statutText: string): KitchenItem {
+    if (statutText === this.statutText) return this
+    return new KitchenItem(
+      this.uuid,
+      this.nom,
+      this.quantite,
+      statutText,
+      this.note,
+      this.commandePar,
+      this.imageUrl,
+      this.composition,
+      this.description,
+      this.allergenes,
+      this.isFormule,
+    )
+  }
+
   get isWaiting(): boolean {
     return this.statut === 'en_attente'
   }
@@ -275,6 +293,25 @@ export class KitchenTicket {
         this.ageMinutes,
         this.late,
       ]) + this.items.map((item) => item.fingerprint).join(''))
+  }
+
+  /**
+   * The same ticket with these lines, as this tablet draws an action not sent
+   * yet: every line done makes it ready, as the back end does.
+   */
+  withItems(items: readonly KitchenItem[]): KitchenTicket {
+    const statutText =
+      items.length > 0 && items.every((item) => item.isDone) ? 'prete' : this.statutText
+    return new KitchenTicket(
+      this.uuid,
+      this.tableLabel,
+      this.serveurNom,
+      statutText,
+      this.note,
+      this.ageMinutes,
+      this.late,
+      items,
+    )
   }
 
   get isCooking(): boolean {

@@ -3,6 +3,7 @@ import Check from '@mui/icons-material/Check'
 import Keyboard from '@mui/icons-material/Keyboard'
 import Timer from '@mui/icons-material/Timer'
 import Tune from '@mui/icons-material/Tune'
+import Undo from '@mui/icons-material/Undo'
 import IconButton from '@mui/material/IconButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
@@ -20,6 +21,7 @@ import {
 } from '../widgets/session_context.tsx'
 import type { BarSession } from '../state/bar_session.ts'
 import { AGE_THRESHOLD_CHOICES } from '../state/wait_level.ts'
+import type { UndoDelayMs } from '../state/pending_actions.ts'
 import {
   SHORTCUTS_TITLE,
   loadShortcutsSheet,
@@ -43,6 +45,14 @@ function _ItemIcon({ slow, children }: { slow: boolean; children?: ReactNode }) 
 
 export const BOARD_MENU_LABEL = 'Affichage et alertes'
 export const AGE_THRESHOLDS_LABEL = 'Seuils d’attente'
+export const UNDO_DELAY_LABEL = 'Délai d’annulation'
+
+/** How long "Prêt", "Tout prêt" and "Notifier le serveur" wait for an "Annuler". */
+const UNDO_DELAY_CHOICES: readonly { readonly delay: UndoDelayMs; readonly label: string }[] = [
+  { delay: 0, label: 'Aucun' },
+  { delay: 5_000, label: '5 s' },
+  { delay: 10_000, label: '10 s' },
+]
 
 /** What the menu and its sheets show of the session: the board is not redrawn with it. */
 function _shown(session: BarSession) {
@@ -51,6 +61,7 @@ function _shown(session: BarSession) {
     compact: session.compactView,
     thresholds: session.ageThresholds,
     night: session.nightMode,
+    undoDelay: session.undoDelayMs,
     running: checks.running,
     sheetOpen: checks.sheetOpen,
     lastCheck: checks.lastCheck,
@@ -63,18 +74,21 @@ function _shown(session: BarSession) {
  */
 export function BoardMenu() {
   const session = useBarSessionOperations()
-  const { compact, thresholds, night, running, sheetOpen, lastCheck } = useSessionValue(
+  const { compact, thresholds, night, undoDelay, running, sheetOpen, lastCheck } = useSessionValue(
     _shown,
     sameFields,
   )
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
   // The thresholds' own menu, opened from their item beside the main one.
   const [choicesAnchor, setChoicesAnchor] = useState<HTMLElement | null>(null)
+  // The undo window's own menu, the same way.
+  const [delayAnchor, setDelayAnchor] = useState<HTMLElement | null>(null)
   // The menu is there only while open and while it fades out: closed, it
   // costs nothing when the board is redrawn.
   const [menuShown, setMenuShown] = useState(false)
   const close = () => {
     setChoicesAnchor(null)
+    setDelayAnchor(null)
     setAnchor(null)
   }
   // The time the menu was opened, for the "today" of the last test's line.
@@ -161,6 +175,20 @@ export function BoardMenu() {
               secondary={AGE_THRESHOLD_CHOICES.find((choice) => choice.key === thresholds)?.label}
             />
           </MenuItem>
+          <MenuItem
+            aria-haspopup="menu"
+            aria-expanded={delayAnchor ? true : undefined}
+            aria-controls={delayAnchor ? 'board-undo-delay-menu' : undefined}
+            onClick={(event) => setDelayAnchor(event.currentTarget)}
+          >
+            <ListItemIcon>
+              <Undo />
+            </ListItemIcon>
+            <ListItemText
+              primary={UNDO_DELAY_LABEL}
+              secondary={UNDO_DELAY_CHOICES.find((choice) => choice.delay === undoDelay)?.label}
+            />
+          </MenuItem>
           {/* Alert tools. */}
           <MenuItem
             disabled={running}
@@ -218,6 +246,35 @@ export function BoardMenu() {
               }}
             >
               <ListItemIcon>{choice.key === thresholds ? <Check /> : null}</ListItemIcon>
+              <ListItemText>{choice.label}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      {menuShown && (
+        <Menu
+          id="board-undo-delay-menu"
+          anchorEl={delayAnchor}
+          open={delayAnchor !== null}
+          onClose={() => setDelayAnchor(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ list: { 'aria-label': UNDO_DELAY_LABEL } }}
+        >
+          {UNDO_DELAY_CHOICES.map((choice) => (
+            <MenuItem
+              key={choice.delay}
+              role="menuitemradio"
+              aria-checked={choice.delay === undoDelay}
+              selected={choice.delay === undoDelay}
+              onClick={() => {
+                close()
+                void session.setUndoDelay(choice.delay).catch(() => {
+                  // The window changed for this run; only remembering it failed.
+                })
+              }}
+            >
+              <ListItemIcon>{choice.delay === undoDelay ? <Check /> : null}</ListItemIcon>
               <ListItemText>{choice.label}</ListItemText>
             </MenuItem>
           ))}

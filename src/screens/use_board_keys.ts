@@ -138,6 +138,10 @@ function _run(command: BoardCommand, session: BarSession, columns: number, sheet
     case 'shortcuts':
       sheets.openShortcuts()
       return
+    case 'take_back':
+      // Whichever ticket it was on: the selection plays no part.
+      session.cancelLatestPending()
+      return
     default:
       break
   }

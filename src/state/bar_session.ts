@@ -54,6 +54,14 @@ import { LoginTimers } from './login_timers.ts'
 import { ChangeMarks } from './change_marks.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
+import {
+  isDelayed,
+  withPending,
+  type PendingAction,
+  type PendingActions,
+  type PendingActionsHost,
+  type UndoDelayMs,
+} from './pending_actions.ts'
 
 const SECOND_MS = 1_000
 
@@ -132,6 +140,17 @@ function feedbackFor(action: BarAction): ActionFeedback | null {
 
 type Timer = ReturnType<typeof setTimeout>
 
+const NO_PENDING: readonly PendingAction[] = Object.freeze([])
+
+/** What the start-up builds for the session besides its platform and configuration. */
+export interface BarSessionParts {
+  /**
+   * Builds the ready actions' window on the session's send; without it every
+   * action is sent at the tap.
+   */
+  readonly pendingActions?: (host: PendingActionsHost) => PendingActions
+}
+
 /**
  * The one observable state object of the app. Screens read its fields and call
  * its operations; a change notification carries no detail.
@@ -166,6 +185,14 @@ export class BarSession {
   private readonly _watch: ConnectionWatch
   /** The poll, the refresh, the keep-alive and the watch of the inactivity deadline. */
   private readonly _timers: LoginTimers
+  /** The ready actions waiting for their window to end; none sends every action at the tap. */
+  private readonly _pending: PendingActions | null
+  /** The queue's tickets with the waiting actions drawn over them, for the lists it was made of. */
+  private _shown: {
+    readonly tickets: readonly KitchenTicket[]
+    readonly waiting: readonly PendingAction[]
+    readonly drawn: readonly KitchenTicket[]
+  } | null = null
 
   /** An action is running. */
   busy = false
@@ -230,7 +257,7 @@ export class BarSession {
   /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
   private _queueAt: number | null = null
 
-  constructor(platform: Platform, config: AppConfig) {
+  constructor(platform: Platform, config: AppConfig, parts: BarSessionParts = {}) {
     this.platform = platform
     this.config = config
     this.api = new BarApi(platform, config)
@@ -265,6 +292,11 @@ export class BarSession {
       this.push.channelId,
       () => this.notify(),
     )
+    this._pending =
+      parts.pendingActions?.({
+        send: (entry) => this._sendAction(entry.action, entry.ticketUuid, entry.itemId, entry.key),
+        changed: () => this.notify(),
+      }) ?? null
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
@@ -347,11 +379,15 @@ export class BarSession {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
       await this._readCompactView()
       await this._readAgeThresholds()
+      await this._pending?.loadDelay()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
       await this.api.loadSession()
       if (this.api.isLoggedIn) {
+        // What the last run left: sent when its window is over, its strip shown otherwise;
+        // before the deadline is checked, since a logout for inactivity sends what waits.
+        await this._pending?.restore()
         if (await this._restoreOrExpireSession()) {
           this._watch.contactNow()
           await this._restoreReference()
@@ -367,6 +403,9 @@ export class BarSession {
         } else {
           this.notify()
         }
+      } else {
+        // No login to send them with: they belong to a login that is over.
+        await this._pending?.drop()
       }
     } catch (error) {
       this._recordFailure(error)
@@ -427,6 +466,9 @@ export class BarSession {
    * store refuses; that failure is then passed on.
    */
   async logout(reason?: string): Promise<void> {
+    // The staff meant those taps: they go out before the login ends.
+    if (this.api.isLoggedIn) await this._pending?.flush()
+    else await this._pending?.drop()
     this._logouts += 1
     this._stopTimers()
     const noticesShown: number[] = []
@@ -509,12 +551,21 @@ export class BarSession {
    */
   async onAppHidden(): Promise<void> {
     if (!this.api.isLoggedIn) return
+    // A hidden page's timers may not run: what waits goes out now. A reload hides the page
+    // too, just before it goes, and the task after never runs there: what waits stays
+    // stored for the next page, inside its window.
+    const pending = this._pending
+    const sent =
+      pending && pending.waiting.length > 0
+        ? new Promise<void>((resolve) => setTimeout(() => void pending.flush().then(resolve)))
+        : undefined
     this._backgroundNoticeShown = true
     await this.push
       .showStep(BACKGROUND_SENTENCE, true, BACKGROUND_TITLE, { id: BACKGROUND_NOTIFICATION_ID })
       .catch(() => {
         // Only a failed set-up gets here; nothing else can tell it in the background.
       })
+    await sent
   }
 
   /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
@@ -729,13 +780,58 @@ export class BarSession {
    * another runs is dropped. Never fails outward.
    */
   async runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
+    // A ready action waits for its window, whatever else runs: it is not a send yet.
+    if (isDelayed(action) && this._pending?.hold(action, ticketUuid, itemId ?? null)) {
+      await this.touchSession()
+      return
+    }
     if (this.busy) return
     this.busy = true
     this.notify()
+    await this._sendAction(action, ticketUuid, itemId)
+    this.busy = false
+    this.notify()
+  }
+
+  /** The ready actions inside their window, oldest first. */
+  get pendingActions(): readonly PendingAction[] {
+    return this._pending?.waiting ?? NO_PENDING
+  }
+
+  /** How long a ready action waits before it is sent; 0 sends it at the tap. */
+  get undoDelayMs(): UndoDelayMs {
+    return this._pending?.delayMs ?? 0
+  }
+
+  /** Chooses the ready actions' window, remembered across starts. */
+  async setUndoDelay(delayMs: UndoDelayMs): Promise<void> {
+    await this._pending?.setDelay(delayMs)
+  }
+
+  /** Takes back a waiting action ("Annuler"): nothing is sent, the card is drawn from the queue. */
+  cancelPending(key: string): void {
+    this._pending?.cancel(key)
+  }
+
+  /** Takes back the action tapped last ("Retour arrière"); false when none waits. */
+  cancelLatestPending(): boolean {
+    return this._pending?.cancelLatest() ?? false
+  }
+
+  /**
+   * Sends one action with its feedback, `key` naming a ready action held for
+   * its window. Never fails outward.
+   */
+  private async _sendAction(
+    action: BarAction,
+    ticketUuid: string,
+    itemId?: string | null,
+    key?: string,
+  ): Promise<void> {
     const era = this._era()
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
-      const queue = await this.api.action(ticketUuid, action, itemId)
+      const queue = await this.api.action(ticketUuid, action, itemId, key)
       if (era.logins === this._logins) {
         this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue
@@ -765,7 +861,6 @@ export class BarSession {
       this.toast = this._recordFailure(error)
       if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
     }
-    this.busy = false
     this.notify()
   }
 
@@ -799,7 +894,7 @@ export class BarSession {
 
   /** The tickets the board shows: the queue's, in its order, kept by `filter`. */
   get visibleTickets(): readonly KitchenTicket[] {
-    const tickets = this.queue?.tickets ?? []
+    const tickets = this._drawnTickets()
     const filter = this.filter
     switch (filter) {
       case TicketFilter.all:
@@ -813,6 +908,18 @@ export class BarSession {
       default:
         return missingCase(filter)
     }
+  }
+
+  /** The queue's tickets with the waiting ready actions drawn over them, the same list while neither changes. */
+  private _drawnTickets(): readonly KitchenTicket[] {
+    const tickets = this.queue?.tickets ?? []
+    const waiting = this.pendingActions
+    if (waiting.length === 0) return tickets
+    const shown = this._shown
+    if (shown !== null && shown.tickets === tickets && shown.waiting === waiting) return shown.drawn
+    const drawn = withPending(tickets, waiting)
+    this._shown = { tickets, waiting, drawn }
+    return drawn
   }
 
   setFilter(filter: TicketFilter): void {

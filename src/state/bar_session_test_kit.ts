@@ -9,6 +9,7 @@ import {
 } from '../platform/http.ts'
 import { BarSession } from './bar_session.ts'
 import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from './login_timers.ts'
+import { PendingActions } from './pending_actions.ts'
 
 /** 2026-03-02 10:00:00 UTC: every test starts its clock here. */
 export const T0 = Date.UTC(2026, 2, 2, 10, 0, 0)
@@ -128,6 +129,8 @@ export function makeSession(
   options: {
     prefs?: Record<string, string | boolean | number>
     store?: Record<string, string>
+    /** The ready actions wait for their window, with the keys "key-1", "key-2"… */
+    pendingActions?: boolean
   } = {},
 ): Harness {
   vi.useFakeTimers({ now: T0 })
@@ -148,7 +151,17 @@ export function makeSession(
   fake.tts.autoFinishMs = 1_000
   const backend = new FakeBackend()
   fake.http.handler = backend.handle
-  const session = new BarSession(fake, appConfigOn(fake))
+  let keys = 0
+  const session = new BarSession(
+    fake,
+    appConfigOn(fake),
+    options.pendingActions
+      ? {
+          pendingActions: (host) =>
+            new PendingActions(fake.preferences, host, () => `key-${(keys += 1)}`),
+        }
+      : {},
+  )
   let count = 0
   session.subscribe(() => (count += 1))
   return { session, fake, backend, notifications: () => count }

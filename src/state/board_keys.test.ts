@@ -111,6 +111,7 @@ describe('boardCommand', () => {
     ['d', { key: 'D' }, { kind: 'detail' }],
     ['s', { key: 's' }, { kind: 'toggle_sound' }],
     ['?', { key: '?' }, { kind: 'shortcuts' }],
+    ['Backspace takes back', { key: 'Backspace' }, { kind: 'take_back' }],
     ['Ctrl+R is the browser reload', { key: 'r', ctrlKey: true }, null],
     ['Alt+1', { key: '1', code: 'Digit1', altKey: true }, null],
     ['Meta+S', { key: 's', metaKey: true }, null],

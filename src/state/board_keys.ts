@@ -25,6 +25,8 @@ export type BoardCommand =
   | { readonly kind: 'detail' }
   | { readonly kind: 'toggle_sound' }
   | { readonly kind: 'shortcuts' }
+  /** Backspace ("Retour arrière", a bump bar's recall): takes back the ready action tapped last. */
+  | { readonly kind: 'take_back' }
 
 /** What the board reads of a key event. */
 export interface KeyPress {
@@ -77,6 +79,7 @@ export function boardCommand(press: KeyPress): BoardCommand | null {
   if (key === 'Enter' || key === ' ') return { kind: 'next_step' }
   if (key === '.' || press.code === 'NumpadDecimal') return READY_ALL
   if (key === '?') return { kind: 'shortcuts' }
+  if (key === 'Backspace') return { kind: 'take_back' }
   const letter = key.length === 1 ? key.toLowerCase() : ''
   return Object.hasOwn(LETTER_COMMANDS, letter) ? LETTER_COMMANDS[letter]! : null
 }

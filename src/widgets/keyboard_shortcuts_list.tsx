@@ -26,6 +26,10 @@ export const KEYBOARD_SHORTCUTS: readonly { readonly keys: string; readonly does
   { keys: 'N', does: 'Notifier le serveur (ticket prêt)' },
   { keys: 'D', does: 'Détail de la première ligne pas encore prête' },
   { keys: 'S', does: 'Couper ou remettre le son' },
+  {
+    keys: 'Retour arrière',
+    does: 'Annuler la dernière action « Prêt », « Tout prêt » ou « Notifier le serveur » encore en attente',
+  },
   { keys: '?', does: 'Cette liste des raccourcis' },
   { keys: 'Échap', does: 'Fermer le détail, un menu ou cette liste' },
 ]

@@ -17,6 +17,7 @@ function fakeSession() {
   return {
     runAction: vi.fn(() => Promise.resolve()),
     changes: { textsOf: (): readonly string[] | undefined => undefined },
+    pendingActions: [],
     subscribe: () => () => {},
     getVersion: () => 0,
   }

@@ -1,9 +1,19 @@
-import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
-import { useBarSessionOperations } from './session_context.tsx'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react'
+import { useBarSessionOperations, useSessionValue } from './session_context.tsx'
 import type { BarAction, KitchenItem, KitchenTicket } from '../models/models.ts'
 import { present } from '../models/values.ts'
 import { ALL_LINES, COMPACT_LINE_PITCH, ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { isMarkedLine } from '../state/prep_list.ts'
+import { countdownText, type PendingAction } from '../state/pending_actions.ts'
+import type { BarSession } from '../state/bar_session.ts'
 import { ageLook, type AgeThresholds } from '../state/wait_level.ts'
 import { useDishDetailSheet, type LineAction } from './dish_detail_sheet.tsx'
 import { DishThumb, THUMB_SIZE } from './dish_thumb.tsx'
@@ -129,6 +139,7 @@ function TicketCardContent({
           />
         )}
       </ul>
+      <PendingStrips ticketUuid={ticket.uuid} />
       <_CardActions ticket={ticket} act={act} />
     </article>
   )
@@ -151,6 +162,63 @@ export const TicketCard = memo(
     // Lines drawn stay drawn: fewer lines in view changes nothing.
     (after.linesInView ?? ALL_LINES) <= (before.linesInView ?? ALL_LINES),
 )
+
+// ---------------------------------------------------------------------------
+// The ready actions waiting for their window
+
+const NO_PENDING: readonly PendingAction[] = Object.freeze([])
+
+/** The same entries, in the same order. */
+function sameEntries(a: readonly PendingAction[], b: readonly PendingAction[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i])
+}
+
+/** How often a strip's countdown is read again: well under its second, so that it never lags one. */
+const COUNTDOWN_TICK_MS = 250
+
+/**
+ * One strip per ready action of this ticket waiting for its window: what
+ * will be sent and in how long, and "Annuler". Reads only this ticket's
+ * entries, so the other cards are not redrawn when a tap waits; its own
+ * timer redraws the countdown (while one waits), not the card.
+ */
+function PendingStrips({ ticketUuid }: { ticketUuid: string }) {
+  const session = useBarSessionOperations()
+  const select = useCallback(
+    (s: BarSession) => {
+      const own = s.pendingActions.filter((entry) => entry.ticketUuid === ticketUuid)
+      return own.length === 0 ? NO_PENDING : own
+    },
+    [ticketUuid],
+  )
+  const entries = useSessionValue(select, sameEntries)
+  const [now, setNow] = useState(() => Date.now())
+  useEffect(() => {
+    if (entries.length === 0) return
+    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS)
+    return () => clearInterval(timer)
+  }, [entries])
+  if (entries.length === 0) return null
+  return (
+    <div className="tc-pending-list">
+      {entries.map((entry) => (
+        <div key={entry.key} className="tc-pending" data-testid="pending-strip">
+          {/* A strip that has just appeared counts from its tap, not from the last tick. */}
+          <span className="tc-pending-text">
+            {countdownText(entry, Math.max(now, entry.tappedAt))}
+          </span>
+          <button
+            type="button"
+            className="tc-button tc-pending-cancel"
+            onClick={() => session.cancelPending(entry.key)}
+          >
+            Annuler
+          </button>
+        </div>
+      ))}
+    </div>
+  )
+}
 
 // The header and the buttons are not redrawn when more lines come into view.
 

@@ -44,6 +44,7 @@ function draw(props: Omit<TicketCardProps, 'ticket'>, ticket = ticketOf()) {
   const session = {
     runAction: vi.fn(() => Promise.resolve()),
     changes: { textsOf: (): readonly string[] | undefined => undefined },
+    pendingActions: [],
     subscribe: () => () => {},
     getVersion: () => 0,
   }
