@@ -42,6 +42,7 @@ import {
 } from './new_work.ts'
 import {
   ALARM_TAKEN_TOAST,
+  type AlarmWork,
   KEPT_REFERENCE_LIFETIME_MS,
   decodeReference,
   encodeReference,
@@ -165,6 +166,8 @@ export class BarSession {
    * tickets and their marks.
    */
   private _pollRefresh: { pending: boolean } | null = null
+  /** Tickets that an action of this tablet is on its way for, awaiting its answer. */
+  private readonly _acting = new Set<string>()
   protected readonly platform: Platform
 
   /** The REST client and holder of the login. */
@@ -738,7 +741,8 @@ export class BarSession {
       return true
     }
     if (next !== 'silence') return false
-    if (taken) this.toast = ALARM_TAKEN_TOAST
+    // An answer that overtook this tablet's own action shows that action's work, not another's.
+    if (taken && !this._actedHere(work)) this.toast = ALARM_TAKEN_TOAST
     // Taken work is new for nobody at this bar any more.
     let marks = work.kind === 'any' ? NO_MARKS : this.newTickets
     if (work.kind === 'tickets') for (const id of work.ids) marks = withoutMark(marks, id)
@@ -749,6 +753,12 @@ export class BarSession {
     if (answer.kind !== 'poll') return false
     await this.refreshQueue()
     return true
+  }
+
+  /** True when this tablet's actions on their way account for all of `work`. */
+  private _actedHere(work: AlarmWork): boolean {
+    if (this._acting.size === 0) return false
+    return work.kind === 'any' || [...work.ids].every((id) => this._acting.has(id))
   }
 
   /** Keeps the poll's reference on the tablet for the first poll after a restart. */
@@ -829,9 +839,15 @@ export class BarSession {
     key?: string,
   ): Promise<void> {
     const era = this._era()
+    this._acting.add(ticketUuid)
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
-      const queue = await this.api.action(ticketUuid, action, itemId, key)
+      let queue
+      try {
+        queue = await this.api.action(ticketUuid, action, itemId, key)
+      } finally {
+        this._acting.delete(ticketUuid)
+      }
       if (era.logins === this._logins) {
         this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue

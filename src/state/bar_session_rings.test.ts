@@ -287,6 +287,30 @@ describe('the alarm follows the work that rang', () => {
     expect(h.session.alarmActive).toBe(true)
   })
 
+  it('a refresh that overtakes this tablet\'s own "Tout prêt" silences the alarm without telling it taken elsewhere', async () => {
+    const h = await loggedInOnT1()
+    await ringForT2(h)
+    let answer!: (response: ReturnType<typeof queueOf>) => void
+    h.backend.action = () => new Promise((resolve) => (answer = resolve))
+    const sent = h.session.runAction('ready_all', 't2')
+    backendHolds(h, 's3', ticket('t1', W), ticket('t2', 'pret'))
+    await h.session.refreshQueue()
+    expect(h.session.alarmActive).toBe(false)
+    expect(h.session.toast).not.toBe(ALARM_TAKEN_TOAST)
+    answer(queueOf(ticket('t1', W), ticket('t2', 'pret')))
+    await sent
+    expect(h.session.toast).not.toBe(ALARM_TAKEN_TOAST)
+
+    // Once answered, work that goes elsewhere is told again.
+    await nextPoll(() =>
+      backendHolds(h, 's4', ticket('t1', W), ticket('t2', 'pret'), ticket('t3', W)),
+    )
+    expect(h.session.alarmActive).toBe(true)
+    backendHolds(h, 's5', ticket('t1', W), ticket('t2', 'pret'), ticket('t3', P))
+    await h.session.refreshQueue()
+    expect(h.session.toast).toBe(ALARM_TAKEN_TOAST)
+  })
+
   it('a second ring adds its ticket: the alarm goes on until both are started', async () => {
     const h = await loggedInOnT1()
     await ringForT2(h)
