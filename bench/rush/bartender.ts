@@ -15,6 +15,7 @@ export interface Press {
 export type Move = Press | { readonly banner: true }
 
 const SECOND = 1_000
+const LOOK_AFTER_MS = 30 * SECOND
 
 function tableNumber(card: SeenCard): number {
   return Number(/\d+/.exec(card.table)?.[0] ?? 0)
@@ -29,6 +30,9 @@ export class Bartender {
   /** Tickets it started, and when it makes them ready, or calls the waiter for them. */
   private readonly later = new Map<string, { at: number; then: 'ready' | 'call' }>()
 
+  /** When it first saw each table's card with waiting lines. */
+  private readonly waitingSince = new Map<string, number>()
+
   constructor(seed: number) {
     this.random = new Random(seed)
   }
@@ -42,7 +46,16 @@ export class Bartender {
   /** The next move at service time `now`, given what the screen shows; null: nothing now. */
   decide(now: number, seen: Seen): Move | null {
     if (!seen.board) return null
-    const waiting = seen.cards.filter((card) => card.waitingLines > 0)
+    for (const card of seen.cards)
+      if (card.waitingLines > 0 && !this.waitingSince.has(card.table))
+        this.waitingSince.set(card.table, now)
+    const ringing = seen.banner
+    // Without the alarm, only work that has waited on the board a while catches the eye.
+    const waiting = seen.cards.filter(
+      (card) =>
+        card.waitingLines > 0 &&
+        (ringing || now - (this.waitingSince.get(card.table) ?? now) >= LOOK_AFTER_MS),
+    )
     if (seen.banner && this.reactAt === null) this.reactAt = now + this.random.int(3, 25) * SECOND
     if (!seen.banner && waiting.length > 0 && this.lookAt === null)
       this.lookAt = now + this.random.int(10, 40) * SECOND

@@ -53,13 +53,30 @@ function available(record: RushRecord, tablet: TabletRecord, from: number, to: n
     .every((look) => look.answered && !look.login && !look.closed)
 }
 
+/**
+ * When the tablet first rang for the order between `from` and `to`: its alarm
+ * on, with the order's card on its board or its table in the alarm's words.
+ */
+function rungAt(
+  tablet: TabletRecord,
+  trace: TicketTrace,
+  from: number,
+  to: number,
+): number | undefined {
+  const heard = tablet.known.get(trace.uuid)
+  if (heard === undefined) return undefined
+  for (const look of tablet.looks) {
+    if (look.at < from || look.at > to || look.at < heard || !look.banner) continue
+    return look.at
+  }
+  return undefined
+}
+
 export function rushFigures(record: RushRecord): RushFigure[] {
   const end = record.service.shape.serviceMs + record.stepMs
   const byTable = new Map<string, TicketTrace>()
   for (const trace of record.tickets.values()) byTable.set(trace.table, trace)
   const figures: RushFigure[] = []
-  const bannerAt = (tablet: TabletRecord, at: number) =>
-    tablet.looks.find((look) => look.at === at)?.banner ?? false
 
   // Orders rung while their work waited.
   const firstRing = new Map<string, number>()
@@ -72,10 +89,10 @@ export function rushFigures(record: RushRecord): RushFigure[] {
     }
     const until = waitEnd(trace, end) + record.stepMs
     let first: number | undefined
-    for (const tablet of record.tablets)
-      for (const ring of tablet.rings)
-        if (ring.at >= trace.createdAt && ring.at <= until && bannerAt(tablet, ring.at))
-          first = Math.min(first ?? ring.at, ring.at)
+    for (const tablet of record.tablets) {
+      const at = rungAt(tablet, trace, trace.createdAt, until)
+      if (at !== undefined) first = Math.min(first ?? at, at)
+    }
     if (first === undefined)
       unrung.push(
         `${order.table} placed at ${s(trace.createdAt)}, waited until ${s(until)}: no tablet rang`,
@@ -100,11 +117,13 @@ export function rushFigures(record: RushRecord): RushFigure[] {
       const until = waitEnd(trace, end)
       if (until - trace.createdAt <= SEEN_WITHIN_MS) continue
       if (!available(record, tablet, trace.createdAt, trace.createdAt + SEEN_WITHIN_MS)) continue
-      const rang = tablet.rings.some(
-        (ring) => ring.at >= trace.createdAt && ring.at <= until + record.stepMs,
-      )
-      if (!rang)
-        missed.push(`${order.table} placed at ${s(trace.createdAt)}, waited until ${s(until)}`)
+      if (rungAt(tablet, trace, trace.createdAt, until + record.stepMs) === undefined) {
+        const heard = tablet.known.get(trace.uuid)
+        const on = tablet.looks.filter((l) => l.at >= trace.createdAt && l.at <= until && l.banner)
+        missed.push(
+          `${order.table} placed at ${s(trace.createdAt)}, waited until ${s(until)}; heard ${heard === undefined ? 'never' : `at ${s(heard)}`}, alarm on ${on.length} s of it${on.length > 0 ? ` from ${s(on[0]!.at)}` : ''}`,
+        )
+      }
     }
     figures.push({
       name: `orders tablet ${tablet.name} missed while online, logged in and visible`,
@@ -117,7 +136,6 @@ export function rushFigures(record: RushRecord): RushFigure[] {
 
   // The alarm ringing on once nothing it rang for waits.
   for (const tablet of record.tablets) {
-    let named: string[] | null = null
     let runStart: number | null = null
     let worst = 0
     let total = 0
@@ -132,25 +150,14 @@ export function rushFigures(record: RushRecord): RushFigure[] {
       runStart = null
     }
     for (const look of tablet.looks) {
-      if (!look.banner) {
-        named = null
+      // Offline, hidden or closed, a tablet cannot know that the work was taken.
+      if (!look.banner || !available(record, tablet, look.at, look.at)) {
         close(look.at)
         continue
       }
-      const rings = tablet.rings.filter((ring) => ring.at === look.at)
-      for (const ring of rings) {
-        const tables = tablesNamed(ring.body)
-        named = tables.length === 0 ? [] : [...(named ?? []), ...tables]
-      }
       const waiting = record.waitingAt.get(look.at)
       if (!waiting) continue
-      const forSomething =
-        named === null || named.length === 0
-          ? waiting.size > 0
-          : named.some((table) => {
-              const trace = byTable.get(table)
-              return trace !== undefined && waiting.has(trace.uuid)
-            })
+      const forSomething = [...waiting].some((uuid) => (tablet.known.get(uuid) ?? end) <= look.at)
       if (forSomething) close(look.at)
       else runStart ??= look.at - record.stepMs
     }
@@ -236,7 +243,7 @@ export function rushFigures(record: RushRecord): RushFigure[] {
     ]
     figures.push({
       name: `reloads into the new version, tablet ${tablet.name} (at a quiet moment)`,
-      value: `${tablet.reloads.length}${tablet.reloadsWhileRinging.length > 0 ? `, ${tablet.reloadsWhileRinging.length} while ringing` : ''}`,
+      value: `${tablet.reloads.length} (${tablet.reloads.map(s).join(', ')})${tablet.reloadsWhileRinging.length > 0 ? `, ${tablet.reloadsWhileRinging.length} while ringing` : ''}`,
       goal: 'exactly 1',
       pass: faults.length === 0,
       faults,
@@ -300,6 +307,9 @@ export function rushFigures(record: RushRecord): RushFigure[] {
           error.at <= w.toMs + RECOVERY_MS,
       )
       if (inFault && /^Failed to load resource/.test(error.text)) continue
+      // So is its line for the old version's file that is gone, which the reload follows.
+      const beforeReload = tablet.reloads.some((at) => error.at <= at && error.at >= at - 120_000)
+      if (beforeReload && /^Failed to load resource: .* 404/.test(error.text)) continue
       errors.push(`tablet ${tablet.name} console error at ${s(error.at)}: ${error.text}`)
     }
   }

@@ -69,11 +69,12 @@ export interface TicketTrace {
   gone: number | null
 }
 
+/** A fault's time on the back end's clock, as it happened (Infinity until it does). */
 export interface Window {
   readonly tablet: 'A' | 'B' | 'both'
   readonly what: string
-  readonly fromMs: number
-  readonly toMs: number
+  fromMs: number
+  toMs: number
 }
 
 export interface StepLook {
@@ -84,6 +85,8 @@ export interface StepLook {
   readonly login: boolean
   /** The tablet's page was closed. */
   readonly closed: boolean
+  /** The tables whose cards the board holds. */
+  readonly tables: ReadonlySet<string>
 }
 
 export interface TabletRecord {
@@ -94,6 +97,8 @@ export interface TabletRecord {
   reloads: number[]
   reloadsWhileRinging: number[]
   pageErrors: string[]
+  /** When the tablet first heard of each ticket. */
+  known: Map<string, number>
   consoleErrors: { at: number; text: string }[]
   /** Main-thread time of the steps that drew a refresh of the whole queue. */
   readonly refreshMs: number[]
@@ -205,6 +210,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         reloads: [],
         reloadsWhileRinging: [],
         pageErrors: [],
+        known: tablet.known,
         consoleErrors: [],
         refreshMs: [],
         start: null,
@@ -216,7 +222,6 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
     const origin = (await api<{ now_ms: number }>(apiBase, 'clock')).now_ms
     await api(apiBase, 'script', scriptFrom(service, 0))
     let now = 0
-    let lastBackEndNow = origin
     const readySince = new Map<string, number>()
     const refreshes = tablets.map(() => 0)
     for (const [i, tablet] of tablets.entries()) {
@@ -254,80 +259,107 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
     const deployAt = at(FAULT_AT.deploy)
     // The fault's moments: what starts or ends at each service time.
     const moments = new Map<number, () => Promise<void>>()
+    // Keyed by step: the clocks also flow with real time, so service times are the back end's.
     const addMoment = (time: number, run: () => Promise<void>) => {
-      const before = moments.get(time)
-      moments.set(time, before ? async () => (await before(), await run()) : run)
+      const key = Math.round(time / stepMs)
+      const before = moments.get(key)
+      moments.set(key, before ? async () => (await before(), await run()) : run)
     }
-    const window = (tablet: Window['tablet'], what: string, fromMs: number, toMs: number) =>
-      windows.push({ tablet, what, fromMs, toMs })
-    {
-      const t = at(FAULT_AT.cutA)
-      window('A', 'network cut', t, t + FAULT_LENGTH_MS.cutA)
-      addMoment(t, () => tabletA.context.setOffline(true))
-      addMoment(t + FAULT_LENGTH_MS.cutA, () => tabletA.context.setOffline(false))
+    const fault = (
+      tablet: Window['tablet'],
+      what: string,
+      from: number,
+      length: number,
+      begin: () => Promise<void>,
+      end: () => Promise<void>,
+    ) => {
+      const entry: Window = { tablet, what, fromMs: Infinity, toMs: Infinity }
+      windows.push(entry)
+      addMoment(from, async () => {
+        entry.fromMs = now
+        await begin()
+      })
+      addMoment(from + length, async () => {
+        await end()
+        entry.toMs = now
+      })
     }
-    {
-      const t = at(FAULT_AT.status503)
-      window('both', '503', t, t + FAULT_LENGTH_MS.status503)
-      addMoment(t, async () => {
+    fault(
+      'A',
+      'network cut',
+      at(FAULT_AT.cutA),
+      FAULT_LENGTH_MS.cutA,
+      () => tabletA.context.setOffline(true),
+      () => tabletA.context.setOffline(false),
+    )
+    fault(
+      'both',
+      '503',
+      at(FAULT_AT.status503),
+      FAULT_LENGTH_MS.status503,
+      async () => {
         for (const tablet of tablets) await tablet.context.route(route503, answer503)
-      })
-      addMoment(t + FAULT_LENGTH_MS.status503, async () => {
+      },
+      async () => {
         for (const tablet of tablets) await tablet.context.unroute(route503, answer503)
-      })
-    }
-    {
-      const t = at(FAULT_AT.reopenB)
-      window('B', 'page closed', t, t + FAULT_LENGTH_MS.reopenB)
-      addMoment(t, async () => {
+      },
+    )
+    fault(
+      'B',
+      'page closed',
+      at(FAULT_AT.reopenB),
+      FAULT_LENGTH_MS.reopenB,
+      async () => {
         bartenders[1]!.forget()
         await tabletB.closePage()
-      })
-      addMoment(t + FAULT_LENGTH_MS.reopenB, async () => {
+      },
+      async () => {
         await tabletB.openPage()
-      })
-    }
-    {
-      const t = restartAt
-      window('both', 'back end restart', t, t + FAULT_LENGTH_MS.restart)
-      addMoment(t, async () => {
+      },
+    )
+    fault(
+      'both',
+      'back end restart',
+      restartAt,
+      FAULT_LENGTH_MS.restart,
+      async () => {
         await keepActions()
         await backEnd?.stop()
         backEnd = null
-      })
-      addMoment(t + FAULT_LENGTH_MS.restart, async () => {
+      },
+      async () => {
         backEnd = await startBackEnd(port, versionA, env)
-        const clock = await api<{ now_ms: number }>(apiBase, 'clock')
-        if (clock.now_ms < origin + now)
-          await api(apiBase, 'clock', { now: new Date(origin + now).toISOString() })
-        else now = clock.now_ms - origin
+        // A restarted demo back end starts with its demo tickets: a restaurant's keeps none of them.
+        await api(apiBase, 'reset', { empty: true })
+        // Its clock resumes from the kept offset, real time having gone on meanwhile.
+        now = (await api<{ now_ms: number }>(apiBase, 'clock')).now_ms - origin
         await api(apiBase, 'script', scriptFrom(service, now))
         // Its queue went with the process: every ticket followed so far has left.
         for (const trace of tickets.values()) trace.gone ??= now
-      })
-    }
-    {
-      addMoment(deployAt, async () => {
-        served.deploy(versionB)
-        notes.push(
-          'The new version is deployed by switching nginx’s root, a symbolic link: nginx serves the new folder from the next request, so the clocks do not pause for it.',
-        )
-      })
-    }
-    {
-      const t = at(FAULT_AT.hideA)
-      window('A', 'page hidden', t, t + FAULT_LENGTH_MS.hideA)
-      addMoment(t, async () => {
+      },
+    )
+    addMoment(deployAt, async () => {
+      served.deploy(versionB)
+      notes.push(
+        'The new version is deployed by switching nginx’s root, a symbolic link: nginx serves the new folder from the next request, so the clocks do not pause for it.',
+      )
+    })
+    fault(
+      'A',
+      'page hidden',
+      at(FAULT_AT.hideA),
+      FAULT_LENGTH_MS.hideA,
+      async () => {
         bartenders[0]!.forget()
         await tabletA.hide(true)
-      })
-      addMoment(t + FAULT_LENGTH_MS.hideA, () => tabletA.hide(false))
-    }
+      },
+      () => tabletA.hide(false),
+    )
     // After the deploy, each bartender opens the day's figures once: a part not loaded before,
     // whose file of the old version is gone.
     const openFigures = new Map<number, Tablet>([
-      [deployAt + 20 * SECOND, tabletA],
-      [deployAt + 40 * SECOND, tabletB],
+      [Math.round((deployAt + 20 * SECOND) / stepMs), tabletA],
+      [Math.round((deployAt + 40 * SECOND) / stepMs), tabletB],
     ])
 
     const press = async (tablet: Tablet, move: Press): Promise<Tap> => {
@@ -361,12 +393,19 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       } catch {
         tap.missed = true
       }
+      const lostBefore = tablet.sent.length === before && !tap.missed
       await tablet.settle()
       const sent = tablet.sent.slice(before)
       tap.sent = sent.length
       if (sent.length === 0 && !tap.missed) {
         const after = await tablet.look()
         tap.failureShown = after.toast !== null || after.errorShown
+        if (lostBefore && !tap.failureShown) {
+          const card = after.cards.find((c) => c.table === move.table)
+          log(
+            `tablet ${tablet.name}: "${move.button}" on ${move.table} at ${now / 1000} s sent nothing; the card now: ${JSON.stringify(card)}`,
+          )
+        }
       }
       for (const action of sent) {
         const response = await Promise.race([
@@ -382,21 +421,22 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
     const steps = Math.ceil(shape.serviceMs / stepMs)
     let lastLog = Date.now()
     for (let step = 0; step <= steps; step += 1) {
-      const moment = moments.get(now)
+      const moment = moments.get(step)
       if (moment) {
         log(`${Math.round(now / 1000)} s: fault moment`)
         await moment()
       }
       for (const tablet of tablets) tablet.now = now
       // The back end's clock first, then both tablets' clocks, then each settles.
+      let backEndNow: number | null = null
       if (backEnd) {
         const clock = await api<{ now_ms: number }>(apiBase, 'clock', { advance_ms: stepMs })
-        lastBackEndNow = clock.now_ms
+        backEndNow = clock.now_ms - origin
       }
       const before = refreshes.slice()
       const metricsBefore = await Promise.all(tablets.map((t) => t.metrics()))
       await Promise.all(tablets.map((t) => t.context.clock.runFor(stepMs).catch(() => undefined)))
-      now += stepMs
+      now = backEndNow ?? now + stepMs
       for (const tablet of tablets) tablet.now = now
       await Promise.all(tablets.map((t) => t.settle()))
       const metricsAfter = await Promise.all(tablets.map((t) => t.metrics()))
@@ -447,6 +487,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
           blank: look.blank,
           login: look.login,
           closed: !tablet.page,
+          tables: new Set(look.cards.map((card) => card.table)),
         })
         for (const body of look.rings) record.rings.push({ at: now, body })
         const m0 = metricsBefore[i]
@@ -474,7 +515,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       const hiddenA = windows.some(
         (w) => w.what === 'page hidden' && now >= w.fromMs && now < w.toMs,
       )
-      const opener = openFigures.get(now)
+      const opener = openFigures.get(step)
       if (opener?.page) {
         await opener.page
           .getByRole('button', { name: 'Affichage et alertes' })
@@ -517,7 +558,16 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         const record = records[tablets.indexOf(tablet)]!
         for (const reload of tablet.reloads.splice(0)) {
           record.reloads.push(reload)
-          const ringing = record.looks.at(-1)?.banner ?? false
+          // The look before the step that reloaded, unless a start pressed after it stopped the alarm.
+          const last = record.looks.at(-2)
+          const started = taps.some(
+            (tap) =>
+              tap.tablet === tablet.name &&
+              tap.at === last?.at &&
+              (tap.button === 'Tout en prep' || tap.button === 'Prep') &&
+              tap.statuses.includes(200),
+          )
+          const ringing = (last?.banner ?? false) && !started
           if (ringing) record.reloadsWhileRinging.push(reload)
         }
       }
@@ -528,7 +578,6 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         )
       }
     }
-    void lastBackEndNow
     for (const [i, tablet] of tablets.entries()) {
       await tablet.collectGarbage()
       const m = await tablet.metrics()
@@ -540,8 +589,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
     const tabletActions = new Map<string, number>()
     for (const tablet of tablets) {
       for (const action of tablet.sent) {
-        const response = await action.request.response().catch(() => null)
-        if (response?.status() !== 200) continue
+        if (action.status !== 200) continue
         const key = actionKey(action.ticket, action.action, action.itemId)
         tabletActions.set(key, (tabletActions.get(key) ?? 0) + 1)
       }

@@ -75,6 +75,8 @@ export interface SentAction {
   readonly action: string
   readonly itemId: string | null
   readonly request: Request
+  /** The answer's status once it came; 0 until then, or for none. */
+  status: number
 }
 
 /**
@@ -111,6 +113,8 @@ export class Tablet {
   private ringsRead = 0
   readonly sent: SentAction[] = []
   readonly reloads: number[] = []
+  /** When the tablet first heard of each ticket, from a poll's or a queue's answer. */
+  readonly known = new Map<string, number>()
   readonly pageErrors: string[] = []
   readonly consoleErrors: { at: number; text: string }[] = []
   /** Service time, for what the page's events are stamped with. */
@@ -154,14 +158,35 @@ export class Tablet {
       const match = /^\/bar\/orders\/([^/]+)\/action$/.exec(url.pathname)
       if (match && request.method() === 'POST') {
         const body = (request.postDataJSON() ?? {}) as { action?: string; item_id?: string }
-        this.sent.push({
+        const sent: SentAction = {
           tablet: this.name,
           ticket: decodeURIComponent(match[1]!),
           action: body.action ?? '?',
           itemId: body.item_id ?? null,
           request,
-        })
+          status: 0,
+        }
+        this.sent.push(sent)
+        request.response().then(
+          (response) => (sent.status = response?.status() ?? 0),
+          () => undefined,
+        )
       }
+    })
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if ((path !== '/bar/poll' && path !== '/bar/queue') || !response.ok()) return
+      const heardAt = this.now
+      response.json().then(
+        (json: { cuisine_ids?: string[]; tickets?: { uuid: string }[] }) => {
+          for (const id of [
+            ...(json.cuisine_ids ?? []),
+            ...(json.tickets ?? []).map((t) => t.uuid),
+          ])
+            if (!this.known.has(id)) this.known.set(id, heardAt)
+        },
+        () => undefined,
+      )
     })
     page.on('requestfinished', (request) => this.inFlight.delete(request))
     page.on('requestfailed', (request) => this.inFlight.delete(request))
