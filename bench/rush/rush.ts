@@ -389,9 +389,16 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         })
       }
       try {
-        await target.first().click({ timeout: 2_000 })
-      } catch {
+        // A finger scrolls to the card first and sees it drawn there before it taps: the board
+        // draws the rows that come into view once the scroll has moved them.
+        await target.first().scrollIntoViewIfNeeded({ timeout: 1_000 })
+        await tablet.settle()
+        await target.first().click({ timeout: 1_000 })
+      } catch (error) {
         tap.missed = true
+        log(
+          `tablet ${tablet.name}: "${move.button}" on ${move.table} at ${now / 1000} s found no button: ${String(error).split('\n')[0]}`,
+        )
       }
       const lostBefore = tablet.sent.length === before && !tap.missed
       await tablet.settle()
@@ -403,7 +410,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         if (lostBefore && !tap.failureShown) {
           const card = after.cards.find((c) => c.table === move.table)
           log(
-            `tablet ${tablet.name}: "${move.button}" on ${move.table} at ${now / 1000} s sent nothing; the card now: ${JSON.stringify(card)}`,
+            `tablet ${tablet.name}: "${move.button}" on ${move.table} at ${now / 1000} s sent nothing; the card now: ${JSON.stringify(card)}; this tablet's presses of the same step before it: ${JSON.stringify(taps.filter((t) => t.tablet === tablet.name && t.at === now))}`,
           )
         }
       }
@@ -420,7 +427,9 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
 
     const steps = Math.ceil(shape.serviceMs / stepMs)
     let lastLog = Date.now()
-    for (let step = 0; step <= steps; step += 1) {
+    let metricsLast = await Promise.all(tablets.map((t) => t.metrics()))
+    // The clocks flow with real time too: the service ends by the back end's clock.
+    for (let step = 0; step <= steps && now < shape.serviceMs; step += 1) {
       const moment = moments.get(step)
       if (moment) {
         log(`${Math.round(now / 1000)} s: fault moment`)
@@ -434,12 +443,13 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         backEndNow = clock.now_ms - origin
       }
       const before = refreshes.slice()
-      const metricsBefore = await Promise.all(tablets.map((t) => t.metrics()))
+      const metricsBefore = metricsLast
       await Promise.all(tablets.map((t) => t.context.clock.runFor(stepMs).catch(() => undefined)))
       now = backEndNow ?? now + stepMs
       for (const tablet of tablets) tablet.now = now
       await Promise.all(tablets.map((t) => t.settle()))
       const metricsAfter = await Promise.all(tablets.map((t) => t.metrics()))
+      metricsLast = metricsAfter
       const seen: Seen[] = await Promise.all(tablets.map((t) => t.look()))
 
       // The back end's queue: who waits, who is ready, the waiter taking ready trays away.
@@ -556,20 +566,9 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       }
       for (const tablet of tablets) {
         const record = records[tablets.indexOf(tablet)]!
-        for (const reload of tablet.reloads.splice(0)) {
-          record.reloads.push(reload)
-          // The look before the step that reloaded, unless a start pressed after it stopped the alarm.
-          const last = record.looks.at(-2)
-          const started = taps.some(
-            (tap) =>
-              tap.tablet === tablet.name &&
-              tap.at === last?.at &&
-              (tap.button === 'Tout en prep' || tap.button === 'Prep') &&
-              tap.statuses.includes(200),
-          )
-          const ringing = (last?.banner ?? false) && !started
-          if (ringing) record.reloadsWhileRinging.push(reload)
-        }
+        for (const reload of tablet.reloads.splice(0)) record.reloads.push(reload)
+        for (const up of tablet.bannerAtUnload.splice(0))
+          if (up) record.reloadsWhileRinging.push(record.reloads.at(-1) ?? now)
       }
       if (Date.now() - lastLog > 15_000) {
         lastLog = Date.now()

@@ -97,6 +97,13 @@ function pageInit(): void {
     configurable: true,
   })
   Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden, configurable: true })
+  // What the screen showed as the page went: whether the alarm's banner was up.
+  window.addEventListener('pagehide', () => {
+    // The banner's words (ALARM_BANNER): this script is handed to the page as text.
+    const slot = document.querySelector('[data-testid="notice-slot"]')
+    const up = slot?.textContent?.includes('Alarme + vibreur') ?? false
+    sessionStorage.setItem('__rushBannerAtUnload', String(up))
+  })
   Object.defineProperty(window, '__rushHide', {
     value: (next: boolean) => {
       hidden = next
@@ -113,6 +120,8 @@ export class Tablet {
   private ringsRead = 0
   readonly sent: SentAction[] = []
   readonly reloads: number[] = []
+  /** For each page that loaded after another one of the tab: whether the alarm's banner was up as it went. */
+  readonly bannerAtUnload: boolean[] = []
   /** When the tablet first heard of each ticket, from a poll's or a queue's answer. */
   readonly known = new Map<string, number>()
   readonly pageErrors: string[] = []
@@ -197,7 +206,16 @@ export class Tablet {
         this.consoleErrors.push({ at: this.now, text: message.text() })
     })
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.ringsRead = 0
+      if (frame !== page.mainFrame()) return
+      this.ringsRead = 0
+      page
+        .evaluate(() => sessionStorage.getItem('__rushBannerAtUnload'))
+        .then(
+          (up) => {
+            if (up !== null) this.bannerAtUnload.push(up === 'true')
+          },
+          () => undefined,
+        )
     })
     await associate(page, this.api, RESTAURANT)
     await recordDeviceAlerts(page)
