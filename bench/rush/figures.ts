@@ -328,6 +328,14 @@ export function rushFigures(record: RushRecord): RushFigure[] {
       pass: false,
       faults: record.scriptErrors,
     })
+  if (record.servedFirst > 0)
+    figures.push({
+      name: 'dining-room changes that came after the waiter took the ticket away',
+      value: String(record.servedFirst),
+      goal: 'printed',
+      pass: null,
+      faults: [],
+    })
   if (missedButtons.length > 0)
     figures.push({
       name: 'presses whose button had gone from the screen',

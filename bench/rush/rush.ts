@@ -121,6 +121,7 @@ export interface RushRecord {
   readonly backEndActions: Map<string, number>
   readonly tabletActions: Map<string, number>
   readonly scriptErrors: string[]
+  readonly servedFirst: number
   readonly notes: string[]
 }
 
@@ -196,6 +197,8 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
   const windows: Window[] = []
   const backEndActions = new Map<string, number>()
   const scriptErrors: string[] = []
+  /** The dining room's changes whose ticket the waiter had already taken away (404). */
+  let servedFirst = 0
   try {
     await api(apiBase, 'reset', { empty: true })
     for (const setup of TABLETS) {
@@ -241,7 +244,8 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         events: { kind: string; ref: string | null; status: number | null; error: string | null }[]
       }>(apiBase, 'script')
       for (const event of script.events)
-        if (event.status !== null && event.status >= 400)
+        if (event.status === 404) servedFirst += 1
+        else if (event.status !== null && event.status >= 400)
           scriptErrors.push(
             `${event.kind} ${event.ref ?? ''}: ${event.status} ${event.error ?? ''}`,
           )
@@ -606,6 +610,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       backEndActions,
       tabletActions,
       scriptErrors,
+      servedFirst,
       notes,
     }
   } finally {
