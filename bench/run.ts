@@ -480,6 +480,12 @@ const PARTS: readonly BenchPart[] = [
   },
 ]
 
+// The rush is a whole service of its own, with its own table and bench/rush.json.
+if (process.argv.includes('--only=rush')) {
+  const { rushCommand } = await import('./rush/main.ts')
+  process.exit(await rushCommand())
+}
+
 function selectedParts(): readonly BenchPart[] {
   const only = process.argv.find((arg) => arg.startsWith('--only='))
   if (!only) return PARTS

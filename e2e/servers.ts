@@ -93,8 +93,15 @@ export interface BackEnd {
   stop(): Promise<void>
 }
 
-/** Starts the demo back end serving `staticDir`, with no simulated orders, and waits for its health. */
-export async function startBackEnd(port: number, staticDir: string): Promise<BackEnd> {
+/**
+ * Starts the demo back end serving `staticDir`, with no simulated orders, and waits for its health.
+ * `env` adds settings of its own (`TOKEN_STORE`, for one).
+ */
+export async function startBackEnd(
+  port: number,
+  staticDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<BackEnd> {
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
@@ -104,6 +111,7 @@ export async function startBackEnd(port: number, staticDir: string): Promise<Bac
       PORT: String(port),
       STATIC_DIR: staticDir,
       SIM_ORDER_EVERY_S: '0',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   })

@@ -27,6 +27,14 @@ export const DEMO_ACCOUNTS: readonly Account[] = [
     role: 'barman',
     mustChangePasswordByDefault: true,
   },
+  {
+    // The second tablet's staff: a bar with two tablets has two bartenders logged in.
+    id: 'comptoir',
+    uuid: randomUUID(),
+    nom: 'Lou Comptoir',
+    role: 'barman',
+    mustChangePasswordByDefault: false,
+  },
 ]
 
 export interface AccountsOptions {
