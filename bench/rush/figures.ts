@@ -172,7 +172,9 @@ export function rushFigures(record: RushRecord): RushFigure[] {
   }
 
   // Taps.
-  const lost = record.taps.filter((tap) => !tap.missed && tap.sent === 0 && !tap.failureShown)
+  const lost = record.taps.filter(
+    (tap) => !tap.missed && !tap.covered && tap.sent === 0 && !tap.failureShown,
+  )
   const twice = record.taps.filter((tap) => tap.sent > 1)
   const missedButtons = record.taps.filter((tap) => tap.missed)
   figures.push({

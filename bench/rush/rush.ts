@@ -5,7 +5,7 @@ import { copyBuild, freePort, startBackEnd, workerFolder, type BackEnd } from '.
 import { startStaticHost, type StaticHost } from '../../e2e/static_host.ts'
 import { Bartender, type Move, type Press } from './bartender.ts'
 import { drawService, scriptFrom, type Service, type ServiceShape } from './service.ts'
-import { TABLETS, Tablet, type Seen } from './tablet.ts'
+import { TABLETS, Tablet, type Seen, type SentAction } from './tablet.ts'
 
 // The rush: a service of the demo back end's script played on two tablets
 // at once, both pages' clocks and the back end's moved together one step at
@@ -57,7 +57,23 @@ export interface Tap {
   failureShown: boolean
   /** The button was gone from the screen when the finger came. */
   missed: boolean
+  /** A line's "Prêt" that a later "Tout prêt" of its ticket took in, inside its window. */
+  covered: boolean
 }
+
+/**
+ * The buttons whose action waits for the tablet's window ("Délai
+ * d’annulation") before it is sent, and the actions that send it: a line's
+ * "Prêt" may go as the "Tout prêt" that covered it.
+ */
+const HELD_ACTIONS: Readonly<Record<string, readonly string[]>> = {
+  Prêt: ['ready_item'],
+  'Tout prêt': ['ready_all'],
+  'Notifier le serveur': ['notify_server'],
+}
+
+/** How long after its tap a held action must have been sent: the longest window and a margin. */
+const HELD_SENT_WITHIN_MS = 15_000
 
 /** A ticket of the back end, as followed each step. */
 export interface TicketTrace {
@@ -192,6 +208,10 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
   const records: TabletRecord[] = []
   const notes: string[] = []
   const taps: Tap[] = []
+  /** Taps whose action waits for its window, not sent yet. */
+  const held: { tap: Tap; tablet: Tablet; from: number }[] = []
+  /** The actions already counted for a tap. */
+  const claimed = new Set<SentAction>()
   const tickets = new Map<string, TicketTrace>()
   const waitingAt = new Map<number, Set<string>>()
   const windows: Window[] = []
@@ -377,6 +397,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
         statuses: [],
         failureShown: false,
         missed: false,
+        covered: false,
       }
       const before = tablet.sent.length
       const card = page.getByRole('article', { name: move.table, exact: true })
@@ -407,8 +428,19 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       const lostBefore = tablet.sent.length === before && !tap.missed
       await tablet.settle()
       const sent = tablet.sent.slice(before)
+      for (const action of sent) claimed.add(action)
       tap.sent = sent.length
-      if (sent.length === 0 && !tap.missed) {
+      // Taken, and waiting for its window: the card shows its strip and its "Annuler".
+      const waits =
+        sent.length === 0 &&
+        !tap.missed &&
+        HELD_ACTIONS[move.button] !== undefined &&
+        (await card
+          .getByRole('button', { name: 'Annuler', exact: true })
+          .count()
+          .catch(() => 0)) > 0
+      if (waits) held.push({ tap, tablet, from: before })
+      if (sent.length === 0 && !tap.missed && !waits) {
         const after = await tablet.look()
         tap.failureShown = after.toast !== null || after.errorShown
         if (lostBefore && !tap.failureShown) {
@@ -427,6 +459,34 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       }
       taps.push(tap)
       return tap
+    }
+
+    /** Gives each held tap the action it sent once its window ended; true while some still wait. */
+    const resolveHeld = (): boolean => {
+      const uuidOf = (table: string) => [...tickets.values()].find((t) => t.table === table)?.uuid
+      // The lines' "Prêt" last: a "Tout prêt" that covered one is its own tap's action.
+      const order = [...held].sort(
+        (a, b) => Number(a.tap.button === 'Prêt') - Number(b.tap.button === 'Prêt'),
+      )
+      for (const entry of order) {
+        const uuid = uuidOf(entry.tap.table)
+        const later = entry.tablet.sent.slice(entry.from).filter((a) => a.ticket === uuid)
+        const own = later.find(
+          (a) => !claimed.has(a) && HELD_ACTIONS[entry.tap.button]!.includes(a.action),
+        )
+        const covering = entry.tap.button === 'Prêt' && later.some((a) => a.action === 'ready_all')
+        if (!own && !covering) {
+          if (now - entry.tap.at > HELD_SENT_WITHIN_MS) held.splice(held.indexOf(entry), 1)
+          continue
+        }
+        held.splice(held.indexOf(entry), 1)
+        if (own) {
+          claimed.add(own)
+          entry.tap.sent = 1
+          entry.tap.statuses.push(own.status)
+        } else entry.tap.covered = true
+      }
+      return held.length > 0
     }
 
     const steps = Math.ceil(shape.serviceMs / stepMs)
@@ -452,6 +512,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       now = backEndNow ?? now + stepMs
       for (const tablet of tablets) tablet.now = now
       await Promise.all(tablets.map((t) => t.settle()))
+      resolveHeld()
       const metricsAfter = await Promise.all(tablets.map((t) => t.metrics()))
       metricsLast = metricsAfter
       const seen: Seen[] = await Promise.all(tablets.map((t) => t.look()))
@@ -580,6 +641,13 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
           `${Math.round(now / 1000)} / ${shape.serviceMs / 1000} s of service, ${Math.round((Date.now() - realStart) / 1000)} s real, ${tickets.size} tickets, ${taps.length} taps`,
         )
       }
+    }
+    // The taps of the service's last seconds: their windows end, and their actions go.
+    for (let extra = 0; resolveHeld() && extra < HELD_SENT_WITHIN_MS; extra += stepMs) {
+      if (backEnd) await api(apiBase, 'clock', { advance_ms: stepMs })
+      await Promise.all(tablets.map((t) => t.context.clock.runFor(stepMs).catch(() => undefined)))
+      now += stepMs
+      await Promise.all(tablets.map((t) => t.settle()))
     }
     for (const [i, tablet] of tablets.entries()) {
       await tablet.collectGarbage()
