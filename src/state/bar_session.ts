@@ -839,15 +839,12 @@ export class BarSession {
     key?: string,
   ): Promise<void> {
     const era = this._era()
+    // Until the alarm has followed its answer: an answer to another request that comes first
+    // shows this action's work, not another tablet's.
     this._acting.add(ticketUuid)
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
-      let queue
-      try {
-        queue = await this.api.action(ticketUuid, action, itemId, key)
-      } finally {
-        this._acting.delete(ticketUuid)
-      }
+      const queue = await this.api.action(ticketUuid, action, itemId, key)
       if (era.logins === this._logins) {
         this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue
@@ -876,6 +873,8 @@ export class BarSession {
     } catch (error) {
       this.toast = this._recordFailure(error)
       if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
+    } finally {
+      this._acting.delete(ticketUuid)
     }
     this.notify()
   }
