@@ -55,6 +55,42 @@ const UNDO_DELAY_CHOICES: readonly { readonly delay: UndoDelayMs; readonly label
 ]
 
 /** What the menu and its sheets show of the session: the board is not redrawn with it. */
+/** A menu of exclusive choices beside the board menu, the current one checked. */
+function _ChoiceMenu<V extends string | number>(props: {
+  id: string
+  label: string
+  anchor: HTMLElement | null
+  onClose: () => void
+  choices: readonly { readonly value: V; readonly label: string }[]
+  current: V
+  onChoose: (value: V) => void
+}) {
+  return (
+    <Menu
+      id={props.id}
+      anchorEl={props.anchor}
+      open={props.anchor !== null}
+      onClose={props.onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ list: { 'aria-label': props.label } }}
+    >
+      {props.choices.map((choice) => (
+        <MenuItem
+          key={choice.value}
+          role="menuitemradio"
+          aria-checked={choice.value === props.current}
+          selected={choice.value === props.current}
+          onClick={() => props.onChoose(choice.value)}
+        >
+          <ListItemIcon>{choice.value === props.current ? <Check /> : null}</ListItemIcon>
+          <ListItemText>{choice.label}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  )
+}
+
 function _shown(session: BarSession) {
   const checks = session.alertChecks
   return {
@@ -223,62 +259,36 @@ export function BoardMenu() {
         </Menu>
       )}
       {menuShown && (
-        <Menu
+        <_ChoiceMenu
           id="board-thresholds-menu"
-          anchorEl={choicesAnchor}
-          open={choicesAnchor !== null}
+          label={AGE_THRESHOLDS_LABEL}
+          anchor={choicesAnchor}
           onClose={() => setChoicesAnchor(null)}
-          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          slotProps={{ list: { 'aria-label': AGE_THRESHOLDS_LABEL } }}
-        >
-          {AGE_THRESHOLD_CHOICES.map((choice) => (
-            <MenuItem
-              key={choice.key}
-              role="menuitemradio"
-              aria-checked={choice.key === thresholds}
-              selected={choice.key === thresholds}
-              onClick={() => {
-                close()
-                void session.setAgeThresholds(choice.key).catch(() => {
-                  // The thresholds changed for this run; only remembering them failed.
-                })
-              }}
-            >
-              <ListItemIcon>{choice.key === thresholds ? <Check /> : null}</ListItemIcon>
-              <ListItemText>{choice.label}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
+          choices={AGE_THRESHOLD_CHOICES.map(({ key, label }) => ({ value: key, label }))}
+          current={thresholds}
+          onChoose={(key) => {
+            close()
+            void session.setAgeThresholds(key).catch(() => {
+              // The thresholds changed for this run; only remembering them failed.
+            })
+          }}
+        />
       )}
       {menuShown && (
-        <Menu
+        <_ChoiceMenu
           id="board-undo-delay-menu"
-          anchorEl={delayAnchor}
-          open={delayAnchor !== null}
+          label={UNDO_DELAY_LABEL}
+          anchor={delayAnchor}
           onClose={() => setDelayAnchor(null)}
-          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          slotProps={{ list: { 'aria-label': UNDO_DELAY_LABEL } }}
-        >
-          {UNDO_DELAY_CHOICES.map((choice) => (
-            <MenuItem
-              key={choice.delay}
-              role="menuitemradio"
-              aria-checked={choice.delay === undoDelay}
-              selected={choice.delay === undoDelay}
-              onClick={() => {
-                close()
-                void session.setUndoDelay(choice.delay).catch(() => {
-                  // The window changed for this run; only remembering it failed.
-                })
-              }}
-            >
-              <ListItemIcon>{choice.delay === undoDelay ? <Check /> : null}</ListItemIcon>
-              <ListItemText>{choice.label}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
+          choices={UNDO_DELAY_CHOICES.map(({ delay, label }) => ({ value: delay, label }))}
+          current={undoDelay}
+          onChoose={(delay) => {
+            close()
+            void session.setUndoDelay(delay).catch(() => {
+              // The window changed for this run; only remembering it failed.
+            })
+          }}
+        />
       )}
       {(sheetOpen || running) && (
         <PartBoundary part="alert-check" look="sheet" onClose={() => checks.closeSheet()}>
