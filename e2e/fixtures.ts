@@ -1,13 +1,8 @@
-import {
-  test as base,
-  expect,
-  type BrowserContext,
-  type Page,
-  type Request,
-} from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { guardLoopback } from '../scripts/chromium.ts'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { join } from 'node:path'
+import { prepareContext } from './page_clock.ts'
 import { startStaticHost } from './static_host.ts'
 import {
   copyBuild,
@@ -19,6 +14,7 @@ import {
 } from './servers.ts'
 
 export { expect }
+export { answersInFlight } from './page_clock.ts'
 
 /** Requests that the network rule aborted, for tests that want to check them. */
 export interface NetworkGuard {
@@ -133,53 +129,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     for (const context of contexts) await context.close()
   },
 })
-
-/** Requests each page has sent and not yet seen answered or failed. */
-const inFlight = new WeakMap<Page, Set<Request>>()
-
-/**
- * Every tablet's page runs on the test's clock: it flows as real time does
- * until a test runs it forward (`page.clock.runFor`). The page keeps the real
- * frame and timer functions for `settle`, and its requests in flight are counted.
- */
-async function prepareContext(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Object.defineProperty(window, '__realFrame', {
-      value: window.requestAnimationFrame.bind(window),
-    })
-    Object.defineProperty(window, '__realTimeout', { value: window.setTimeout.bind(window) })
-  })
-  await context.clock.install()
-  const track = (page: Page) => {
-    const requests = new Set<Request>()
-    inFlight.set(page, requests)
-    page.on('request', (request) => requests.add(request))
-    page.on('requestfinished', (request) => requests.delete(request))
-    page.on('requestfailed', (request) => requests.delete(request))
-  }
-  context.pages().forEach(track)
-  context.on('page', track)
-}
-
-/** How long `answersInFlight` waits for requests that do not end (a back end that hangs). */
-const LONGEST_ANSWER_MS = 1_000
-
-/** Resolves once the page's requests in flight have ended, or after a short wait for those that hang. */
-export async function answersInFlight(page: Page): Promise<void> {
-  const requests = inFlight.get(page)
-  if (!requests || requests.size === 0) return
-  const ends = [...requests].map((request) =>
-    request.response().then(
-      (response) => response?.finished(),
-      () => undefined,
-    ),
-  )
-  // Real time: an answer that hangs is the back end's, not the page's clock.
-  await Promise.race([
-    Promise.all(ends),
-    new Promise((done) => setTimeout(done, LONGEST_ANSWER_MS)),
-  ])
-}
 
 /** Control API of the demo back end (see server/). */
 export async function control(page: Page, path: string, body?: unknown): Promise<unknown> {

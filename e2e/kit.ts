@@ -11,7 +11,8 @@ import { DEFAULT_PASSWORD } from '../server/settings.ts'
 import { grey } from '@mui/material/colors'
 import { BOARD_ROLES } from '../src/theme/board_palette.ts'
 import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from '../src/state/login_timers.ts'
-import { answersInFlight, associate, control, expect, putStoredItems } from './fixtures.ts'
+import { associate, control, expect, putStoredItems } from './fixtures.ts'
+import { settle } from './page_clock.ts'
 
 // The browser tests' one kit: the demo account, the device-alert recorder,
 // the demo back end's state and switches, and the way into the app.
@@ -395,51 +396,7 @@ export async function nextPoll(page: Page): Promise<void> {
 /** The steps in which `nextPoll` runs the clock. */
 const CLOCK_STEP_MS = 100
 
-/**
- * Lets the page finish what it has started, without moving its clock: the
- * answers in flight arrive (those that hang are left after a short wait),
- * the tasks they set off run, and a frame is drawn.
- */
-export async function settle(page: Page): Promise<void> {
-  await answersInFlight(page)
-  try {
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const real = window as unknown as {
-            __realFrame?: (callback: () => void) => void
-            __realTimeout?: (callback: () => void, ms: number) => void
-          }
-          const frame =
-            real.__realFrame ?? ((callback: () => void) => requestAnimationFrame(callback))
-          // Closed once used: a test that counts the page's listeners counts none of these.
-          const task = (then: () => void) => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              channel.port1.close()
-              then()
-            }
-            channel.port2.postMessage(undefined)
-          }
-          let ended = false
-          const end = () => {
-            if (ended) return
-            ended = true
-            task(done)
-          }
-          // A page that draws no frame (hidden) still settles, after a tenth of a second.
-          task(() => {
-            frame(end)
-            real.__realTimeout?.(end, 100)
-          })
-        }),
-    )
-  } catch (error) {
-    // A page that navigates meanwhile settles as its next document loads.
-    if (!/Execution context was destroyed|navigat/i.test(String(error))) throw error
-    await page.waitForLoadState()
-  }
-}
+export { settle } from './page_clock.ts'
 
 /** The board's error line (the snack bar and the lost-connection banner are alerts too). */
 export function errorLine(page: Page): Locator {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test'
 import { guardLoopback } from '../../scripts/chromium.ts'
 import { associate } from '../../e2e/fixtures.ts'
+import { prepareContext, settle } from '../../e2e/page_clock.ts'
 import {
   ALARM_BANNER,
   PASSWORD,
@@ -80,17 +81,12 @@ export interface SentAction {
 }
 
 /**
- * Every page of the rush: the real frame and timer functions for `settle`,
- * and the page's visibility under the rush's hand. Headless Chromium's pages
+ * Every page of the rush: the page's visibility under the rush's hand. Headless Chromium's pages
  * are always visible; the screen lock is told to the app as the browser tells
  * it, by `document.visibilityState` and a `visibilitychange` event, so that
  * the app's own hidden path runs (it listens to nothing else).
  */
 function pageInit(): void {
-  Object.defineProperty(window, '__realFrame', {
-    value: window.requestAnimationFrame.bind(window),
-  })
-  Object.defineProperty(window, '__realTimeout', { value: window.setTimeout.bind(window) })
   let hidden = false
   Object.defineProperty(Document.prototype, 'visibilityState', {
     get: () => (hidden ? 'hidden' : 'visible'),
@@ -115,8 +111,6 @@ function pageInit(): void {
 export class Tablet {
   page: Page | null = null
   private cdp: CDPSession | null = null
-  /** Requests in flight, for `settle`. */
-  private readonly inFlight = new Set<Request>()
   private ringsRead = 0
   readonly sent: SentAction[] = []
   readonly reloads: number[] = []
@@ -146,7 +140,8 @@ export class Tablet {
     // The bench's TypeScript runner names functions with a `__name` helper that pages lack.
     await context.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
     await context.addInitScript({ content: `(${pageInit.toString()})()` })
-    await context.clock.install()
+    // The page's clock, its real frame and its requests in flight, as in the browser tests.
+    await prepareContext(context)
     const tablet = new Tablet(setup, context, api)
     await tablet.openPage()
     return tablet
@@ -162,7 +157,6 @@ export class Tablet {
     this.page = page
     this.ringsRead = 0
     page.on('request', (request) => {
-      this.inFlight.add(request)
       const url = new URL(request.url())
       const match = /^\/bar\/orders\/([^/]+)\/action$/.exec(url.pathname)
       if (match && request.method() === 'POST') {
@@ -197,8 +191,6 @@ export class Tablet {
         () => undefined,
       )
     })
-    page.on('requestfinished', (request) => this.inFlight.delete(request))
-    page.on('requestfailed', (request) => this.inFlight.delete(request))
     page.on('pageerror', (error) => this.pageErrors.push(`${this.now}: ${error.message}`))
     page.on('console', (message) => {
       if (message.text().includes(RELOAD_LOG_LINE)) this.reloads.push(this.now)
@@ -231,7 +223,6 @@ export class Tablet {
     const page = this.page
     this.page = null
     this.cdp = null
-    this.inFlight.clear()
     await page?.close()
   }
 
@@ -278,35 +269,8 @@ export class Tablet {
   async settle(): Promise<void> {
     const page = this.page
     if (!page) return
-    if (this.inFlight.size > 0) {
-      const ends = [...this.inFlight].map((request) =>
-        request.response().then(
-          (response) => response?.finished(),
-          () => undefined,
-        ),
-      )
-      // Real time: an answer that hangs is the back end's, not the page's clock.
-      await Promise.race([Promise.all(ends), new Promise((done) => setTimeout(done, 1_000))])
-    }
-    await page
-      .evaluate(
-        () =>
-          new Promise<void>((done) => {
-            const real = window as unknown as {
-              __realFrame: (callback: () => void) => void
-              __realTimeout: (callback: () => void, ms: number) => void
-            }
-            let ended = false
-            const end = () => {
-              if (ended) return
-              ended = true
-              done()
-            }
-            real.__realFrame(end)
-            real.__realTimeout(end, 100)
-          }),
-      )
-      .catch(() => page.waitForLoadState().catch(() => undefined))
+    // A page closed or gone meanwhile (a fault of the rush's) has nothing left to finish.
+    await settle(page).catch(() => page.waitForLoadState().catch(() => undefined))
   }
 
   /** Reads the screen; a page that does not answer within a second is told as such. */
