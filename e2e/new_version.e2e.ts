@@ -1,7 +1,4 @@
 import type { Page } from '@playwright/test'
-import { mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { associate, expect, test as base } from './fixtures.ts'
 import { entryOf } from './global_setup.ts'
 import {
@@ -17,7 +14,7 @@ import {
 } from './kit.ts'
 import { QUIET_RECHECK_MS } from '../src/state/version_reload.ts'
 import { freePort, VERSION_PHONES } from './servers.ts'
-import { startStaticHost, type StaticHost } from './static_host.ts'
+import { serveSwitchable, type Deployment } from './static_host.ts'
 
 // A new version deployed while the bar is in service: version A is served by
 // nginx, the tablet logs in, then nginx's folder is replaced by version B, so
@@ -26,37 +23,6 @@ import { startStaticHost, type StaticHost } from './static_host.ts'
 
 const PHONE_A = VERSION_PHONES.versionA
 const PHONE_B = VERSION_PHONES.versionB
-
-/** nginx serving a folder that is a symbolic link, replaced at once by `deploy`. */
-interface Deployment {
-  readonly host: StaticHost
-  deploy(folder: string): void
-}
-
-async function serve(port: number, folder: string): Promise<Deployment> {
-  const place = join(tmpdir(), `tavro-deploy-${port}`)
-  rmSync(place, { recursive: true, force: true })
-  mkdirSync(place, { recursive: true })
-  const live = join(place, 'live')
-  const deploy = (target: string): void => {
-    const next = join(place, 'next')
-    rmSync(next, { force: true })
-    symlinkSync(target, next)
-    renameSync(next, live)
-  }
-  deploy(folder)
-  const host = await startStaticHost(port, live)
-  return {
-    host: {
-      base: host.base,
-      stop: async () => {
-        await host.stop()
-        rmSync(place, { recursive: true, force: true })
-      },
-    },
-    deploy,
-  }
-}
 
 /**
  * Each test has nginx of its own serving version A from a switchable folder,
@@ -67,7 +33,7 @@ const test = base.extend<{ deployment: Deployment; versions: { a: string; b: str
     await use({ a: buildFor('versionA'), b: buildFor('versionB') })
   },
   deployment: async ({ versions }, use) => {
-    const deployment = await serve(await freePort(), versions.a)
+    const deployment = await serveSwitchable(await freePort(), versions.a)
     await use(deployment)
     await deployment.host.stop()
   },

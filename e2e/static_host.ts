@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -109,4 +109,39 @@ export async function startStaticHost(port: number, root: string): Promise<Stati
   await stop()
   const log = readFileSync(join(prefix, 'error.log'), { encoding: 'utf8', flag: 'a+' })
   throw new Error(`nginx did not start on ${base}:\n${errors}${log}`)
+}
+
+/** nginx serving a folder through a symbolic link that `deploy` switches at once, as a new version is deployed. */
+export interface Deployment {
+  readonly host: StaticHost
+  deploy(folder: string): void
+}
+
+/**
+ * nginx on `port` serving `first` through a link in a folder of its own,
+ * removed with the host.
+ */
+export async function serveSwitchable(port: number, first: string): Promise<Deployment> {
+  const place = join(tmpdir(), `tavro-deploy-${port}`)
+  rmSync(place, { recursive: true, force: true })
+  mkdirSync(place, { recursive: true })
+  const live = join(place, 'live')
+  const deploy = (target: string): void => {
+    const next = join(place, 'next')
+    rmSync(next, { force: true })
+    symlinkSync(target, next)
+    renameSync(next, live)
+  }
+  deploy(first)
+  const host = await startStaticHost(port, live)
+  return {
+    host: {
+      base: host.base,
+      stop: async () => {
+        await host.stop()
+        rmSync(place, { recursive: true, force: true })
+      },
+    },
+    deploy,
+  }
 }

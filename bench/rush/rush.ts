@@ -1,8 +1,7 @@
-import { mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { copyBuild, freePort, startBackEnd, workerFolder, type BackEnd } from '../../e2e/servers.ts'
-import { startStaticHost, type StaticHost } from '../../e2e/static_host.ts'
+import { serveSwitchable } from '../../e2e/static_host.ts'
 import { Bartender, type Move, type Press } from './bartender.ts'
 import { drawService, scriptFrom, type Service, type ServiceShape } from './service.ts'
 import { TABLETS, Tablet, type Seen, type SentAction } from './tablet.ts'
@@ -141,22 +140,6 @@ export interface RushRecord {
   readonly notes: string[]
 }
 
-/** nginx serving a folder through a symbolic link, switched at once by `deploy`. */
-async function serveSwitchable(
-  folder: string,
-  first: string,
-): Promise<{ host: StaticHost; deploy: (target: string) => void }> {
-  const live = join(folder, 'live')
-  const deploy = (target: string): void => {
-    const next = join(folder, 'next')
-    rmSync(next, { force: true })
-    symlinkSync(target, next)
-    renameSync(next, live)
-  }
-  deploy(first)
-  return { host: await startStaticHost(await freePort(), live), deploy }
-}
-
 async function api<T>(base: string, path: string, body?: unknown): Promise<T> {
   const answer = await fetch(`${base}/simulateur/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -201,9 +184,7 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
   const versionB = copyBuild('versionB', join(scratch.path, 'version-b'), apiBase)
   const env = { TOKEN_STORE: join(scratch.path, 'tokens.json') }
   let backEnd: BackEnd | null = await startBackEnd(port, versionA, env)
-  const deployFolder = join(scratch.path, 'deploy')
-  mkdirSync(deployFolder)
-  const served = await serveSwitchable(deployFolder, versionA)
+  const served = await serveSwitchable(await freePort(), versionA)
   const tablets: Tablet[] = []
   const records: TabletRecord[] = []
   const notes: string[] = []
