@@ -66,12 +66,13 @@ async function bootOnce(): Promise<number> {
   await session.boot()
   const elapsed = performance.now() - started
   const tickets = session.queue?.tickets.length ?? 0
-  session._stopTimers()
   if (!session.api.isLoggedIn || tickets !== TICKETS || session.error !== null) {
     throw new Error(
       `boot did not restore the login and queue (logged in: ${session.api.isLoggedIn}, tickets: ${tickets}, error: ${session.error})`,
     )
   }
+  // Its timers go with the login, so that the next boot runs alone.
+  await session.logout()
   return elapsed
 }
 

@@ -91,9 +91,10 @@ function settle(): Promise<void> {
 
 async function start(): Promise<void> {
   const session = new BarSession(benchPlatform, appConfigOn(benchPlatform))
-  await session.boot()
-  // The bench drives every refresh itself.
-  session._stopTimers()
+  // The stored login and its first queue, without the login's timers: the bench drives every
+  // refresh itself.
+  await session.api.loadSession()
+  await session.refreshQueue()
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />

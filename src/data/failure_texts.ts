@@ -105,3 +105,32 @@ export const INVALID_ANSWER_SENTENCE = 'Réponse du serveur illisible.'
 export function unexpectedFailureSentence(text: string): string {
   return 'Erreur inattendue : ' + text
 }
+
+// ---------------------------------------------------------------- session
+
+/** The toast of a logout after an hour without a touch or an action. */
+export const SESSION_EXPIRED_TEXT = 'Session expirée (1 h sans activité)'
+export const RESTAURANT_CODE_MISSING_TEXT = 'Indiquez le code établissement'
+export const CREDENTIALS_MISSING_TEXT = 'Identifiant et mot de passe requis'
+/** The toast once the back end answers again after the connection counted as lost. */
+export const RECONNECTED_TEXT = 'Connexion rétablie'
+
+/** The login stands but its first queue failed; `sentence` says why. */
+export function queueUnreachableText(sentence: string): string {
+  return 'Connecté, mais file bar inaccessible : ' + sentence
+}
+
+/** The first queue right after a login refused with 403. */
+export function barAccessRefusedText(message: string): string {
+  return (
+    'Compte reconnu, mais le serveur refuse l’accès bar (' +
+    message +
+    ').\n' +
+    'Cause fréquente : API VPS pas à jour — déployer le code BarController + migration rôle « bar », puis réessayer.'
+  )
+}
+
+/** The first queue right after a login refused with 401. */
+export function sessionRefusedAfterLoginText(message: string): string {
+  return 'Session refusée juste après login : ' + message + '. Vérifiez le serveur.'
+}

@@ -18,7 +18,7 @@ import {
   linesInView,
 } from '../state/board_grid.ts'
 import type { ChangeMarkMap } from '../state/change_marks.ts'
-import type { NewMarks } from '../state/new_work.ts'
+import type { NewMarkMap } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
 import { AppFonts } from '../theme/app_theme.ts'
 import { BoardColors } from '../theme/board_colors.ts'
@@ -38,7 +38,7 @@ interface BoardAreaProps {
   /** The compact view: as many columns of at least 280 px as fit, cards as tall as their content. */
   compact?: boolean
   /** The tickets marked "Nouveau". */
-  fresh?: NewMarks
+  fresh?: NewMarkMap
   /** The tickets marked "Modifié", with what changed. */
   changed?: ChangeMarkMap
   /** Which waiting times colour the minutes. */
@@ -49,7 +49,7 @@ interface BoardAreaProps {
   showFreshRequest?: number
 }
 
-const NO_FRESH: NewMarks = new Map()
+const NO_FRESH: NewMarkMap = new Map()
 const NO_CHANGED: ChangeMarkMap = new Map()
 const NO_TICKETS: readonly KitchenTicket[] = []
 const uuidOf = (ticket: KitchenTicket) => ticket.uuid

@@ -54,10 +54,7 @@ describe('the board that cannot be drawn', { timeout: 30_000 }, () => {
     ])
     expect(reported).toHaveLength(1)
 
-    act(() => {
-      session.alarmActive = true
-      ;(session as unknown as { notify(): void }).notify()
-    })
+    await act(() => session.startAlarm())
     // On a busy machine the panel's subscription may come after the
     // notification (its effects run late): it then draws the change in a
     // render of its own.

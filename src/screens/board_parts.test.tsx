@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../widgets/session_context.tsx'
-import { KitchenQueue } from '../models/models.ts'
-import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
+import { jsonResponse } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { BarSession } from '../state/bar_session.ts'
+import type { BarSession } from '../state/bar_session.ts'
+import { sessionOn } from '../state/bar_session_test_kit.ts'
 import { PART_FAILED_TEXT } from '../widgets/part_boundary.tsx'
 import { KdsScreen } from './kds_screen.tsx'
 
@@ -44,39 +44,37 @@ vi.mock('../widgets/keyboard_shortcuts_list.tsx', async (original) => {
 /** Waits long enough for a module's first import under load. */
 const IMPORTED = { timeout: 10_000 }
 
-class BoardSession extends BarSession {
-  change(update: (session: this) => void): void {
-    update(this)
-    this.notify()
-  }
-}
-
 let fake: FakePlatform
-let session: BoardSession
+let session: BarSession
 
-beforeEach(() => {
+beforeEach(async () => {
   broken.clear()
   fake = createFakePlatform()
   setPlatform(fake)
-  session = new BoardSession(fake, appConfigOn(fake))
-  session.change((s) => {
-    s.queue = KitchenQueue.fromJson({
-      restaurant: { nom: 'Chez Tavro' },
-      tickets: [
-        {
-          uuid: 't1',
-          table_label: 'T1',
-          statut: 'en_cuisine',
-          items: [{ uuid: 'a', nom: 'Mojito' }],
-        },
-      ],
-    })
+  const { session: drawn, backend } = sessionOn(fake)
+  session = drawn
+  backend.queue = jsonResponse(200, {
+    restaurant: { nom: 'Chez Tavro' },
+    tickets: [
+      {
+        uuid: 't1',
+        table_label: 'T1',
+        statut: 'en_cuisine',
+        items: [{ uuid: 'a', nom: 'Mojito' }],
+      },
+    ],
   })
+  await session.login('r1', 'marc', 'secret')
   render(
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
   )
+})
+
+// A login's timers go with it.
+afterEach(async () => {
+  await act(() => session.logout())
 })
 
 const user = () => userEvent.setup()
@@ -147,7 +145,7 @@ describe('a part of the board that fails to draw', { timeout: 30_000 }, () => {
     broken.add('prep-panel')
     await user().click(screen.getByRole('button', { name: 'À préparer' }))
     await screen.findByText(PART_FAILED_TEXT)
-    act(() => session.change((s) => (s.alarmActive = true)))
+    await act(() => session.startAlarm())
     expect(
       screen.getByText('Alarme + vibreur — démarrez la cuisson pour couper'),
     ).toBeInTheDocument()

@@ -1,24 +1,24 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../widgets/session_context.tsx'
-import { KitchenQueue, type JsonObject } from '../models/models.ts'
-import { appConfigOn } from '../data/app_config.ts'
+import { TicketFilter, type JsonObject } from '../models/models.ts'
+import { NETWORK_SENTENCE } from '../data/failure_texts.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
+import { jsonResponse } from '../platform/http.ts'
 import { setPlatform } from '../platform/platform.ts'
-import { BarSession } from '../state/bar_session.ts'
+import type { BarSession } from '../state/bar_session.ts'
+import {
+  held,
+  networkDown,
+  ringNow,
+  sessionOn,
+  type FakeBackend,
+} from '../state/bar_session_test_kit.ts'
 import { KdsScreen } from './kds_screen.tsx'
 
-/** The real session, with a way to set its fields as the back end would and notify. */
-class BoardSession extends BarSession {
-  change(update: (session: this) => void): void {
-    update(this)
-    this.notify()
-  }
-}
-
-function queueOf(json: JsonObject = {}): KitchenQueue {
-  return KitchenQueue.fromJson({
+function queueOf(json: JsonObject = {}): JsonObject {
+  return {
     restaurant: { nom: 'Chez Tavro' },
     kpis: { en_cuisine: 7, pretes: 2, tickets: 11 },
     tickets: [
@@ -31,21 +31,35 @@ function queueOf(json: JsonObject = {}): KitchenQueue {
       { uuid: 't2', table_label: 'T2', statut: 'prete', late: true, items: [] },
     ],
     ...json,
-  })
+  }
 }
 
 let fake: FakePlatform
+let drawn: { session: BarSession; backend: FakeBackend } | null = null
+
+/**
+ * Has the back end answer `queue` and the session show it: logged in as
+ * "Marc" with it as the first queue, or refreshed to it.
+ */
+async function show(queue: JsonObject): Promise<void> {
+  const { session, backend } = drawn!
+  backend.queue = jsonResponse(200, queue)
+  await act(() =>
+    session.api.isLoggedIn ? session.refreshQueue() : session.login('r1', 'marc', 'secret'),
+  )
+}
 
 function draw() {
   fake = createFakePlatform()
   setPlatform(fake)
-  const session = new BoardSession(fake, appConfigOn(fake))
+  drawn = sessionOn(fake)
+  const { session, backend } = drawn
   render(
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
   )
-  return { session, user: userEvent.setup() }
+  return { session, backend, user: userEvent.setup() }
 }
 
 function counter(label: string) {
@@ -54,6 +68,13 @@ function counter(label: string) {
 
 beforeEach(() => {
   vi.useRealTimers()
+})
+
+// A login's timers go with it.
+afterEach(async () => {
+  const session = drawn?.session
+  drawn = null
+  if (session) await act(() => session.logout())
 })
 
 describe('KdsScreen', () => {
@@ -70,14 +91,9 @@ describe('KdsScreen', () => {
     expect(screen.getByText('En attente des commandes serveur / menu client…')).toBeInTheDocument()
   })
 
-  it('takes the title, counters and chip counts from the queue, never from counting its tickets', () => {
-    const { session } = draw()
-    act(() =>
-      session.change((s) => {
-        s.queue = queueOf()
-        s.api.userName = 'Marc'
-      }),
-    )
+  it('takes the title, counters and chip counts from the queue, never from counting its tickets', async () => {
+    draw()
+    await show(queueOf())
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Chez Tavro')
     expect(screen.getByText('Tavro Tech · Marc')).toBeInTheDocument()
     expect(counter('En cours')).toHaveTextContent('7')
@@ -93,7 +109,7 @@ describe('KdsScreen', () => {
 
   it('a chip selects its filter; one that keeps no ticket shows the empty board under the same counters', async () => {
     const { session, user } = draw()
-    act(() => session.change((s) => (s.queue = queueOf())))
+    await show(queueOf())
     await user.click(screen.getByRole('button', { name: 'En retard' }))
     expect(session.filter).toBe('late')
     expect(screen.getByRole('button', { name: 'En retard' })).toHaveAttribute(
@@ -103,24 +119,28 @@ describe('KdsScreen', () => {
     expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
       'T2',
     ])
-    act(() => session.change((s) => (s.queue = queueOf({ tickets: [] }))))
+    await show(queueOf({ tickets: [] }))
     expect(screen.getByText('Aucun ticket')).toBeInTheDocument()
     expect(counter('Tickets')).toHaveTextContent('11')
   })
 
   it('shows a toast once in the snack bar and clears it', async () => {
-    const { session } = draw()
-    act(() => session.change((s) => (s.toast = 'Nouveau ticket · T4')))
+    const { session, backend } = draw()
+    await show(queueOf())
+    await act(() => ringNow({ session, backend }, 't4', 'T4'))
     const snack = await screen.findByText('Nouveau ticket · T4')
     expect(snack.closest('[role="alert"]')).toHaveStyle({
       backgroundColor: 'rgb(208, 35, 43)',
     })
     expect(session.toast).toBeNull()
     const clear = vi.spyOn(session, 'clearToast')
-    act(() => session.change(() => {}))
+    // A change that brings no toast.
+    act(() => session.setFilter(TicketFilter.all))
     expect(clear).not.toHaveBeenCalled()
     expect(screen.getAllByText('Nouveau ticket · T4')).toHaveLength(1)
-    act(() => session.change((s) => (s.toast = 'Serveur notifié')))
+    // The call's answer is the queue shown: no other toast comes with it.
+    backend.action = backend.queue
+    await act(() => session.runAction('notify_server', 't1'))
     expect(await screen.findByText('Serveur notifié')).toBeInTheDocument()
     expect(clear).toHaveBeenCalledTimes(1)
   })
@@ -173,8 +193,9 @@ describe('KdsScreen', () => {
     ],
   ])('the toast %s', async (_name, steps) => {
     vi.useFakeTimers()
-    const { session } = draw()
-    act(() => session.change((s) => (s.toast = 'Nouveau ticket · T4')))
+    const { session, backend } = draw()
+    await show(queueOf())
+    await act(() => ringNow({ session, backend }, 't4', 'T4'))
     const toast = screen.getByText('Nouveau ticket · T4')
     for (const [act_, ms, shown] of steps) {
       act(() => act_(toast))
@@ -184,9 +205,11 @@ describe('KdsScreen', () => {
     }
   })
 
-  it('while an action runs the refresh button spins and is disabled; the others stay enabled', () => {
-    const { session } = draw()
-    act(() => session.change((s) => (s.busy = true)))
+  it('while an action runs the refresh button spins and is disabled; the others stay enabled', async () => {
+    const { session, backend } = draw()
+    await show(queueOf())
+    backend.action = held(jsonResponse(200, queueOf())).answer
+    act(() => void session.runAction('start_item', 't1', 'a'))
     const refresh = screen.getByRole('button', { name: 'Rafraîchir' })
     expect(refresh).toBeDisabled()
     expect(within(refresh).getByRole('progressbar')).toBeInTheDocument()
@@ -197,7 +220,7 @@ describe('KdsScreen', () => {
 
   it('switching sound off names the new state, turns the badge to "Alertes off" and ends the alarm banner', async () => {
     const { session, user } = draw()
-    act(() => session.change((s) => (s.alarmActive = true)))
+    await act(() => session.startAlarm())
     expect(
       screen.getByText('Alarme + vibreur — démarrez la cuisson pour couper'),
     ).toBeInTheDocument()
@@ -208,34 +231,39 @@ describe('KdsScreen', () => {
     expect(await fake.preferences.getBool('bar_sound')).toBe(false)
   })
 
-  it('shows the error line while the session has an error', () => {
-    const { session } = draw()
-    act(() => session.change((s) => (s.error = 'Serveur injoignable')))
+  it('shows the error line while the session has an error', async () => {
+    const { session, backend } = draw()
+    await show(queueOf())
+    backend.queue = networkDown()
+    await act(() => session.refreshQueue())
     expect(screen.getByRole('alert')).toHaveTextContent('Serveur injoignable')
-    act(() => session.change((s) => (s.error = null)))
+    await show(queueOf())
     expect(screen.queryByRole('alert')).toBeNull()
   })
 
-  it('while the connection is lost, the error line leaves its reason to the banner', () => {
-    const { session } = draw()
-    act(() =>
-      session.change((s) => {
-        s.error = 'Serveur injoignable'
-        s.connectionLost = true
-      }),
-    )
-    const said = screen.getAllByText('Serveur injoignable')
+  it('while the connection is lost, the error line leaves its reason to the banner', async () => {
+    vi.useFakeTimers()
+    const { backend } = draw()
+    await show(queueOf())
+    // The back end falls silent: the refreshes fail, and at 40 s the connection counts as lost.
+    backend.queue = networkDown()
+    backend.poll = networkDown()
+    await act(() => vi.advanceTimersByTimeAsync(41_000))
+    const said = screen.getAllByText(NETWORK_SENTENCE)
     expect(said).toHaveLength(1)
     expect(screen.getByTestId('connection-lost')).toContainElement(said[0]!)
-    act(() => session.change((s) => (s.connectionLost = false)))
-    expect(screen.getAllByRole('alert').map((line) => line.textContent)).toEqual([
-      'Serveur injoignable',
-    ])
+    // The polls answer again, the queue not yet: the banner goes, the error stays.
+    backend.poll = jsonResponse(200, { signature: 's0', cuisine_ids: ['t1'], pending_items: 1 })
+    await act(() => vi.advanceTimersByTimeAsync(4_000))
+    expect(screen.queryByTestId('connection-lost')).toBeNull()
+    // Once the toast "Connexion rétablie" has gone, the error line is the one alert left.
+    await act(() => vi.advanceTimersByTimeAsync(4_000))
+    expect(screen.getAllByRole('alert').map((line) => line.textContent)).toEqual([NETWORK_SENTENCE])
   })
 
-  it('the closed veil covers the board and takes it out of reach', () => {
-    const { session } = draw()
-    act(() => session.change((s) => (s.queue = queueOf({ restaurant_ouvert: false }))))
+  it('the closed veil covers the board and takes it out of reach', async () => {
+    draw()
+    await show(queueOf({ restaurant_ouvert: false }))
     const veil = screen.getByTestId('closed-veil')
     expect(veil).toHaveTextContent('Restaurant fermé')
     expect(veil).toHaveTextContent('Aucune opération bar possible.')
@@ -243,7 +271,7 @@ describe('KdsScreen', () => {
     expect(
       screen.getByRole('heading', { level: 1, hidden: true }).closest('[inert]'),
     ).not.toBeNull()
-    act(() => session.change((s) => (s.queue = queueOf())))
+    await show(queueOf())
     expect(screen.queryByTestId('closed-veil')).toBeNull()
     expect(document.querySelector('[inert]')).toBeNull()
   })
@@ -286,20 +314,18 @@ describe('board menu', () => {
     await user.click(screen.getByRole('button', { name: 'Affichage et alertes' }))
     await user.click(screen.getByRole('menuitemcheckbox', { name: 'Mode nuit' }))
     expect(document.documentElement).toHaveAttribute('data-board-look', 'night')
-    act(() => session.change((s) => (s.nightMode = false)))
+    await act(() => session.setNightMode(false))
     expect(document.documentElement).not.toHaveAttribute('data-board-look')
-    act(() => session.change((s) => (s.nightMode = true)))
+    await act(() => session.setNightMode(true))
     cleanup()
     expect(document.documentElement).not.toHaveAttribute('data-board-look')
   })
 
   it('"Seuils d’attente" opens its four choices, the one chosen checked, and recolours the minutes', async () => {
     const { session, user } = draw()
-    act(() =>
-      session.change((s) => {
-        s.queue = queueOf({
-          tickets: [{ uuid: 't1', table_label: 'T1', statut: 'en_cuisine', age_minutes: 7 }],
-        })
+    await show(
+      queueOf({
+        tickets: [{ uuid: 't1', table_label: 'T1', statut: 'en_cuisine', age_minutes: 7 }],
       }),
     )
     const minutes = () => screen.getByTestId('ticket-age')

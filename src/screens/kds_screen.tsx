@@ -17,7 +17,7 @@ import { TicketFilter, type KitchenKpis, type KitchenTicket } from '../models/mo
 import { present } from '../models/values.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import type { ChangeMarkMap } from '../state/change_marks.ts'
-import type { NewMarks } from '../state/new_work.ts'
+import type { NewMarkMap } from '../state/new_work.ts'
 import type { AgeThresholds } from '../state/wait_level.ts'
 import { AppColors, AppTheme } from '../theme/app_theme.ts'
 import { nightTheme } from '../theme/night_theme.ts'
@@ -102,7 +102,7 @@ interface _BoardProps {
   compact: boolean
   /** "Mode nuit": the board and all it opens drawn dark. */
   night: boolean
-  fresh: NewMarks
+  fresh: NewMarkMap
   changed: ChangeMarkMap
   ageThresholds: AgeThresholds
   /** Every ticket of the queue, whatever the filter: what "À préparer" adds up. */

@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake_platform
 import { PREF_LAST_ALERT_CHECK } from '../state/alert_checks.ts'
 import { ALARM_SOUND_ASSET } from '../state/bar_alarm.ts'
 import { ALARM_VIBRATION_PATTERN } from '../state/vibration_loop.ts'
-import { loggedIn, settle, T0 } from '../state/bar_session_test_kit.ts'
+import { loggedIn, ringNow, settle, T0 } from '../state/bar_session_test_kit.ts'
 import {
   CHECK_DURATION_MS,
   CHECK_NOTIFICATION_ID,
@@ -276,8 +276,7 @@ describe('an alarm during the test', () => {
     const run = h.session.alertChecks.run()
     await settle()
     expect(h.session.alertChecks.sheetOpen).toBe(true)
-    h.session.alarmText = 'Nouvelle commande. Table T2. Touchez le ticket pour démarrer.'
-    await h.session.startAlarm()
+    await ringNow(h, 't2', 'T2')
     await run
 
     const [alarmPlayer, testPlayer] = h.fake.players

@@ -16,6 +16,7 @@ import {
   nextPoll,
   pollJson,
   queueJson,
+  ringNow,
   settle,
   START_BODY,
   STORED_LOGIN,
@@ -391,8 +392,7 @@ describe('keep-alive', () => {
 describe('onAppResumed', () => {
   it('logs out a login past its deadline without asking the back end', async () => {
     const h = await loggedIn()
-    // The page slept: timers did not fire, but the clock moved on.
-    h.session._stopTimers()
+    // The page slept: the clock moved on, and no timer fired.
     vi.setSystemTime(T0 + HOUR + 1)
     const before = h.backend.requests.length
     await h.session.onAppResumed()
@@ -403,7 +403,6 @@ describe('onAppResumed', () => {
 
   it('refreshes the token, restarts the timers, polls and refreshes the queue even when the refresh fails', async () => {
     const h = await loggedIn()
-    h.session._stopTimers()
     const before = h.backend.requests.length
     await h.session.onAppResumed()
     expect(h.backend.count('/auth/refresh')).toBe(1)
@@ -850,9 +849,11 @@ describe('board setters', () => {
 
 describe('alarm', () => {
   it('rings on every channel: notification, vibration, voice, then the sound once', async () => {
-    const h = makeSession()
-    h.session.alarmText = 'Nouvelle commande. Table T1. Touchez le ticket pour démarrer.'
-    await h.session.startAlarm()
+    const h = await loggedIn()
+    await ringNow(h, 't2', 'T2')
+    expect(h.session.alarmText).toBe(
+      'Nouvelle commande. Table T2. Touchez le ticket pour démarrer.',
+    )
     expect(h.session.alarmActive).toBe(true)
     expect(h.fake.notifications.tray.get(9101)).toMatchObject({
       title: 'Bar — nouvelle commande',
@@ -870,19 +871,19 @@ describe('alarm', () => {
   })
 
   it('two alarms in a row: one vibration loop and one sound, the notification replaced, the voice retargeted', async () => {
-    const h = makeSession()
-    h.session.alarmText = 'Première'
-    await h.session.startAlarm()
-    h.session.alarmText = 'Seconde'
-    await h.session.startAlarm()
+    const h = await loggedIn()
+    const first = 'Nouvelle commande. Table T2. Touchez le ticket pour démarrer.'
+    const second = 'Nouvelle commande. Table T3. Touchez le ticket pour démarrer.'
+    await ringNow(h, 't2', 'T2')
+    await ringNow(h, 't3', 'T3')
     expect(h.fake.vibrator.calls.filter((c) => c.startsWith('vibrate'))).toHaveLength(1)
     expect(h.fake.players[0]!.plays).toBe(1)
     expect(h.fake.notifications.posted.map((n) => [n.id, n.body])).toEqual([
-      [9101, 'Première'],
-      [9101, 'Seconde'],
+      [9101, first],
+      [9101, second],
     ])
     await vi.advanceTimersByTimeAsync(1_000 + 900)
-    expect(h.fake.tts.spoken).toEqual(['Première', 'Seconde'])
+    expect(h.fake.tts.spoken).toEqual([first, second])
   })
 
   it('a second start arriving while the first is still starting neither vibrates nor sounds again', async () => {

@@ -11,6 +11,15 @@ import {
   type BarFailure,
 } from '../data/bar_failure.ts'
 import {
+  CREDENTIALS_MISSING_TEXT,
+  RECONNECTED_TEXT,
+  RESTAURANT_CODE_MISSING_TEXT,
+  SESSION_EXPIRED_TEXT,
+  barAccessRefusedText,
+  queueUnreachableText,
+  sessionRefusedAfterLoginText,
+} from '../data/failure_texts.ts'
+import {
   TicketFilter,
   type BarAction,
   type KitchenQueue,
@@ -30,31 +39,24 @@ import { TicketSelection } from './ticket_selection.ts'
 import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
 import { AlertChecks } from './alert_checks.ts'
 import { ServiceLog } from './service_log.ts'
-import {
-  NO_MARKS,
-  freshTickets,
-  newWork,
-  nextExpiry,
-  standingMarks,
-  withMarks,
-  withoutMark,
-  type NewMarks,
-} from './new_work.ts'
+import { freshTickets, newWork, type NewMarkMap } from './new_work.ts'
 import {
   ALARM_TAKEN_TOAST,
   type AlarmWork,
-  KEPT_REFERENCE_LIFETIME_MS,
-  decodeReference,
-  encodeReference,
   type AlarmAnswer,
   newWorkAlreadyTaken,
 } from './alarm_work.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
-import { ConnectionWatch, RECONNECTED_TOAST } from './connection_watch.ts'
+import { ConnectionWatch } from './connection_watch.ts'
 import { LoginTimers } from './login_timers.ts'
 import { ChangeMarks } from './change_marks.ts'
+import { NewMarks } from './new_marks.ts'
+import { BoardLooks } from './board_looks.ts'
+import { PollReference } from './poll_reference.ts'
+import { LoginDeadline } from './login_deadline.ts'
+import { feedbackFor } from './action_feedback.ts'
 import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
-import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
+import type { AgeThresholds } from './wait_level.ts'
 import {
   isDelayed,
   withPending,
@@ -64,82 +66,18 @@ import {
   type UndoDelayMs,
 } from './pending_actions.ts'
 
-const SECOND_MS = 1_000
-
-/** A login ends after this long without a touch or an action. */
-export const SESSION_LIFETIME_MS = 3_600 * SECOND_MS
-/** The deadline is written to the preferences at most this often. */
-export const DEADLINE_WRITE_THROTTLE_MS = 20 * SECOND_MS
-
-export const PREF_SESSION_EXPIRES_MS = 'bar_session_expires_ms'
 export const PREF_SOUND = 'bar_sound'
-/** The board's compact view was chosen on this tablet (absent: the default view). */
-export const PREF_COMPACT = 'bar_compact'
-/** The last poll answer's ticket ids and waiting count, for the poll after a restart. */
-export const PREF_POLL_REFERENCE = 'bar_poll_reference'
-/** The waiting-time thresholds chosen on this tablet (absent: the default ones). */
-export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
-/** The board's dark "Mode nuit" was chosen on this tablet (absent: the light board). */
-export const PREF_NIGHT = 'bar_night'
-
-export const SESSION_EXPIRED_MESSAGE = 'Session expirée (1 h sans activité)'
+export { PREF_AGE_THRESHOLDS, PREF_COMPACT, PREF_NIGHT } from './board_looks.ts'
+export { PREF_POLL_REFERENCE } from './poll_reference.ts'
+export {
+  DEADLINE_WRITE_THROTTLE_MS,
+  PREF_SESSION_EXPIRES_MS,
+  SESSION_LIFETIME_MS,
+} from './login_deadline.ts'
 
 export const BACKGROUND_SENTENCE =
   'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
 export const BACKGROUND_TITLE = 'Bar — en arrière-plan'
-
-/** What the board and the voice are told about an accepted action. */
-interface ActionFeedback {
-  readonly stopsAlarm: boolean
-  readonly body: string
-  readonly title: string
-  readonly spokenTimes: number
-  readonly toast?: string
-}
-
-const START_FEEDBACK: ActionFeedback = {
-  stopsAlarm: true,
-  body: 'Préparation démarrée. Le serveur est informé.',
-  title: 'Bar — préparation',
-  spokenTimes: 1,
-}
-const READY_FEEDBACK: ActionFeedback = {
-  stopsAlarm: false,
-  body: 'Plat prêt. Le serveur peut servir.',
-  title: 'Bar — prêt',
-  spokenTimes: 2,
-}
-
-/**
- * The feedback of every action: an action added to `BarAction` must be given
- * its row here. `null` is an action accepted without any feedback.
- */
-const ACTION_FEEDBACK: Readonly<Record<BarAction, ActionFeedback | null>> = {
-  start_item: START_FEEDBACK,
-  start_all: START_FEEDBACK,
-  ready_item: READY_FEEDBACK,
-  ready_all: READY_FEEDBACK,
-  bump: {
-    stopsAlarm: false,
-    body: 'Ticket retiré de la file.',
-    title: 'Bar — ticket',
-    spokenTimes: 1,
-  },
-  notify_server: {
-    stopsAlarm: false,
-    body: 'Appel serveur envoyé.',
-    title: 'Bar — appel serveur',
-    spokenTimes: 2,
-    toast: 'Serveur notifié',
-  },
-}
-
-/** Own keys only: a name that reached here from outside the type must not find `Object`'s members. */
-function feedbackFor(action: BarAction): ActionFeedback | null {
-  return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : null
-}
-
-type Timer = ReturnType<typeof setTimeout>
 
 const NO_PENDING: readonly PendingAction[] = Object.freeze([])
 
@@ -168,7 +106,7 @@ export class BarSession {
   private _pollRefresh: { pending: boolean } | null = null
   /** Tickets that an action of this tablet is on its way for, awaiting its answer. */
   private readonly _acting = new Set<string>()
-  protected readonly platform: Platform
+  private readonly platform: Platform
 
   /** The REST client and holder of the login. */
   readonly api: BarApi
@@ -190,6 +128,14 @@ export class BarSession {
   private readonly _timers: LoginTimers
   /** The ready actions waiting for their window to end; none sends every action at the tap. */
   private readonly _pending: PendingActions | null
+  /** The compact view, "Mode nuit", the thresholds and the filter. */
+  private readonly _looks: BoardLooks
+  /** What the next poll is compared with, kept across restarts. */
+  private readonly _reference: PollReference
+  /** The inactivity deadline and its copy for the next start. */
+  private readonly _deadline: LoginDeadline
+  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
+  private readonly _newMarks = new NewMarks(() => this.notify())
   /** The queue's tickets with the waiting actions drawn over them, for the lists it was made of. */
   private _shown: {
     readonly tickets: readonly KitchenTicket[]
@@ -218,29 +164,14 @@ export class BarSession {
     () => this.queue?.tickets ?? [],
     () => this.notify(),
   )
-  filter: TicketFilter = TicketFilter.all
   /** Alarm sound and voice wanted. */
   soundEnabled = true
-  /** The board draws its compact view; remembered on the tablet. */
-  compactView = false
-  /** Which waiting times turn a ticket's minutes amber and red; remembered on the tablet. */
-  ageThresholds: AgeThresholds = DEFAULT_AGE_THRESHOLDS
-  /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
-  nightMode = false
-  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
-  newTickets: NewMarks = NO_MARKS
   /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
   readonly changes = new ChangeMarks(() => this.notify())
   /** The "À préparer" panel is open. */
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
   prepMark: string | null = null
-  /** Inactivity deadline of the login. */
-  sessionExpiresAt: Date | null = null
-  /** Previous poll answer, the reference for the next comparison. */
-  lastSnapshot: PollSnapshot | null = null
-  /** When the deadline was last written to the preferences. */
-  lastTouchAt: Date | null = null
 
   /**
    * Raised when a login begins and at every logout. An answer that was asked
@@ -251,12 +182,6 @@ export class BarSession {
   private _logouts = 0
   /** The background notice is in the tray. */
   private _backgroundNoticeShown = false
-  /** The queue held when the reference poll answer came: what a ringing poll's work is new against. */
-  private _queueAtReference: KitchenQueue | null = null
-  /** Takes the "Nouveau" marks off when their time is up. */
-  private _marksTimer: Timer | null = null
-  /** The reference kept from before the restart, while it is the one the next poll compares with. */
-  private _keptReference: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
   /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
   private _queueAt: number | null = null
 
@@ -282,8 +207,13 @@ export class BarSession {
     this._timers = new LoginTimers(this.api, {
       poll: () => this._poll(),
       refresh: () => this.refreshQueue(),
-      expire: () => void this._logoutInBackground(SESSION_EXPIRED_MESSAGE),
+      expire: () => void this._logoutInBackground(SESSION_EXPIRED_TEXT),
     })
+    this._deadline = new LoginDeadline(platform.preferences, {
+      watch: (expiresAt) => this._timers.watchDeadline(expiresAt),
+    })
+    this._looks = new BoardLooks(platform.preferences, { changed: () => this.notify() })
+    this._reference = new PollReference(platform.preferences)
     this.alertChecks = new AlertChecks(
       platform,
       {
@@ -318,17 +248,9 @@ export class BarSession {
     return this._alarm.text
   }
 
-  set alarmText(text: string | null) {
-    this._alarm.text = text
-  }
-
   /** The alarm is ringing: the board shows its banner. */
   get alarmActive(): boolean {
     return this._alarm.active
-  }
-
-  set alarmActive(active: boolean) {
-    this._alarm.active = active
   }
 
   /**
@@ -345,12 +267,48 @@ export class BarSession {
     return this._watch.lost
   }
 
-  set connectionLost(lost: boolean) {
-    this._watch.lost = lost
+  /** Which tickets the board shows. */
+  get filter(): TicketFilter {
+    return this._looks.filter
+  }
+
+  /** The board draws its compact view; remembered on the tablet. */
+  get compactView(): boolean {
+    return this._looks.compact
+  }
+
+  /** Which waiting times turn a ticket's minutes amber and red; remembered on the tablet. */
+  get ageThresholds(): AgeThresholds {
+    return this._looks.thresholds
+  }
+
+  /** The board and what it opens are drawn dark, for a dim bar; remembered on the tablet. */
+  get nightMode(): boolean {
+    return this._looks.night
+  }
+
+  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
+  get newTickets(): NewMarkMap {
+    return this._newMarks.marks
+  }
+
+  /** Inactivity deadline of the login. */
+  get sessionExpiresAt(): Date | null {
+    return this._deadline.expiresAt
+  }
+
+  /** When the deadline was last written to the preferences. */
+  get lastTouchAt(): Date | null {
+    return this._deadline.lastWriteAt
+  }
+
+  /** Previous poll answer, the reference for the next comparison. */
+  get lastSnapshot(): PollSnapshot | null {
+    return this._reference.snapshot
   }
 
   /** Tells every listener that something changed. */
-  protected notify(): void {
+  private notify(): void {
     const held = this._pollRefresh
     if (held === null) return this._tellListeners()
     if (held.pending) return
@@ -380,8 +338,7 @@ export class BarSession {
     this.notify()
     try {
       this.soundEnabled = (await this.platform.preferences.getBool(PREF_SOUND)) ?? true
-      await this._readCompactView()
-      await this._readAgeThresholds()
+      await this._looks.load()
       await this._pending?.loadDelay()
       // Neither ever fails: the figures and the last test are a help, not a need.
       await Promise.all([this.service.load(), this.alertChecks.load()])
@@ -391,19 +348,20 @@ export class BarSession {
         // What the last run left: sent when its window is over, its strip shown otherwise;
         // before the deadline is checked, since a logout for inactivity sends what waits.
         await this._pending?.restore()
-        if (await this._restoreOrExpireSession()) {
+        if (await this._deadline.restore()) {
           this._watch.contactNow()
-          await this._restoreReference()
+          await this._reference.restore()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
           if (!(await this._poll())) await this.refreshQueue()
-          this._queueAtReference ??= this.queue
+          this._reference.queue ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
           if (this.api.isLoggedIn) {
             this._startTimers()
             await this.touchSession()
           }
         } else {
+          await this.logout(SESSION_EXPIRED_TEXT)
           this.notify()
         }
       } else {
@@ -422,9 +380,9 @@ export class BarSession {
     this._clearError()
     this.notify()
     try {
-      if (restaurantCode.trim() === '') throw new ApiException('Indiquez le code établissement')
+      if (restaurantCode.trim() === '') throw new ApiException(RESTAURANT_CODE_MISSING_TEXT)
       if (identifier.trim() === '' || password === '')
-        throw new ApiException('Identifiant et mot de passe requis')
+        throw new ApiException(CREDENTIALS_MISSING_TEXT)
       await this.api.login(identifier, password, restaurantCode)
       this._watch.contactNow()
       // The reference is taken before the queue is drawn: an order that reaches the back end
@@ -432,7 +390,7 @@ export class BarSession {
       await this._poll()
       try {
         this.queue = await this.api.queue()
-        this._queueAtReference = this.queue
+        this._reference.queue = this.queue
         this._queueAt = Date.now()
         this._clearError()
         this._watch.contactNow()
@@ -446,10 +404,7 @@ export class BarSession {
           )
         }
         // The login stands: the board shows why its queue is missing.
-        this._recordFailure(
-          error,
-          'Connecté, mais file bar inaccessible : ' + failureSentence(error),
-        )
+        this._recordFailure(error, queueUnreachableText(failureSentence(error)))
       }
       if (this.api.isLoggedIn) {
         this._startTimers()
@@ -486,18 +441,16 @@ export class BarSession {
       } finally {
         this.queue = null
         this.selection.clear()
-        this.lastSnapshot = null
-        this._keptReference = null
-        this._queueAtReference = null
-        this.sessionExpiresAt = null
-        this._setNewTickets(NO_MARKS)
+        this._reference.clear()
+        this._deadline.clear()
+        this._newMarks.clear()
         this.changes.clear()
         this._queueAt = null
         this.prepPanelOpen = false
         this.prepMark = null
       }
-      await this.platform.preferences.remove(PREF_SESSION_EXPIRES_MS)
-      await this.platform.preferences.remove(PREF_POLL_REFERENCE)
+      await this._deadline.remove()
+      await this._reference.remove()
     } finally {
       if (reason) this.toast = reason
       this.notify()
@@ -506,22 +459,7 @@ export class BarSession {
 
   /** Pushes the inactivity deadline one hour forward (every touch on the board, every accepted action). */
   async touchSession(): Promise<void> {
-    if (!this.api.isLoggedIn) return
-    const now = Date.now()
-    const expiresAt = new Date(now + SESSION_LIFETIME_MS)
-    this.sessionExpiresAt = expiresAt
-    this._timers.watchDeadline(expiresAt)
-    const lastWrite = this.lastTouchAt
-    if (lastWrite === null || now - lastWrite.getTime() >= DEADLINE_WRITE_THROTTLE_MS) {
-      this.lastTouchAt = new Date(now)
-      try {
-        await this.platform.preferences.setInt(PREF_SESSION_EXPIRES_MS, expiresAt.getTime())
-      } catch {
-        // Only the copy for the next start is stale; the deadline in memory and
-        // its watch have moved. The next touch tries the write again.
-        if (this.lastTouchAt?.getTime() === now) this.lastTouchAt = lastWrite
-      }
-    }
+    if (this.api.isLoggedIn) await this._deadline.touch()
   }
 
   /**
@@ -535,8 +473,8 @@ export class BarSession {
       void this.push.remove(BACKGROUND_NOTIFICATION_ID)
     }
     if (!this.api.isLoggedIn) return
-    if (this.sessionExpiresAt !== null && Date.now() > this.sessionExpiresAt.getTime()) {
-      await this._logoutInBackground(SESSION_EXPIRED_MESSAGE)
+    if (this._deadline.passed(Date.now())) {
+      await this._logoutInBackground(SESSION_EXPIRED_TEXT)
       return
     }
     await this.api.refreshAccessToken()
@@ -574,15 +512,12 @@ export class BarSession {
   /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
   private _startTimers(): void {
     this._stopTimers()
-    this._timers.start(this.sessionExpiresAt)
+    this._timers.start(this._deadline.expiresAt)
     this._watch.start()
   }
 
-  /**
-   * Cancels the login's timers; the alarm's vibration is not one of them.
-   * Also for a caller that drives the refreshes itself (the bench).
-   */
-  _stopTimers(): void {
+  /** Cancels the login's timers; the alarm's vibration is not one of them. */
+  private _stopTimers(): void {
     this._timers.stop()
     this._watch.stop()
   }
@@ -594,21 +529,7 @@ export class BarSession {
    */
   private _markContact(): boolean {
     if (!this._watch.markContact()) return false
-    this.toast = RECONNECTED_TOAST
-    return true
-  }
-
-  /** Restores the stored deadline, or logs out when it has passed; false after such a logout. */
-  private async _restoreOrExpireSession(): Promise<boolean> {
-    const storedMs = await this.platform.preferences.getInt(PREF_SESSION_EXPIRES_MS)
-    if (storedMs !== null) {
-      const expiresAt = new Date(storedMs)
-      if (Date.now() > expiresAt.getTime()) {
-        await this.logout(SESSION_EXPIRED_MESSAGE)
-        return false
-      }
-      this.sessionExpiresAt = expiresAt
-    }
+    this.toast = RECONNECTED_TEXT
     return true
   }
 
@@ -644,7 +565,7 @@ export class BarSession {
       }
       const before = this.queue
       this.queue = queue
-      this._setNewTickets(standingMarks(this.newTickets, Date.now(), queue))
+      this._newMarks.keepTo(queue, Date.now())
       const withdrawnTold = this._tellChanges(before, queue, null)
       this._clearError()
       if (this._isCurrent(era)) {
@@ -673,16 +594,7 @@ export class BarSession {
       // reference and ring for work already seen.
       if (!this._isCurrent(era)) return false
       if (this._markContact()) this.notify()
-      let previous = this.lastSnapshot
-      const kept = this._keptReference
-      this._keptReference = null
-      // A first poll that failed long enough: the kept queue no longer tells what is new.
-      if (kept && previous === kept.snapshot && Date.now() - kept.at >= KEPT_REFERENCE_LIFETIME_MS)
-        previous = null
-      this.lastSnapshot = current
-      this._keepReference(current)
-      const before = this._queueAtReference
-      this._queueAtReference = this.queue
+      const { previous, queueBefore: before } = this._reference.advance(current, this.queue)
       const news = newWork(previous, current)
       if (news === null) return await this._followAlarm({ kind: 'poll', previous, current })
       const known = new Set(previous?.cuisineIds)
@@ -694,7 +606,7 @@ export class BarSession {
         return await this._followAlarm({ kind: 'poll', previous, current })
       await this._alarm.ringing(async () => {
         this.toast = news.toast
-        this.alarmText = news.alarmText
+        this._alarm.text = news.alarmText
         await this.startAlarm()
         const held = { pending: false }
         this._pollRefresh = held
@@ -709,8 +621,7 @@ export class BarSession {
         // held, when an 8 s refresh fetched the new ticket first).
         const answered = this.queue !== null && this.lastFailure === null
         const fresh = answered ? freshTickets(before, this.queue!, named) : []
-        if (answered && this._isCurrent(era))
-          this._setNewTickets(withMarks(this.newTickets, fresh, Date.now()))
+        if (answered && this._isCurrent(era)) this._newMarks.add(fresh, Date.now())
         // The alarm follows the tickets it marks; without a queue, those the poll named.
         if (this._isCurrent(era)) this._alarm.follow([...new Set([...named, ...fresh])])
       })
@@ -744,9 +655,8 @@ export class BarSession {
     // An answer that overtook this tablet's own action shows that action's work, not another's.
     if (taken && !this._actedHere(work)) this.toast = ALARM_TAKEN_TOAST
     // Taken work is new for nobody at this bar any more.
-    let marks = work.kind === 'any' ? NO_MARKS : this.newTickets
-    if (work.kind === 'tickets') for (const id of work.ids) marks = withoutMark(marks, id)
-    this._setNewTickets(marks)
+    if (work.kind === 'any') this._newMarks.clear()
+    else this._newMarks.remove(work.ids)
     await this.stopAlarm('other')
     this.notify()
     // A poll only tells that the work went: the board shows how at once, not at the next refresh.
@@ -759,30 +669,6 @@ export class BarSession {
   private _actedHere(work: AlarmWork): boolean {
     if (this._acting.size === 0) return false
     return work.kind === 'any' || [...work.ids].every((id) => this._acting.has(id))
-  }
-
-  /** Keeps the poll's reference on the tablet for the first poll after a restart. */
-  private _keepReference(snapshot: PollSnapshot): void {
-    this.platform.preferences
-      .setString(PREF_POLL_REFERENCE, encodeReference(snapshot, Date.now()))
-      .catch(() => {
-        // Only the next restart loses it: its first poll then just sets the reference.
-      })
-  }
-
-  /** The reference kept before the restart, when it is recent enough to compare with. */
-  private async _restoreReference(): Promise<void> {
-    let kept: { readonly snapshot: PollSnapshot; readonly at: number } | null = null
-    try {
-      kept = decodeReference(
-        await this.platform.preferences.getString(PREF_POLL_REFERENCE),
-        Date.now(),
-      )
-    } catch {
-      // Unreadable: the first poll sets the reference, as after a login.
-    }
-    this._keptReference = kept
-    this.lastSnapshot = kept?.snapshot ?? null
   }
 
   /**
@@ -848,10 +734,8 @@ export class BarSession {
       if (era.logins === this._logins) {
         this._tellChanges(this.queue, queue, ticketUuid)
         this.queue = queue
-        let marks = standingMarks(this.newTickets, Date.now(), queue)
-        if (action === 'start_item' || action === 'start_all')
-          marks = withoutMark(marks, ticketUuid)
-        this._setNewTickets(marks)
+        this._newMarks.keepTo(queue, Date.now())
+        if (action === 'start_item' || action === 'start_all') this._newMarks.remove([ticketUuid])
         this._clearError()
       }
       await this.touchSession()
@@ -938,8 +822,7 @@ export class BarSession {
   }
 
   setFilter(filter: TicketFilter): void {
-    this.filter = filter
-    this.notify()
+    this._looks.setFilter(filter)
   }
 
   /**
@@ -961,28 +844,21 @@ export class BarSession {
    * Chooses the board's compact or default view, remembered across starts;
    * the choice holds for this run even when it cannot be remembered.
    */
-  async setCompactView(value: boolean): Promise<void> {
-    this.compactView = value
-    this.notify()
-    await this.platform.preferences.setBool(PREF_COMPACT, value)
+  setCompactView(value: boolean): Promise<void> {
+    return this._looks.setCompact(value)
   }
 
   /** Chooses the waiting-time thresholds, remembered across starts; they hold for this run even when they cannot be remembered. */
-  async setAgeThresholds(value: AgeThresholds): Promise<void> {
-    this.ageThresholds = value
-    this.notify()
-    await this.platform.preferences.setString(PREF_AGE_THRESHOLDS, value)
+  setAgeThresholds(value: AgeThresholds): Promise<void> {
+    return this._looks.setThresholds(value)
   }
 
-  private async _readAgeThresholds(): Promise<void> {
-    try {
-      this.ageThresholds = ageThresholdsOf(
-        await this.platform.preferences.getString(PREF_AGE_THRESHOLDS),
-      )
-    } catch {
-      // An unreadable choice of looks must not stop the start-up: the default thresholds apply.
-      this.ageThresholds = DEFAULT_AGE_THRESHOLDS
-    }
+  /**
+   * Chooses the dark "Mode nuit" or the light board, remembered across
+   * starts; the choice holds for this run even when it cannot be remembered.
+   */
+  setNightMode(value: boolean): Promise<void> {
+    return this._looks.setNight(value)
   }
 
   /**
@@ -990,14 +866,9 @@ export class BarSession {
    * the tickets changed are marked "Modifié" and, with sound on and no alarm
    * ringing, named once by the voice; tickets withdrawn with drinks not
    * ready are told by the toast. `actedOn` is the ticket of this tablet's
-   * own action, whose answer `after` is. The caller notifies.
+   * own action, whose answer `after` is. True when it told tickets
+   * withdrawn. The caller notifies.
    */
-  /** True when it told tickets withdrawn. */
-  /** Whether the queue shown was answered less than the lost-connection delay before `now`. */
-  private _queueShownLately(now: number): boolean {
-    return this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
-  }
-
   private _tellChanges(
     before: KitchenQueue | null,
     after: KitchenQueue,
@@ -1022,25 +893,9 @@ export class BarSession {
     return true
   }
 
-  /**
-   * Chooses the dark "Mode nuit" or the light board, remembered across
-   * starts; the choice holds for this run even when it cannot be remembered.
-   */
-  async setNightMode(value: boolean): Promise<void> {
-    this.nightMode = value
-    this.notify()
-    await this.platform.preferences.setBool(PREF_NIGHT, value)
-  }
-
-  /** Reads the board's looks chosen on the tablet: the compact view and "Mode nuit". */
-  private async _readCompactView(): Promise<void> {
-    try {
-      this.compactView = (await this.platform.preferences.getBool(PREF_COMPACT)) ?? false
-      this.nightMode = (await this.platform.preferences.getBool(PREF_NIGHT)) ?? false
-    } catch {
-      // An unreadable choice of looks must not stop the start-up: the default looks are drawn
-      // (or those read before the failure).
-    }
+  /** Whether the queue shown was answered less than the lost-connection delay before `now`. */
+  private _queueShownLately(now: number): boolean {
+    return this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
   }
 
   /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */
@@ -1053,27 +908,6 @@ export class BarSession {
   togglePrepMark(key: string): void {
     this.prepMark = this.prepMark === key ? null : key
     this.notify()
-  }
-
-  /**
-   * Puts the "Nouveau" marks in place and keeps one timer for the first to
-   * go; a mark's time being up takes it off and tells the board.
-   */
-  private _setNewTickets(marks: NewMarks): void {
-    this.newTickets = marks
-    if (this._marksTimer !== null) clearTimeout(this._marksTimer)
-    this._marksTimer = null
-    const first = nextExpiry(marks)
-    if (first === null) return
-    this._marksTimer = setTimeout(
-      () => {
-        this._marksTimer = null
-        const standing = standingMarks(this.newTickets, Date.now())
-        this._setNewTickets(standing)
-        this.notify()
-      },
-      Math.max(0, first - Date.now()),
-    )
   }
 
   /** Forgets the toast once the board has shown it. */
@@ -1101,14 +935,9 @@ export class BarSession {
 function firstQueueRefusal(status: 401 | 403, message: string): string {
   switch (status) {
     case 403:
-      return (
-        'Compte reconnu, mais le serveur refuse l’accès bar (' +
-        message +
-        ').\n' +
-        'Cause fréquente : API VPS pas à jour — déployer le code BarController + migration rôle « bar », puis réessayer.'
-      )
+      return barAccessRefusedText(message)
     case 401:
-      return 'Session refusée juste après login : ' + message + '. Vérifiez le serveur.'
+      return sessionRefusedAfterLoginText(message)
     default:
       return missingCase(status)
   }

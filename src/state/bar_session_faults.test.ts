@@ -119,7 +119,6 @@ describe('answers of a login that has ended', () => {
 describe('no ringing and no timers once logged out', () => {
   it('an alarm still starting when the logout runs does not ring on', async () => {
     const h = await loggedIn()
-    h.session.alarmText = 'Nouvelle commande. Table T1. Touchez le ticket pour démarrer.'
     const starting = h.session.startAlarm()
     const loggingOut = h.session.logout()
     await Promise.all([starting, loggingOut])

@@ -11,6 +11,7 @@ import {
   networkDown,
   pollJson,
   queueJson,
+  ringNow,
   settle,
   T0,
   ticketJson,
@@ -143,9 +144,10 @@ describe('lastContactAt and the lost connection', () => {
   })
 
   it('while the alarm rings the warning is notified but not spoken, and the alarm goes on', async () => {
-    const h = await deaf()
-    h.session.alarmText = 'Nouvelle commande. Table T4. Touchez le ticket pour démarrer.'
-    await h.session.startAlarm()
+    const h = await loggedIn()
+    await ringNow(h, 't4', 'T4')
+    h.backend.queue = networkDown()
+    h.backend.poll = networkDown()
     await vi.advanceTimersByTimeAsync(41_000)
     expect(h.session.connectionLost).toBe(true)
     expect(warningsPosted(h)).toHaveLength(1)

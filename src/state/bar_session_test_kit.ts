@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { BarSession } from './bar_session.ts'
+import { BarSession, type BarSessionParts } from './bar_session.ts'
 import { POLL_PERIOD_MS, REFRESH_PERIOD_MS } from './login_timers.ts'
 import { PendingActions } from './pending_actions.ts'
 
@@ -94,6 +94,16 @@ export class FakeBackend {
     return typeof answer === 'function' ? answer() : answer
   }
 
+  /**
+   * A new order at `table` after t1, as the queue and the poll show it: the
+   * next poll rings "Nouvelle commande. Table <table>. …".
+   */
+  brings(uuid: string, table: string): void {
+    const tickets = [ticketJson('t1'), ticketJson(uuid, { table_label: table })]
+    this.queue = jsonResponse(200, queueJson(tickets))
+    this.poll = jsonResponse(200, pollJson(`with-${uuid}`, ['t1', uuid], tickets.length, [table]))
+  }
+
   /** How many requests went to paths ending in `suffix`. */
   count(suffix: string): number {
     return this.requests.filter((r) => new URL(r.url).pathname.endsWith(suffix)).length
@@ -119,6 +129,20 @@ export interface Harness {
   backend: FakeBackend
   /** Change notifications so far. */
   notifications: () => number
+}
+
+/**
+ * A real session on `fake`, not logged in, whose requests `backend` answers;
+ * the clock is the test's own. Screens' tests draw it and drive it as the
+ * back end and the staff would.
+ */
+export function sessionOn(
+  fake: FakePlatform,
+  parts: BarSessionParts = {},
+): { session: BarSession; backend: FakeBackend } {
+  const backend = new FakeBackend()
+  fake.http.handler = backend.handle
+  return { session: new BarSession(fake, appConfigOn(fake), parts), backend }
 }
 
 /**
@@ -149,12 +173,9 @@ export function makeSession(
     fake.secureStore.values.set(key, value)
   fake.notifications.permission = 'granted'
   fake.tts.autoFinishMs = 1_000
-  const backend = new FakeBackend()
-  fake.http.handler = backend.handle
   let keys = 0
-  const session = new BarSession(
+  const { session, backend } = sessionOn(
     fake,
-    appConfigOn(fake),
     options.pendingActions
       ? {
           pendingActions: (host) =>
@@ -173,6 +194,20 @@ export async function loggedIn(options?: Parameters<typeof makeSession>[0]): Pro
   await h.session.boot()
   await h.session.login('r1', 'marc', 'secret')
   return h
+}
+
+/**
+ * Has the back end bring a new order at `table` and the session poll at once,
+ * as it does back in the front, without moving the clock: the alarm rings
+ * with that table's sentence, and the queue shows the order.
+ */
+export async function ringNow(
+  h: Pick<Harness, 'session' | 'backend'>,
+  uuid: string,
+  table: string,
+): Promise<void> {
+  h.backend.brings(uuid, table)
+  await h.session.onAppResumed()
 }
 
 /** Lets every pending promise chain run without moving the clock. */

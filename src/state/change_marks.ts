@@ -1,4 +1,5 @@
 import type { KitchenQueue } from '../models/models.ts'
+import { ExpiryTimer, earliest } from './expiry_timer.ts'
 import {
   changeText,
   mergeChanges,
@@ -31,9 +32,14 @@ const NO_MARKS: ChangeMarkMap = new Map()
 export class ChangeMarks {
   /** A new map at every change, the same one otherwise, so the board compares it by identity. */
   marks: ChangeMarkMap = NO_MARKS
-  private _timer: ReturnType<typeof setTimeout> | null = null
+  private readonly _timer: ExpiryTimer
 
-  constructor(private readonly onExpired: () => void) {}
+  constructor(onExpired: () => void) {
+    this._timer = new ExpiryTimer(() => {
+      const now = Date.now()
+      if (this._keep((_id, mark) => mark.until > now)) onExpired()
+    })
+  }
 
   /** The texts of a ticket's mark, or undefined when it has none. */
   textsOf(ticketId: string): readonly string[] | undefined {
@@ -84,18 +90,6 @@ export class ChangeMarks {
 
   private _set(marks: ChangeMarkMap): void {
     this.marks = marks
-    if (this._timer !== null) clearTimeout(this._timer)
-    this._timer = null
-    let first: number | null = null
-    for (const { until } of marks.values()) if (first === null || until < first) first = until
-    if (first === null) return
-    this._timer = setTimeout(
-      () => {
-        this._timer = null
-        const now = Date.now()
-        if (this._keep((_id, mark) => mark.until > now)) this.onExpired()
-      },
-      Math.max(0, first - Date.now()),
-    )
+    this._timer.set(earliest(Array.from(marks.values(), (mark) => mark.until)))
   }
 }

@@ -10,7 +10,6 @@ export const CONNECTION_LOST_SENTENCE = 'Attention : la tablette ne reçoit plus
 export const CONNECTION_LOST_TITLE = 'Bar — connexion perdue'
 /** While still lost, the warning is given again this often. */
 export const CONNECTION_LOST_REPEAT_MS = 300 * 1_000
-export const RECONNECTED_TOAST = 'Connexion rétablie'
 
 /** What the watch asks of the session that holds it. */
 export interface ConnectionWatchHost {

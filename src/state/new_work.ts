@@ -1,5 +1,6 @@
 import type { KitchenQueue, KitchenTicket, PollSnapshot } from '../models/models.ts'
 import { ALARM_DEFAULT_SENTENCE } from './bar_alarm.ts'
+import { earliest } from './expiry_timer.ts'
 
 /**
  * Which tickets a ringing poll was about, and how long the board keeps
@@ -44,9 +45,9 @@ export function newWork(previous: PollSnapshot | null, current: PollSnapshot): N
 export const NEW_MARK_LIFETIME_MS = 3 * 60 * 1_000
 
 /** Ticket identifier → the time (epoch ms) its mark goes. */
-export type NewMarks = ReadonlyMap<string, number>
+export type NewMarkMap = ReadonlyMap<string, number>
 
-export const NO_MARKS: NewMarks = new Map()
+export const NO_MARKS: NewMarkMap = new Map()
 
 function waitingLines(ticket: KitchenTicket): number {
   let count = 0
@@ -81,7 +82,7 @@ export function freshTickets(
 }
 
 /** `marks` with `ids` marked until `now` + the lifetime (a mark given again starts over). */
-export function withMarks(marks: NewMarks, ids: readonly string[], now: number): NewMarks {
+export function withMarks(marks: NewMarkMap, ids: readonly string[], now: number): NewMarkMap {
   if (ids.length === 0) return marks
   const next = new Map(marks)
   for (const id of ids) next.set(id, now + NEW_MARK_LIFETIME_MS)
@@ -93,7 +94,11 @@ export function withMarks(marks: NewMarks, ids: readonly string[], now: number):
  * when it is absent), `marks` itself when none goes, so that the board sees
  * no change.
  */
-export function standingMarks(marks: NewMarks, now: number, queue?: KitchenQueue | null): NewMarks {
+export function standingMarks(
+  marks: NewMarkMap,
+  now: number,
+  queue?: KitchenQueue | null,
+): NewMarkMap {
   if (marks.size === 0) return marks
   const queued = queue ? new Set(queue.tickets.map((t) => t.uuid)) : null
   let next: Map<string, number> | null = null
@@ -106,7 +111,7 @@ export function standingMarks(marks: NewMarks, now: number, queue?: KitchenQueue
 }
 
 /** `marks` without the mark of `id`. */
-export function withoutMark(marks: NewMarks, id: string): NewMarks {
+export function withoutMark(marks: NewMarkMap, id: string): NewMarkMap {
   if (!marks.has(id)) return marks
   const next = new Map(marks)
   next.delete(id)
@@ -114,8 +119,6 @@ export function withoutMark(marks: NewMarks, id: string): NewMarks {
 }
 
 /** When the next mark goes, or null when there is none. */
-export function nextExpiry(marks: NewMarks): number | null {
-  let first: number | null = null
-  for (const until of marks.values()) if (first === null || until < first) first = until
-  return first
+export function nextExpiry(marks: NewMarkMap): number | null {
+  return earliest(marks.values())
 }
