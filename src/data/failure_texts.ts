@@ -1,3 +1,5 @@
+import { missingCase } from '../models/values.ts'
+
 /**
  * The French texts of the back end's failures, in one place: those the REST
  * client puts in its `ApiException`s, those the login screen shows for any
@@ -120,17 +122,19 @@ export function queueUnreachableText(sentence: string): string {
   return 'Connecté, mais file bar inaccessible : ' + sentence
 }
 
-/** The first queue right after a login refused with 403. */
-export function barAccessRefusedText(message: string): string {
-  return (
-    'Compte reconnu, mais le serveur refuse l’accès bar (' +
-    message +
-    ').\n' +
-    'Cause fréquente : API VPS pas à jour — déployer le code BarController + migration rôle « bar », puis réessayer.'
-  )
-}
-
-/** The first queue right after a login refused with 401. */
-export function sessionRefusedAfterLoginText(message: string): string {
-  return 'Session refusée juste après login : ' + message + '. Vérifiez le serveur.'
+/** The first queue right after a login refused: the account is known, the bar refused. */
+export function firstQueueRefusalText(status: 401 | 403, message: string): string {
+  switch (status) {
+    case 403:
+      return (
+        'Compte reconnu, mais le serveur refuse l’accès bar (' +
+        message +
+        ').\n' +
+        'Cause fréquente : API VPS pas à jour — déployer le code BarController + migration rôle « bar », puis réessayer.'
+      )
+    case 401:
+      return 'Session refusée juste après login : ' + message + '. Vérifiez le serveur.'
+    default:
+      return missingCase(status)
+  }
 }

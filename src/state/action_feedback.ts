@@ -1,4 +1,6 @@
 import type { BarAction } from '../models/models.ts'
+import type { PushAlertService } from '../services/push_alert_service.ts'
+import type { VoiceAlertService } from '../services/voice_alert_service.ts'
 
 /** What the board and the voice are told about an accepted action. */
 export interface ActionFeedback {
@@ -49,4 +51,20 @@ const ACTION_FEEDBACK: Readonly<Record<BarAction, ActionFeedback | null>> = {
 /** Own keys only: a name that reached here from outside the type must not find `Object`'s members. */
 export function feedbackFor(action: BarAction): ActionFeedback | null {
   return Object.hasOwn(ACTION_FEEDBACK, action) ? ACTION_FEEDBACK[action] : null
+}
+
+/**
+ * Posts the feedback's step to the tray and, with sound on, has the voice say
+ * it; neither is waited for: the tray and the voice must not hold the board.
+ */
+export function tellFeedback(
+  feedback: ActionFeedback,
+  push: Pick<PushAlertService, 'showStep'>,
+  voice: Pick<VoiceAlertService, 'speak'>,
+  soundOn: boolean,
+): void {
+  push.showStep(feedback.body, false, feedback.title).catch(() => {
+    // Only a failed set-up gets here; the next post tries it again.
+  })
+  if (soundOn) void voice.speak(feedback.body, feedback.spokenTimes)
 }

@@ -1,4 +1,3 @@
-import { missingCase } from '../models/values.ts'
 import type { AppConfig } from '../data/app_config.ts'
 import { ApiException, BarApi } from '../data/bar_api.ts'
 import {
@@ -15,12 +14,11 @@ import {
   RECONNECTED_TEXT,
   RESTAURANT_CODE_MISSING_TEXT,
   SESSION_EXPIRED_TEXT,
-  barAccessRefusedText,
+  firstQueueRefusalText,
   queueUnreachableText,
-  sessionRefusedAfterLoginText,
 } from '../data/failure_texts.ts'
 import {
-  TicketFilter,
+  type TicketFilter,
   type BarAction,
   type KitchenQueue,
   type KitchenTicket,
@@ -29,12 +27,10 @@ import {
 import type { AudioPlayer } from '../platform/audio.ts'
 import type { Platform } from '../platform/platform.ts'
 import {
-  BACKGROUND_NOTIFICATION_ID,
   CONNECTION_LOST_NOTIFICATION_ID,
   PushAlertService,
 } from '../services/push_alert_service.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
-import { LOST_AFTER_MS } from './freshness.ts'
 import { TicketSelection } from './ticket_selection.ts'
 import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
 import { AlertChecks } from './alert_checks.ts'
@@ -49,17 +45,18 @@ import {
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
 import { ConnectionWatch } from './connection_watch.ts'
 import { LoginTimers } from './login_timers.ts'
-import { ChangeMarks } from './change_marks.ts'
+import type { ChangeMarks } from './change_marks.ts'
+import { ChangeTeller } from './change_teller.ts'
+import { SessionSignal } from './session_signal.ts'
+import { BackgroundNotice } from './background_notice.ts'
 import { NewMarks } from './new_marks.ts'
 import { BoardLooks } from './board_looks.ts'
 import { PollReference } from './poll_reference.ts'
 import { LoginDeadline } from './login_deadline.ts'
-import { feedbackFor } from './action_feedback.ts'
-import { modifiedSentence, queueChanges, withdrawnToast } from './ticket_changes.ts'
+import { feedbackFor, tellFeedback } from './action_feedback.ts'
 import type { AgeThresholds } from './wait_level.ts'
 import {
   isDelayed,
-  withPending,
   type PendingAction,
   type PendingActions,
   type PendingActionsHost,
@@ -74,10 +71,6 @@ export {
   PREF_SESSION_EXPIRES_MS,
   SESSION_LIFETIME_MS,
 } from './login_deadline.ts'
-
-export const BACKGROUND_SENTENCE =
-  'Tavro Bar est en arrière-plan : les commandes peuvent sonner en retard. Touchez pour revenir.'
-export const BACKGROUND_TITLE = 'Bar — en arrière-plan'
 
 const NO_PENDING: readonly PendingAction[] = Object.freeze([])
 
@@ -95,15 +88,8 @@ export interface BarSessionParts {
  * its operations; a change notification carries no detail.
  */
 export class BarSession {
-  private readonly _listeners = new Set<() => void>()
-  private _version = 0
-  /**
-   * Set while a ringing poll's refresh is under way: the refresh's own
-   * notification then waits a moment for the poll's, which follows at once
-   * with the "Nouveau" marks, so that the board is redrawn once with the new
-   * tickets and their marks.
-   */
-  private _pollRefresh: { pending: boolean } | null = null
+  /** The listeners, the version, and the hold of a ringing poll's refresh. */
+  private readonly _signal = new SessionSignal()
   /** Tickets that an action of this tablet is on its way for, awaiting its answer. */
   private readonly _acting = new Set<string>()
   private readonly platform: Platform
@@ -136,12 +122,10 @@ export class BarSession {
   private readonly _deadline: LoginDeadline
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   private readonly _newMarks = new NewMarks(() => this.notify())
-  /** The queue's tickets with the waiting actions drawn over them, for the lists it was made of. */
-  private _shown: {
-    readonly tickets: readonly KitchenTicket[]
-    readonly waiting: readonly PendingAction[]
-    readonly drawn: readonly KitchenTicket[]
-  } | null = null
+  /** The changes of the dining room, told against the queue shown. */
+  private readonly _teller: ChangeTeller
+  /** The tray's notice while the app is in the background. */
+  private readonly _notice: BackgroundNotice
 
   /** An action is running. */
   busy = false
@@ -167,7 +151,7 @@ export class BarSession {
   /** Alarm sound and voice wanted. */
   soundEnabled = true
   /** Tickets the dining room changed, marked "Modifié" on the board for a while with what changed. */
-  readonly changes = new ChangeMarks(() => this.notify())
+  readonly changes: ChangeMarks
   /** The "À préparer" panel is open. */
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
@@ -180,10 +164,6 @@ export class BarSession {
    */
   private _logins = 0
   private _logouts = 0
-  /** The background notice is in the tray. */
-  private _backgroundNoticeShown = false
-  /** When the queue shown was last answered (epoch ms): how old the picture the changes are told against is. */
-  private _queueAt: number | null = null
 
   constructor(platform: Platform, config: AppConfig, parts: BarSessionParts = {}) {
     this.platform = platform
@@ -193,6 +173,14 @@ export class BarSession {
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
     this.service = new ServiceLog(platform.preferences)
+    this._notice = new BackgroundNotice(this.push)
+    this._teller = new ChangeTeller(this.voice, {
+      soundOn: () => this.soundEnabled,
+      ringing: () => this.alarmActive,
+      toast: (text) => (this.toast = text),
+      expired: () => this.notify(),
+    })
+    this.changes = this._teller.marks
     this._alarm = new BarAlarm(
       { platform, player: this.player, voice: this.voice, push: this.push },
       this.service,
@@ -233,15 +221,10 @@ export class BarSession {
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener)
-    return () => {
-      this._listeners.delete(listener)
-    }
-  }
+  readonly subscribe = this._signal.subscribe
 
   /** Raised by every change notification. Stable identity for React. */
-  readonly getVersion = (): number => this._version
+  readonly getVersion = this._signal.getVersion
 
   /** Sentence of the pending alarm, spoken and notified; null for the default one. */
   get alarmText(): string | null {
@@ -309,25 +292,7 @@ export class BarSession {
 
   /** Tells every listener that something changed. */
   private notify(): void {
-    const held = this._pollRefresh
-    if (held === null) return this._tellListeners()
-    if (held.pending) return
-    held.pending = true
-    // The poll resumes in the microtask after its refresh returns; two hops
-    // let its own notification carry this one. A change from elsewhere
-    // meanwhile (a tap while the queue loads) is told all the same.
-    queueMicrotask(() =>
-      queueMicrotask(() => {
-        if (!held.pending) return
-        held.pending = false
-        this._tellListeners()
-      }),
-    )
-  }
-
-  private _tellListeners(): void {
-    this._version += 1
-    for (const listener of [...this._listeners]) listener()
+    this._signal.notify()
   }
 
   // ---------------------------------------------------------------- lifecycle
@@ -391,7 +356,7 @@ export class BarSession {
       try {
         this.queue = await this.api.queue()
         this._reference.queue = this.queue
-        this._queueAt = Date.now()
+        this._teller.answered(Date.now())
         this._clearError()
         this._watch.contactNow()
       } catch (error) {
@@ -399,7 +364,7 @@ export class BarSession {
         if (deniesAccess(failure)) {
           await this.api.clearSession()
           throw new ApiException(
-            firstQueueRefusal(failure.status, failureText(error)),
+            firstQueueRefusalText(failure.status, failureText(error)),
             failure.status,
           )
         }
@@ -431,8 +396,8 @@ export class BarSession {
     this._stopTimers()
     const noticesShown: number[] = []
     if (this._watch.forget()) noticesShown.push(CONNECTION_LOST_NOTIFICATION_ID)
-    if (this._backgroundNoticeShown) noticesShown.push(BACKGROUND_NOTIFICATION_ID)
-    this._backgroundNoticeShown = false
+    const background = this._notice.take()
+    if (background !== null) noticesShown.push(background)
     await this.stopAlarm()
     for (const id of noticesShown) await this.push.remove(id)
     try {
@@ -444,8 +409,7 @@ export class BarSession {
         this._reference.clear()
         this._deadline.clear()
         this._newMarks.clear()
-        this.changes.clear()
-        this._queueAt = null
+        this._teller.clear()
         this.prepPanelOpen = false
         this.prepMark = null
       }
@@ -467,11 +431,9 @@ export class BarSession {
    * refresh the token and restart the timers. Coming back is not activity.
    */
   async onAppResumed(): Promise<void> {
-    if (this._backgroundNoticeShown) {
-      this._backgroundNoticeShown = false
-      // Not waited for: the refresh below must run at once.
-      void this.push.remove(BACKGROUND_NOTIFICATION_ID)
-    }
+    const background = this._notice.take()
+    // Not waited for: the refresh below must run at once.
+    if (background !== null) void this.push.remove(background)
     if (!this.api.isLoggedIn) return
     if (this._deadline.passed(Date.now())) {
       await this._logoutInBackground(SESSION_EXPIRED_TEXT)
@@ -492,20 +454,9 @@ export class BarSession {
    */
   async onAppHidden(): Promise<void> {
     if (!this.api.isLoggedIn) return
-    // A hidden page's timers may not run: what waits goes out now. A reload hides the page
-    // too, just before it goes, and the task after never runs there: what waits stays
-    // stored for the next page, inside its window.
-    const pending = this._pending
-    const sent =
-      pending && pending.waiting.length > 0
-        ? new Promise<void>((resolve) => setTimeout(() => void pending.flush().then(resolve)))
-        : undefined
-    this._backgroundNoticeShown = true
-    await this.push
-      .showStep(BACKGROUND_SENTENCE, true, BACKGROUND_TITLE, { id: BACKGROUND_NOTIFICATION_ID })
-      .catch(() => {
-        // Only a failed set-up gets here; nothing else can tell it in the background.
-      })
+    // A hidden page's timers may not run: what waits goes out now.
+    const sent = this._pending?.flushSoon()
+    await this._notice.show()
     await sent
   }
 
@@ -556,7 +507,7 @@ export class BarSession {
       // no failure to clear, nothing on screen changes, so nobody is woken.
       // It is still an answer: the contact is marked, and a recovery is shown.
       if (queue === this.queue && this.error === null && this.lastFailure === null) {
-        this._queueAt = Date.now()
+        this._teller.answered(Date.now())
         if (this._isCurrent(era)) {
           if (this._markContact()) this.notify()
           await this._followAlarm({ kind: 'queue', queue })
@@ -566,7 +517,7 @@ export class BarSession {
       const before = this.queue
       this.queue = queue
       this._newMarks.keepTo(queue, Date.now())
-      const withdrawnTold = this._tellChanges(before, queue, null)
+      const withdrawnTold = this._teller.tell(before, queue, null)
       this._clearError()
       if (this._isCurrent(era)) {
         this._markContact()
@@ -600,7 +551,7 @@ export class BarSession {
       const known = new Set(previous?.cuisineIds)
       const named = current.cuisineIds.filter((id) => !known.has(id))
       if (
-        this._queueShownLately(Date.now()) &&
+        this._teller.shownLately(Date.now()) &&
         newWorkAlreadyTaken(named, this.queue, previous, current)
       )
         return await this._followAlarm({ kind: 'poll', previous, current })
@@ -608,15 +559,8 @@ export class BarSession {
         this.toast = news.toast
         this._alarm.text = news.alarmText
         await this.startAlarm()
-        const held = { pending: false }
-        this._pollRefresh = held
-        try {
-          await this.refreshQueue()
-        } finally {
-          if (this._pollRefresh === held) this._pollRefresh = null
-          // What the refresh changed is told below, with the marks.
-          held.pending = false
-        }
+        // What the refresh changed is told below, with the marks.
+        await this._signal.holding(() => this.refreshQueue())
         // Marked only from a refresh that was answered (it may bring the very records already
         // held, when an 8 s refresh fetched the new ticket first).
         const answered = this.queue !== null && this.lastFailure === null
@@ -732,7 +676,7 @@ export class BarSession {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId, key)
       if (era.logins === this._logins) {
-        this._tellChanges(this.queue, queue, ticketUuid)
+        this._teller.tell(this.queue, queue, ticketUuid)
         this.queue = queue
         this._newMarks.keepTo(queue, Date.now())
         if (action === 'start_item' || action === 'start_all') this._newMarks.remove([ticketUuid])
@@ -748,11 +692,7 @@ export class BarSession {
       if (feedback) {
         if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
-        // Not waited for: the tray and the voice must not hold the board.
-        this.push.showStep(feedback.body, false, feedback.title).catch(() => {
-          // Only a failed set-up gets here; the next post tries it again.
-        })
-        if (this.soundEnabled) void this.voice.speak(feedback.body, feedback.spokenTimes)
+        tellFeedback(feedback, this.push, this.voice, this.soundEnabled)
       }
     } catch (error) {
       this.toast = this._recordFailure(error)
@@ -791,34 +731,10 @@ export class BarSession {
     return era.logins === this._logins && era.logouts === this._logouts
   }
 
-  /** The tickets the board shows: the queue's, in its order, kept by `filter`. */
+  /** The tickets the board shows: the queue's, in its order, with the waiting actions drawn, kept by `filter`. */
   get visibleTickets(): readonly KitchenTicket[] {
-    const tickets = this._drawnTickets()
-    const filter = this.filter
-    switch (filter) {
-      case TicketFilter.all:
-        return tickets
-      case TicketFilter.cooking:
-        return tickets.filter((ticket) => ticket.isCooking)
-      case TicketFilter.ready:
-        return tickets.filter((ticket) => ticket.isReady)
-      case TicketFilter.late:
-        return tickets.filter((ticket) => ticket.late)
-      default:
-        return missingCase(filter)
-    }
-  }
-
-  /** The queue's tickets with the waiting ready actions drawn over them, the same list while neither changes. */
-  private _drawnTickets(): readonly KitchenTicket[] {
     const tickets = this.queue?.tickets ?? []
-    const waiting = this.pendingActions
-    if (waiting.length === 0) return tickets
-    const shown = this._shown
-    if (shown !== null && shown.tickets === tickets && shown.waiting === waiting) return shown.drawn
-    const drawn = withPending(tickets, waiting)
-    this._shown = { tickets, waiting, drawn }
-    return drawn
+    return this._looks.kept(this._pending?.drawnOver(tickets) ?? tickets)
   }
 
   setFilter(filter: TicketFilter): void {
@@ -861,43 +777,6 @@ export class BarSession {
     return this._looks.setNight(value)
   }
 
-  /**
-   * What the dining room changed between the queue shown and the next one:
-   * the tickets changed are marked "Modifié" and, with sound on and no alarm
-   * ringing, named once by the voice; tickets withdrawn with drinks not
-   * ready are told by the toast. `actedOn` is the ticket of this tablet's
-   * own action, whose answer `after` is. True when it told tickets
-   * withdrawn. The caller notifies.
-   */
-  private _tellChanges(
-    before: KitchenQueue | null,
-    after: KitchenQueue,
-    actedOn: string | null,
-  ): boolean {
-    const now = Date.now()
-    // A board that heard nothing for a while missed what happened meanwhile:
-    // tickets made and served elsewhere would read as withdrawn.
-    const recent = this._queueShownLately(now)
-    this._queueAt = now
-    this.changes.keepTo(after, now)
-    if (!recent) return false
-    const found = queueChanges(before, after, actedOn)
-    if (found.modified.length > 0) {
-      this.changes.add(found.modified, now)
-      // Not while ringing: an announcement would end the alarm's loop.
-      if (this.soundEnabled && !this.alarmActive)
-        void this.voice.speak(modifiedSentence(found.modified), 1)
-    }
-    if (found.withdrawn.length === 0) return false
-    this.toast = withdrawnToast(found.withdrawn)
-    return true
-  }
-
-  /** Whether the queue shown was answered less than the lost-connection delay before `now`. */
-  private _queueShownLately(now: number): boolean {
-    return this._queueAt !== null && now - this._queueAt < LOST_AFTER_MS
-  }
-
   /** Opens or closes the "À préparer" panel; the marked dish stays marked on the board. */
   setPrepPanelOpen(open: boolean): void {
     this.prepPanelOpen = open
@@ -928,17 +807,5 @@ export class BarSession {
    */
   stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
     return this._alarm.stop(by)
-  }
-}
-
-/** The text of a refused first queue right after a login. */
-function firstQueueRefusal(status: 401 | 403, message: string): string {
-  switch (status) {
-    case 403:
-      return barAccessRefusedText(message)
-    case 401:
-      return sessionRefusedAfterLoginText(message)
-    default:
-      return missingCase(status)
   }
 }

@@ -1,4 +1,5 @@
-import { TicketFilter } from '../models/models.ts'
+import { missingCase } from '../models/values.ts'
+import { TicketFilter, type KitchenTicket } from '../models/models.ts'
 import type { Preferences } from '../platform/preferences.ts'
 import { DEFAULT_AGE_THRESHOLDS, ageThresholdsOf, type AgeThresholds } from './wait_level.ts'
 
@@ -53,6 +54,23 @@ export class BoardLooks {
     } catch {
       // An unreadable choice of looks must not stop the start-up: the default thresholds apply.
       this.thresholds = DEFAULT_AGE_THRESHOLDS
+    }
+  }
+
+  /** The tickets of `tickets` that the filter keeps, in their order. */
+  kept(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
+    const filter = this.filter
+    switch (filter) {
+      case TicketFilter.all:
+        return tickets
+      case TicketFilter.cooking:
+        return tickets.filter((ticket) => ticket.isCooking)
+      case TicketFilter.ready:
+        return tickets.filter((ticket) => ticket.isReady)
+      case TicketFilter.late:
+        return tickets.filter((ticket) => ticket.late)
+      default:
+        return missingCase(filter)
     }
   }
 

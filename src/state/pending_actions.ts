@@ -163,6 +163,12 @@ export class PendingActions {
   private readonly _sending = new Map<string, PendingAction>()
   private readonly _timers = new Map<string, Timer>()
   private _delayMs: UndoDelayMs = DEFAULT_UNDO_DELAY_MS
+  /** The tickets last drawn with the actions waiting, for the lists they were made of. */
+  private _drawn: {
+    readonly tickets: readonly KitchenTicket[]
+    readonly waiting: readonly PendingAction[]
+    readonly drawn: readonly KitchenTicket[]
+  } | null = null
   /** The writes, one after the other, so that the last list written is the last one made. */
   private _writes: Promise<void> = Promise.resolve()
 
@@ -244,6 +250,30 @@ export class PendingActions {
   /** Sends every waiting action now (logout, the page hidden); resolves once each is answered. */
   async flush(): Promise<void> {
     await Promise.all(this._waiting.map((entry) => this._send(entry)))
+  }
+
+  /**
+   * Sends every waiting action in a task of its own (the page going hidden:
+   * a reload that hides it never runs that task, and what waits stays stored
+   * for the next page); resolves once each is answered, at once when none waits.
+   */
+  async flushSoon(): Promise<void> {
+    if (this._waiting.length === 0) return
+    await new Promise<void>((resolve) => setTimeout(() => void this.flush().then(resolve)))
+  }
+
+  /**
+   * `tickets` with the waiting actions drawn over them (`withPending`): the
+   * same list while neither changes, `tickets` itself while none waits.
+   */
+  drawnOver(tickets: readonly KitchenTicket[]): readonly KitchenTicket[] {
+    const waiting = this._waiting
+    if (waiting.length === 0) return tickets
+    const drawn = this._drawn
+    if (drawn !== null && drawn.tickets === tickets && drawn.waiting === waiting) return drawn.drawn
+    const next = withPending(tickets, waiting)
+    this._drawn = { tickets, waiting, drawn: next }
+    return next
   }
 
   /**
