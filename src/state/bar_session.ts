@@ -35,13 +35,8 @@ import { TicketSelection } from './ticket_selection.ts'
 import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
 import { AlertChecks } from './alert_checks.ts'
 import { ServiceLog } from './service_log.ts'
-import { freshTickets, newWork, type NewMarkMap } from './new_work.ts'
-import {
-  ALARM_TAKEN_TOAST,
-  type AlarmWork,
-  type AlarmAnswer,
-  newWorkAlreadyTaken,
-} from './alarm_work.ts'
+import type { NewMarkMap } from './new_work.ts'
+import { PollRings } from './poll_rings.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
 import { ConnectionWatch } from './connection_watch.ts'
 import { LoginTimers } from './login_timers.ts'
@@ -90,8 +85,6 @@ export interface BarSessionParts {
 export class BarSession {
   /** The listeners, the version, and the hold of a ringing poll's refresh. */
   private readonly _signal = new SessionSignal()
-  /** Tickets that an action of this tablet is on its way for, awaiting its answer. */
-  private readonly _acting = new Set<string>()
   private readonly platform: Platform
 
   /** The REST client and holder of the login. */
@@ -122,6 +115,8 @@ export class BarSession {
   private readonly _deadline: LoginDeadline
   /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
   private readonly _newMarks = new NewMarks(() => this.notify())
+  /** Which polls ring, and the alarm's work followed in every answer. */
+  private readonly _rings: PollRings
   /** The changes of the dining room, told against the queue shown. */
   private readonly _teller: ChangeTeller
   /** The tray's notice while the app is in the background. */
@@ -202,6 +197,18 @@ export class BarSession {
     })
     this._looks = new BoardLooks(platform.preferences, { changed: () => this.notify() })
     this._reference = new PollReference(platform.preferences)
+    this._rings = new PollRings(
+      { alarm: this._alarm, reference: this._reference, marks: this._newMarks },
+      {
+        queue: () => this.queue,
+        answered: () => this.lastFailure === null,
+        shownLately: (now) => this._teller.shownLately(now),
+        refresh: (held) =>
+          held ? this._signal.holding(() => this.refreshQueue()) : this.refreshQueue(),
+        toast: (text) => (this.toast = text),
+        notify: () => this.notify(),
+      },
+    )
     this.alertChecks = new AlertChecks(
       platform,
       {
@@ -510,7 +517,7 @@ export class BarSession {
         this._teller.answered(Date.now())
         if (this._isCurrent(era)) {
           if (this._markContact()) this.notify()
-          await this._followAlarm({ kind: 'queue', queue })
+          await this._rings.follow({ kind: 'queue', queue })
         }
         return
       }
@@ -522,7 +529,7 @@ export class BarSession {
       if (this._isCurrent(era)) {
         this._markContact()
         // A withdrawal's toast says why the alarm stopped better than "taken elsewhere".
-        await this._followAlarm({ kind: 'queue', queue }, !withdrawnTold)
+        await this._rings.follow({ kind: 'queue', queue }, !withdrawnTold)
       }
     } catch (error) {
       if (era.logins !== this._logins) return
@@ -545,74 +552,11 @@ export class BarSession {
       // reference and ring for work already seen.
       if (!this._isCurrent(era)) return false
       if (this._markContact()) this.notify()
-      const { previous, queueBefore: before } = this._reference.advance(current, this.queue)
-      const news = newWork(previous, current)
-      if (news === null) return await this._followAlarm({ kind: 'poll', previous, current })
-      const known = new Set(previous?.cuisineIds)
-      const named = current.cuisineIds.filter((id) => !known.has(id))
-      if (
-        this._teller.shownLately(Date.now()) &&
-        newWorkAlreadyTaken(named, this.queue, previous, current)
-      )
-        return await this._followAlarm({ kind: 'poll', previous, current })
-      await this._alarm.ringing(async () => {
-        this.toast = news.toast
-        this._alarm.text = news.alarmText
-        await this.startAlarm()
-        // What the refresh changed is told below, with the marks.
-        await this._signal.holding(() => this.refreshQueue())
-        // Marked only from a refresh that was answered (it may bring the very records already
-        // held, when an 8 s refresh fetched the new ticket first).
-        const answered = this.queue !== null && this.lastFailure === null
-        const fresh = answered ? freshTickets(before, this.queue!, named) : []
-        if (answered && this._isCurrent(era)) this._newMarks.add(fresh, Date.now())
-        // The alarm follows the tickets it marks; without a queue, those the poll named.
-        if (this._isCurrent(era)) this._alarm.follow([...new Set([...named, ...fresh])])
-      })
-      if (this.queue !== null && this.lastFailure === null && this._isCurrent(era))
-        await this._followAlarm({ kind: 'queue', queue: this.queue })
-      this.notify()
-      return true
+      return await this._rings.polled(current, () => this._isCurrent(era))
     } catch {
       // A failed poll changes nothing; the next tick polls again.
       return false
     }
-  }
-
-  /**
-   * Silences the alarm when the answer shows its work taken: started on
-   * another tablet or elsewhere, made ready, or withdrawn; its tickets lose
-   * their "Nouveau" marks. A poll that cannot tell has the queue looked at,
-   * and one that silences has it drawn again. True when it refreshed the
-   * queue. `taken` is false where no toast is wanted: this tablet's own
-   * action took the work, or the answer's own toast tells the order withdrawn.
-   */
-  private async _followAlarm(answer: AlarmAnswer, taken = true): Promise<boolean> {
-    const followed = this._alarm.followUp(answer)
-    if (followed === null) return false
-    const { next, work } = followed
-    if (next === 'look') {
-      await this.refreshQueue()
-      return true
-    }
-    if (next !== 'silence') return false
-    // An answer that overtook this tablet's own action shows that action's work, not another's.
-    if (taken && !this._actedHere(work)) this.toast = ALARM_TAKEN_TOAST
-    // Taken work is new for nobody at this bar any more.
-    if (work.kind === 'any') this._newMarks.clear()
-    else this._newMarks.remove(work.ids)
-    await this.stopAlarm('other')
-    this.notify()
-    // A poll only tells that the work went: the board shows how at once, not at the next refresh.
-    if (answer.kind !== 'poll') return false
-    await this.refreshQueue()
-    return true
-  }
-
-  /** True when this tablet's actions on their way account for all of `work`. */
-  private _actedHere(work: AlarmWork): boolean {
-    if (this._acting.size === 0) return false
-    return work.kind === 'any' || [...work.ids].every((id) => this._acting.has(id))
   }
 
   /**
@@ -669,9 +613,8 @@ export class BarSession {
     key?: string,
   ): Promise<void> {
     const era = this._era()
-    // Until the alarm has followed its answer: an answer to another request that comes first
-    // shows this action's work, not another tablet's.
-    this._acting.add(ticketUuid)
+    // Until the alarm has followed its answer.
+    const acted = this._rings.acting(ticketUuid)
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId, key)
@@ -688,7 +631,7 @@ export class BarSession {
       const feedback = feedbackFor(action)
       // Work made ready here is taken too; a start stops the alarm below in any case.
       if (!feedback?.stopsAlarm && era.logins === this._logins)
-        await this._followAlarm({ kind: 'queue', queue }, false)
+        await this._rings.follow({ kind: 'queue', queue }, false)
       if (feedback) {
         if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
@@ -698,7 +641,7 @@ export class BarSession {
       this.toast = this._recordFailure(error)
       if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
     } finally {
-      this._acting.delete(ticketUuid)
+      acted()
     }
     this.notify()
   }
