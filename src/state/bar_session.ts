@@ -43,6 +43,7 @@ import { LoginTimers } from './login_timers.ts'
 import type { ChangeMarks } from './change_marks.ts'
 import { ChangeTeller } from './change_teller.ts'
 import { SessionSignal } from './session_signal.ts'
+import { LoginEras } from './login_era.ts'
 import { BackgroundNotice } from './background_notice.ts'
 import { NewMarks } from './new_marks.ts'
 import { BoardLooks } from './board_looks.ts'
@@ -151,14 +152,8 @@ export class BarSession {
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
   prepMark: string | null = null
-
-  /**
-   * Raised when a login begins and at every logout. An answer that was asked
-   * for before a change of either belongs to a login that is over: it must
-   * not ring, nor log out the login that followed.
-   */
-  private _logins = 0
-  private _logouts = 0
+  /** The logins begun and the logouts, by which an answer is judged. */
+  private readonly _eras = new LoginEras()
 
   constructor(platform: Platform, config: AppConfig, parts: BarSessionParts = {}) {
     this.platform = platform
@@ -348,7 +343,7 @@ export class BarSession {
 
   /** Logs in and loads the first queue; records a failure in `error` and passes it on. */
   async login(restaurantCode: string, identifier: string, password: string): Promise<void> {
-    this._logins += 1
+    this._eras.begin()
     this._clearError()
     this.notify()
     try {
@@ -399,7 +394,7 @@ export class BarSession {
     // The staff meant those taps: they go out before the login ends.
     if (this.api.isLoggedIn) await this._pending?.flush()
     else await this._pending?.drop()
-    this._logouts += 1
+    this._eras.end()
     this._stopTimers()
     const noticesShown: number[] = []
     if (this._watch.forget()) noticesShown.push(CONNECTION_LOST_NOTIFICATION_ID)
@@ -505,17 +500,17 @@ export class BarSession {
 
   /** Reloads the whole queue. Never fails outward. */
   async refreshQueue(): Promise<void> {
-    const era = this._era()
+    const era = this._eras.now()
     try {
       const queue = await this.api.queue()
       // The queue of a login that another has replaced since would show its tickets.
-      if (era.logins !== this._logins) return
+      if (!era.sameLogin()) return
       // The client hands back the very same records for the same answer: with
       // no failure to clear, nothing on screen changes, so nobody is woken.
       // It is still an answer: the contact is marked, and a recovery is shown.
       if (queue === this.queue && this.error === null && this.lastFailure === null) {
         this._teller.answered(Date.now())
-        if (this._isCurrent(era)) {
+        if (era.current()) {
           if (this._markContact()) this.notify()
           await this._rings.follow({ kind: 'queue', queue })
         }
@@ -526,15 +521,15 @@ export class BarSession {
       this._newMarks.keepTo(queue, Date.now())
       const withdrawnTold = this._teller.tell(before, queue, null)
       this._clearError()
-      if (this._isCurrent(era)) {
+      if (era.current()) {
         this._markContact()
         // A withdrawal's toast says why the alarm stopped better than "taken elsewhere".
         await this._rings.follow({ kind: 'queue', queue }, !withdrawnTold)
       }
     } catch (error) {
-      if (era.logins !== this._logins) return
+      if (!era.sameLogin()) return
       this._recordFailure(error)
-      if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
+      if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
     }
     this.notify()
   }
@@ -545,14 +540,14 @@ export class BarSession {
    */
   private async _poll(): Promise<boolean> {
     if (!this.api.isLoggedIn) return false
-    const era = this._era()
+    const era = this._eras.now()
     try {
       const current = await this.api.poll()
       // An answer to a login that has ended would become the next login's
       // reference and ring for work already seen.
-      if (!this._isCurrent(era)) return false
+      if (!era.current()) return false
       if (this._markContact()) this.notify()
-      return await this._rings.polled(current, () => this._isCurrent(era))
+      return await this._rings.polled(current, era.current)
     } catch {
       // A failed poll changes nothing; the next tick polls again.
       return false
@@ -612,13 +607,13 @@ export class BarSession {
     itemId?: string | null,
     key?: string,
   ): Promise<void> {
-    const era = this._era()
+    const era = this._eras.now()
     // Until the alarm has followed its answer.
     const acted = this._rings.acting(ticketUuid)
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId, key)
-      if (era.logins === this._logins) {
+      if (era.sameLogin()) {
         this._teller.tell(this.queue, queue, ticketUuid)
         this.queue = queue
         this._newMarks.keepTo(queue, Date.now())
@@ -630,7 +625,7 @@ export class BarSession {
       if (action === 'notify_server') this.service.waiterCalled()
       const feedback = feedbackFor(action)
       // Work made ready here is taken too; a start stops the alarm below in any case.
-      if (!feedback?.stopsAlarm && era.logins === this._logins)
+      if (!feedback?.stopsAlarm && era.sameLogin())
         await this._rings.follow({ kind: 'queue', queue }, false)
       if (feedback) {
         if (feedback.stopsAlarm) await this.stopAlarm('start')
@@ -639,7 +634,7 @@ export class BarSession {
       }
     } catch (error) {
       this.toast = this._recordFailure(error)
-      if (endsLogin(failureKind(error)) && this._isCurrent(era)) await this._logoutInBackground()
+      if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
     } finally {
       acted()
     }
@@ -663,15 +658,6 @@ export class BarSession {
   private _clearError(): void {
     this.error = null
     this.lastFailure = null
-  }
-
-  private _era(): { logins: number; logouts: number } {
-    return { logins: this._logins, logouts: this._logouts }
-  }
-
-  /** No login began and no logout happened since `era` was taken. */
-  private _isCurrent(era: { logins: number; logouts: number }): boolean {
-    return era.logins === this._logins && era.logouts === this._logouts
   }
 
   /** The tickets the board shows: the queue's, in its order, with the waiting actions drawn, kept by `filter`. */
