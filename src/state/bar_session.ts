@@ -17,12 +17,12 @@ import {
   firstQueueRefusalText,
   queueUnreachableText,
 } from '../data/failure_texts.ts'
-import {
-  type TicketFilter,
-  type BarAction,
-  type KitchenQueue,
-  type KitchenTicket,
-  type PollSnapshot,
+import type {
+  BarAction,
+  KitchenQueue,
+  KitchenTicket,
+  PollSnapshot,
+  TicketFilter,
 } from '../models/models.ts'
 import type { AudioPlayer } from '../platform/audio.ts'
 import type { Platform } from '../platform/platform.ts'
@@ -30,27 +30,21 @@ import {
   CONNECTION_LOST_NOTIFICATION_ID,
   PushAlertService,
 } from '../services/push_alert_service.ts'
-import { VoiceAlertService } from '../services/voice_alert_service.ts'
-import { TicketSelection } from './ticket_selection.ts'
 import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
+import { VoiceAlertService } from '../services/voice_alert_service.ts'
+import { feedbackFor, tellFeedback } from './action_feedback.ts'
 import { AlertChecks } from './alert_checks.ts'
-import { ServiceLog } from './service_log.ts'
-import type { NewMarkMap } from './new_work.ts'
-import { PollRings } from './poll_rings.ts'
+import { BackgroundNotice } from './background_notice.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
-import { ConnectionWatch } from './connection_watch.ts'
-import { LoginTimers } from './login_timers.ts'
+import { BoardLooks } from './board_looks.ts'
 import type { ChangeMarks } from './change_marks.ts'
 import { ChangeTeller } from './change_teller.ts'
-import { SessionSignal } from './session_signal.ts'
-import { LoginEras } from './login_era.ts'
-import { BackgroundNotice } from './background_notice.ts'
-import { NewMarks } from './new_marks.ts'
-import { BoardLooks } from './board_looks.ts'
-import { PollReference } from './poll_reference.ts'
+import { ConnectionWatch } from './connection_watch.ts'
 import { LoginDeadline } from './login_deadline.ts'
-import { feedbackFor, tellFeedback } from './action_feedback.ts'
-import type { AgeThresholds } from './wait_level.ts'
+import { LoginEras, type Era } from './login_era.ts'
+import { LoginTimers } from './login_timers.ts'
+import { NewMarks } from './new_marks.ts'
+import type { NewMarkMap } from './new_work.ts'
 import {
   isDelayed,
   type PendingAction,
@@ -58,6 +52,12 @@ import {
   type PendingActionsHost,
   type UndoDelayMs,
 } from './pending_actions.ts'
+import { PollReference } from './poll_reference.ts'
+import { PollRings } from './poll_rings.ts'
+import { ServiceLog } from './service_log.ts'
+import { SessionSignal } from './session_signal.ts'
+import { TicketSelection } from './ticket_selection.ts'
+import type { AgeThresholds } from './wait_level.ts'
 
 export const PREF_SOUND = 'bar_sound'
 export { PREF_AGE_THRESHOLDS, PREF_COMPACT, PREF_NIGHT } from './board_looks.ts'
@@ -72,21 +72,30 @@ const NO_PENDING: readonly PendingAction[] = Object.freeze([])
 
 /** What the start-up builds for the session besides its platform and configuration. */
 export interface BarSessionParts {
-  /**
-   * Builds the ready actions' window on the session's send; without it every
-   * action is sent at the tap.
-   */
+  /** Builds the ready actions' window on the session's send; without it every action is sent at the tap. */
   readonly pendingActions?: (host: PendingActionsHost) => PendingActions
 }
 
 /**
  * The one observable state object of the app. Screens read its fields and call
- * its operations; a change notification carries no detail.
+ * its operations; a change notification carries no detail. Each concern is a
+ * part of its own (docs/architecture.md); the session holds them and runs the
+ * login, the queue and the actions across them.
  */
 export class BarSession {
-  /** The listeners, the version, and the hold of a ringing poll's refresh. */
   private readonly _signal = new SessionSignal()
+  private readonly _eras = new LoginEras()
   private readonly platform: Platform
+  /** The session's side, as its parts ask for it. */
+  private readonly _host = {
+    soundOn: () => this.soundEnabled,
+    ringing: () => this.alarmActive,
+    loggedIn: () => this.api.isLoggedIn,
+    notify: () => this.notify(),
+    changed: () => this.notify(),
+    expired: () => this.notify(),
+    toast: (text: string) => void (this.toast = text),
+  }
 
   /** The REST client and holder of the login. */
   readonly api: BarApi
@@ -100,27 +109,17 @@ export class BarSession {
   readonly alertChecks: AlertChecks
   /** The service's own events, for "Service du jour". */
   readonly service: ServiceLog
-  /** The alarm of new work, its channels and what it rings for. */
   private readonly _alarm: BarAlarm
-  /** When the back end last answered, and the warning when it stays silent. */
   private readonly _watch: ConnectionWatch
-  /** The poll, the refresh, the keep-alive and the watch of the inactivity deadline. */
   private readonly _timers: LoginTimers
-  /** The ready actions waiting for their window to end; none sends every action at the tap. */
+  /** None sends every action at the tap. */
   private readonly _pending: PendingActions | null
-  /** The compact view, "Mode nuit", the thresholds and the filter. */
   private readonly _looks: BoardLooks
-  /** What the next poll is compared with, kept across restarts. */
   private readonly _reference: PollReference
-  /** The inactivity deadline and its copy for the next start. */
   private readonly _deadline: LoginDeadline
-  /** Tickets a ringing poll brought, marked "Nouveau" on the board until started, gone or expired. */
-  private readonly _newMarks = new NewMarks(() => this.notify())
-  /** Which polls ring, and the alarm's work followed in every answer. */
+  private readonly _newMarks = new NewMarks(this._host.notify)
   private readonly _rings: PollRings
-  /** The changes of the dining room, told against the queue shown. */
   private readonly _teller: ChangeTeller
-  /** The tray's notice while the app is in the background. */
   private readonly _notice: BackgroundNotice
 
   /** An action is running. */
@@ -129,10 +128,7 @@ export class BarSession {
   error: string | null = null
   /** The kind of the failure `error` shows; null when it shows none, or no failure of the back end. */
   lastFailure: BarFailure | null = null
-  /**
-   * The class and message of the last failure recorded, and when; kept after
-   * a success, for the connection screen's diagnostic. Null before any.
-   */
+  /** The class and message of the last failure recorded, and when, for the connection screen's diagnostic. */
   lastFailureDetail: { readonly at: Date; readonly text: string } | null = null
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
@@ -142,7 +138,7 @@ export class BarSession {
   readonly selection = new TicketSelection(
     () => this.visibleTickets,
     () => this.queue?.tickets ?? [],
-    () => this.notify(),
+    this._host.notify,
   )
   /** Alarm sound and voice wanted. */
   soundEnabled = true
@@ -152,73 +148,54 @@ export class BarSession {
   prepPanelOpen = false
   /** The dish (its grouping key) whose lines the board marks, from the "À préparer" panel. */
   prepMark: string | null = null
-  /** The logins begun and the logouts, by which an answer is judged. */
-  private readonly _eras = new LoginEras()
 
   constructor(platform: Platform, config: AppConfig, parts: BarSessionParts = {}) {
+    const { preferences } = platform
     this.platform = platform
     this.config = config
     this.api = new BarApi(platform, config)
     this.player = platform.createAudioPlayer()
     this.voice = new VoiceAlertService(platform.tts)
     this.push = new PushAlertService(platform.notifications)
-    this.service = new ServiceLog(platform.preferences)
+    this.service = new ServiceLog(preferences)
     this._notice = new BackgroundNotice(this.push)
-    this._teller = new ChangeTeller(this.voice, {
-      soundOn: () => this.soundEnabled,
-      ringing: () => this.alarmActive,
-      toast: (text) => (this.toast = text),
-      expired: () => this.notify(),
-    })
+    this._teller = new ChangeTeller(this.voice, this._host)
     this.changes = this._teller.marks
-    this._alarm = new BarAlarm(
-      { platform, player: this.player, voice: this.voice, push: this.push },
-      this.service,
-      { soundOn: () => this.soundEnabled, notify: () => this.notify() },
-    )
-    this._watch = new ConnectionWatch(this.push, this.voice, {
-      loggedIn: () => this.api.isLoggedIn,
-      soundOn: () => this.soundEnabled,
-      ringing: () => this.alarmActive,
-      notify: () => this.notify(),
-    })
+    const { player, voice, push } = this
+    this._alarm = new BarAlarm({ platform, player, voice, push }, this.service, this._host)
+    this._watch = new ConnectionWatch(push, voice, this._host)
     this._timers = new LoginTimers(this.api, {
       poll: () => this._poll(),
       refresh: () => this.refreshQueue(),
       expire: () => void this._logoutInBackground(SESSION_EXPIRED_TEXT),
     })
-    this._deadline = new LoginDeadline(platform.preferences, {
+    this._deadline = new LoginDeadline(preferences, {
       watch: (expiresAt) => this._timers.watchDeadline(expiresAt),
     })
-    this._looks = new BoardLooks(platform.preferences, { changed: () => this.notify() })
-    this._reference = new PollReference(platform.preferences)
+    this._looks = new BoardLooks(preferences, this._host)
+    this._reference = new PollReference(preferences)
     this._rings = new PollRings(
       { alarm: this._alarm, reference: this._reference, marks: this._newMarks },
       {
+        ...this._host,
         queue: () => this.queue,
         answered: () => this.lastFailure === null,
         shownLately: (now) => this._teller.shownLately(now),
         refresh: (held) =>
           held ? this._signal.holding(() => this.refreshQueue()) : this.refreshQueue(),
-        toast: (text) => (this.toast = text),
-        notify: () => this.notify(),
       },
     )
     this.alertChecks = new AlertChecks(
       platform,
-      {
-        isRinging: () => this.alarmActive,
-        soundOn: () => this.soundEnabled,
-        subscribe: this.subscribe,
-      },
+      { isRinging: this._host.ringing, soundOn: this._host.soundOn, subscribe: this.subscribe },
       { asset: ALARM_SOUND_ASSET, volume: ALARM_SOUND_VOLUME },
-      this.push.channelId,
-      () => this.notify(),
+      push.channelId,
+      this._host.notify,
     )
     this._pending =
       parts.pendingActions?.({
         send: (entry) => this._sendAction(entry.action, entry.ticketUuid, entry.itemId, entry.key),
-        changed: () => this.notify(),
+        changed: this._host.notify,
       }) ?? null
   }
 
@@ -239,9 +216,8 @@ export class BarSession {
   }
 
   /**
-   * When the back end last answered a poll or a refresh (milliseconds since
-   * the epoch); set at login, null while logged out. Read by the board's
-   * freshness line at its own pace: a new value alone notifies nobody.
+   * When the back end last answered a poll or a refresh (epoch ms); null while logged out.
+   * Read by the board's freshness line at its own pace: a new value alone notifies nobody.
    */
   get lastContactAt(): number | null {
     return this._watch.lastContactAt
@@ -311,7 +287,10 @@ export class BarSession {
       await Promise.all([this.service.load(), this.alertChecks.load()])
       await this.push.init()
       await this.api.loadSession()
-      if (this.api.isLoggedIn) {
+      if (!this.api.isLoggedIn) {
+        // No login to send them with: they belong to a login that is over.
+        await this._pending?.drop()
+      } else {
         // What the last run left: sent when its window is over, its strip shown otherwise;
         // before the deadline is checked, since a logout for inactivity sends what waits.
         await this._pending?.restore()
@@ -320,20 +299,14 @@ export class BarSession {
           await this._reference.restore()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
-          if (!(await this._poll())) await this.refreshQueue()
+          await this._pollThenQueue()
           this._reference.queue ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
-          if (this.api.isLoggedIn) {
-            this._startTimers()
-            await this.touchSession()
-          }
+          await this._startLogin()
         } else {
           await this.logout(SESSION_EXPIRED_TEXT)
           this.notify()
         }
-      } else {
-        // No login to send them with: they belong to a login that is over.
-        await this._pending?.drop()
       }
     } catch (error) {
       this._recordFailure(error)
@@ -365,18 +338,13 @@ export class BarSession {
         const failure = failureKind(error)
         if (deniesAccess(failure)) {
           await this.api.clearSession()
-          throw new ApiException(
-            firstQueueRefusalText(failure.status, failureText(error)),
-            failure.status,
-          )
+          const text = firstQueueRefusalText(failure.status, failureText(error))
+          throw new ApiException(text, failure.status)
         }
         // The login stands: the board shows why its queue is missing.
         this._recordFailure(error, queueUnreachableText(failureSentence(error)))
       }
-      if (this.api.isLoggedIn) {
-        this._startTimers()
-        await this.touchSession()
-      }
+      await this._startLogin()
       this.notify()
     } catch (error) {
       this._recordFailure(error)
@@ -386,9 +354,9 @@ export class BarSession {
   }
 
   /**
-   * Ends the login; a non-empty `reason` becomes the toast. The in-memory
-   * login, queue and deadline are gone and listeners are told even when a
-   * store refuses; that failure is then passed on.
+   * Ends the login; a non-empty `reason` becomes the toast. The in-memory login, queue and
+   * deadline are gone and listeners are told even when a store refuses; that failure is then
+   * passed on.
    */
   async logout(reason?: string): Promise<void> {
     // The staff meant those taps: they go out before the login ends.
@@ -437,22 +405,18 @@ export class BarSession {
     // Not waited for: the refresh below must run at once.
     if (background !== null) void this.push.remove(background)
     if (!this.api.isLoggedIn) return
-    if (this._deadline.passed(Date.now())) {
-      await this._logoutInBackground(SESSION_EXPIRED_TEXT)
-      return
-    }
+    if (this._deadline.passed(Date.now()))
+      return await this._logoutInBackground(SESSION_EXPIRED_TEXT)
     await this.api.refreshAccessToken()
-    if (this.api.isLoggedIn) {
-      this._startTimers()
-      // A hidden page's timers may have been held back: what came meanwhile rings now.
-      if (!(await this._poll())) await this.refreshQueue()
-    }
+    if (!this.api.isLoggedIn) return
+    this._startTimers()
+    // A hidden page's timers may have been held back: what came meanwhile rings now.
+    await this._pollThenQueue()
   }
 
   /**
-   * Into the background while logged in: the browser may slow or stop the
-   * timers from now on, so the tray says that orders may ring late until the
-   * app is in front again (`onAppResumed` removes the notice).
+   * Into the background while logged in: the browser may slow or stop the timers from now
+   * on, so the tray says that orders may ring late until `onAppResumed` removes the notice.
    */
   async onAppHidden(): Promise<void> {
     if (!this.api.isLoggedIn) return
@@ -460,6 +424,13 @@ export class BarSession {
     const sent = this._pending?.flushSoon()
     await this._notice.show()
     await sent
+  }
+
+  /** The login's timers started and its deadline moved, unless the login ended meanwhile. */
+  private async _startLogin(): Promise<void> {
+    if (!this.api.isLoggedIn) return
+    this._startTimers()
+    await this.touchSession()
   }
 
   /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
@@ -476,9 +447,8 @@ export class BarSession {
   }
 
   /**
-   * The back end answered a poll or a refresh of the current login: the
-   * contact is marked, and a lost connection ends with "Connexion rétablie"
-   * once. True when it ended one: the caller must notify.
+   * The back end answered a poll or a refresh of the current login: a lost connection ends
+   * with "Connexion rétablie" once. True when it ended one: the caller must notify.
    */
   private _markContact(): boolean {
     if (!this._watch.markContact()) return false
@@ -516,11 +486,7 @@ export class BarSession {
         }
         return
       }
-      const before = this.queue
-      this.queue = queue
-      this._newMarks.keepTo(queue, Date.now())
-      const withdrawnTold = this._teller.tell(before, queue, null)
-      this._clearError()
+      const withdrawnTold = this._show(queue, null)
       if (era.current()) {
         this._markContact()
         // A withdrawal's toast says why the alarm stopped better than "taken elsewhere".
@@ -529,7 +495,7 @@ export class BarSession {
     } catch (error) {
       if (!era.sameLogin()) return
       this._recordFailure(error)
-      if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
+      await this._endRefused(error, era)
     }
     this.notify()
   }
@@ -554,16 +520,32 @@ export class BarSession {
     }
   }
 
+  /** A poll, then the queue unless the poll brought it. */
+  private async _pollThenQueue(): Promise<void> {
+    if (!(await this._poll())) await this.refreshQueue()
+  }
+
+  /**
+   * A new queue of the login shown, from a refresh or from the answer to an action of this
+   * tablet on `actedOn`: told against the one shown, then shown. True when it told tickets
+   * withdrawn. The caller notifies.
+   */
+  private _show(queue: KitchenQueue, actedOn: string | null): boolean {
+    const withdrawnTold = this._teller.tell(this.queue, queue, actedOn)
+    this.queue = queue
+    this._newMarks.keepTo(queue, Date.now())
+    this._clearError()
+    return withdrawnTold
+  }
+
   /**
    * Sends one action and gives its feedback; an action asked for while
    * another runs is dropped. Never fails outward.
    */
   async runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
     // A ready action waits for its window, whatever else runs: it is not a send yet.
-    if (isDelayed(action) && this._pending?.hold(action, ticketUuid, itemId ?? null)) {
-      await this.touchSession()
-      return
-    }
+    if (isDelayed(action) && this._pending?.hold(action, ticketUuid, itemId ?? null))
+      return await this.touchSession()
     if (this.busy) return
     this.busy = true
     this.notify()
@@ -597,10 +579,7 @@ export class BarSession {
     return this._pending?.cancelLatest() ?? false
   }
 
-  /**
-   * Sends one action with its feedback, `key` naming a ready action held for
-   * its window. Never fails outward.
-   */
+  /** Sends one action with its feedback, `key` naming a ready action held for its window. Never fails outward. */
   private async _sendAction(
     action: BarAction,
     ticketUuid: string,
@@ -613,12 +592,10 @@ export class BarSession {
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId, key)
+      const started = action === 'start_item' || action === 'start_all'
       if (era.sameLogin()) {
-        this._teller.tell(this.queue, queue, ticketUuid)
-        this.queue = queue
-        this._newMarks.keepTo(queue, Date.now())
-        if (action === 'start_item' || action === 'start_all') this._newMarks.remove([ticketUuid])
-        this._clearError()
+        this._show(queue, ticketUuid)
+        if (started) this._newMarks.remove([ticketUuid])
       }
       await this.touchSession()
       if (readiesTicket(action, before, itemId)) this.service.ticketReadied()
@@ -634,17 +611,22 @@ export class BarSession {
       }
     } catch (error) {
       this.toast = this._recordFailure(error)
-      if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
+      await this._endRefused(error, era)
     } finally {
       acted()
     }
     this.notify()
   }
 
+  /** Ends the login of `era` when the back end's failure says it is over. */
+  private async _endRefused(error: unknown, era: Era): Promise<void> {
+    if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
+  }
+
   /**
-   * Shows `error`'s sentence (or `text`) in `error`, with its kind; gives the
-   * text shown. Its class and message go to the console and are kept for
-   * the connection screen's diagnostic, since the sentence hides them.
+   * Shows `error`'s sentence (or `text`) in `error`, with its kind; gives the text shown.
+   * Its class and message go to the console and are kept for the connection screen's
+   * diagnostic, since the sentence hides them.
    */
   private _recordFailure(error: unknown, text: string = failureSentence(error)): string {
     this.error = text
@@ -660,6 +642,8 @@ export class BarSession {
     this.lastFailure = null
   }
 
+  // ---------------------------------------------------------------- the board's view
+
   /** The tickets the board shows: the queue's, in its order, with the waiting actions drawn, kept by `filter`. */
   get visibleTickets(): readonly KitchenTicket[] {
     const tickets = this.queue?.tickets ?? []
@@ -671,9 +655,9 @@ export class BarSession {
   }
 
   /**
-   * Switches alarm sound and voice on or off, remembered across starts.
-   * Off silences a ringing alarm at once, even when the preference cannot be
-   * written (that failure is then passed on).
+   * Switches alarm sound and voice on or off, remembered across starts. Off silences a
+   * ringing alarm at once, even when the preference cannot be written (that failure is then
+   * passed on).
    */
   async setSoundEnabled(value: boolean): Promise<void> {
     this.soundEnabled = value
@@ -685,10 +669,7 @@ export class BarSession {
     }
   }
 
-  /**
-   * Chooses the board's compact or default view, remembered across starts;
-   * the choice holds for this run even when it cannot be remembered.
-   */
+  /** Chooses the compact or default view, remembered across starts; it holds for this run even when it cannot be remembered. */
   setCompactView(value: boolean): Promise<void> {
     return this._looks.setCompact(value)
   }
@@ -698,10 +679,7 @@ export class BarSession {
     return this._looks.setThresholds(value)
   }
 
-  /**
-   * Chooses the dark "Mode nuit" or the light board, remembered across
-   * starts; the choice holds for this run even when it cannot be remembered.
-   */
+  /** Chooses the dark "Mode nuit" or the light board, remembered across starts; it holds for this run even when it cannot be remembered. */
   setNightMode(value: boolean): Promise<void> {
     return this._looks.setNight(value)
   }
@@ -731,8 +709,8 @@ export class BarSession {
   }
 
   /**
-   * Silences every channel and clears `alarmText`; `by` says for the service
-   * figures whether an accepted start ended it. Never fails outward.
+   * Silences every channel and clears `alarmText`; `by` says for the service figures whether
+   * an accepted start ended it. Never fails outward.
    */
   stopAlarm(by: AlarmEnd = 'other'): Promise<void> {
     return this._alarm.stop(by)

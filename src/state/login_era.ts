@@ -1,9 +1,9 @@
 /** A moment of the logins, taken when a request is sent, to judge its answer by. */
 export interface Era {
   /** No login began since: the answer belongs to the login shown. */
-  sameLogin(): boolean
+  readonly sameLogin: () => boolean
   /** No login began and no logout happened since: the login that asked still stands. */
-  current(): boolean
+  readonly current: () => boolean
 }
 
 /**
