@@ -53,7 +53,7 @@ import {
   type UndoDelayMs,
 } from './pending_actions.ts'
 import { PollReference } from './poll_reference.ts'
-import { PollRings } from './poll_rings.ts'
+import { QueueFeed } from './queue_feed.ts'
 import { ServiceLog } from './service_log.ts'
 import { SessionSignal } from './session_signal.ts'
 import { TicketSelection } from './ticket_selection.ts'
@@ -118,7 +118,7 @@ export class BarSession {
   private readonly _reference: PollReference
   private readonly _deadline: LoginDeadline
   private readonly _newMarks = new NewMarks(this._host.notify)
-  private readonly _rings: PollRings
+  private readonly _feed: QueueFeed
   private readonly _teller: ChangeTeller
   private readonly _notice: BackgroundNotice
 
@@ -165,8 +165,8 @@ export class BarSession {
     this._alarm = new BarAlarm({ platform, player, voice, push }, this.service, this._host)
     this._watch = new ConnectionWatch(push, voice, this._host)
     this._timers = new LoginTimers(this.api, {
-      poll: () => this._poll(),
-      refresh: () => this.refreshQueue(),
+      poll: () => this._feed.poll(),
+      refresh: () => this._feed.refresh(),
       expire: () => void this._logoutInBackground(SESSION_EXPIRED_TEXT),
     })
     this._deadline = new LoginDeadline(preferences, {
@@ -174,15 +174,23 @@ export class BarSession {
     })
     this._looks = new BoardLooks(preferences, this._host)
     this._reference = new PollReference(preferences)
-    this._rings = new PollRings(
-      { alarm: this._alarm, reference: this._reference, marks: this._newMarks },
+    const eras = this._eras
+    const marks = this._newMarks
+    this._feed = new QueueFeed(
+      { source: this.api, eras, alarm: this._alarm, reference: this._reference, marks },
       {
         ...this._host,
         queue: () => this.queue,
-        answered: () => this.lastFailure === null,
+        failure: () => ({ error: this.error, kind: this.lastFailure }),
+        show: (queue, actedOn) => this._show(queue, actedOn),
+        answeredAgain: (now) => this._teller.answered(now),
         shownLately: (now) => this._teller.shownLately(now),
-        refresh: (held) =>
-          held ? this._signal.holding(() => this.refreshQueue()) : this.refreshQueue(),
+        contact: () => this._markContact(),
+        failed: async (error, era) => {
+          this._recordFailure(error)
+          await this._endRefused(error, era)
+        },
+        holding: (refresh) => this._signal.holding(refresh),
       },
     )
     this.alertChecks = new AlertChecks(
@@ -299,7 +307,7 @@ export class BarSession {
           await this._reference.restore()
           // The reference before the queue: an order after it rings at the next poll, and
           // one that came while the app was restarting rings now, against the kept one.
-          await this._pollThenQueue()
+          await this._feed.pollThenQueue()
           this._reference.queue ??= this.queue
           // A stored token the server refuses ends the login in that refresh: no timers then.
           await this._startLogin()
@@ -327,7 +335,7 @@ export class BarSession {
       this._watch.contactNow()
       // The reference is taken before the queue is drawn: an order that reaches the back end
       // after it rings at the next poll, even when the board already shows it.
-      await this._poll()
+      await this._feed.poll()
       try {
         this.queue = await this.api.queue()
         this._reference.queue = this.queue
@@ -411,7 +419,7 @@ export class BarSession {
     if (!this.api.isLoggedIn) return
     this._startTimers()
     // A hidden page's timers may have been held back: what came meanwhile rings now.
-    await this._pollThenQueue()
+    await this._feed.pollThenQueue()
   }
 
   /**
@@ -469,60 +477,8 @@ export class BarSession {
   // ---------------------------------------------------------------- queue and actions
 
   /** Reloads the whole queue. Never fails outward. */
-  async refreshQueue(): Promise<void> {
-    const era = this._eras.now()
-    try {
-      const queue = await this.api.queue()
-      // The queue of a login that another has replaced since would show its tickets.
-      if (!era.sameLogin()) return
-      // The client hands back the very same records for the same answer: with
-      // no failure to clear, nothing on screen changes, so nobody is woken.
-      // It is still an answer: the contact is marked, and a recovery is shown.
-      if (queue === this.queue && this.error === null && this.lastFailure === null) {
-        this._teller.answered(Date.now())
-        if (era.current()) {
-          if (this._markContact()) this.notify()
-          await this._rings.follow({ kind: 'queue', queue })
-        }
-        return
-      }
-      const withdrawnTold = this._show(queue, null)
-      if (era.current()) {
-        this._markContact()
-        // A withdrawal's toast says why the alarm stopped better than "taken elsewhere".
-        await this._rings.follow({ kind: 'queue', queue }, !withdrawnTold)
-      }
-    } catch (error) {
-      if (!era.sameLogin()) return
-      this._recordFailure(error)
-      await this._endRefused(error, era)
-    }
-    this.notify()
-  }
-
-  /**
-   * One poll cycle: rings when new tickets or more waiting lines appear.
-   * True when it went on to refresh the queue. Never fails outward.
-   */
-  private async _poll(): Promise<boolean> {
-    if (!this.api.isLoggedIn) return false
-    const era = this._eras.now()
-    try {
-      const current = await this.api.poll()
-      // An answer to a login that has ended would become the next login's
-      // reference and ring for work already seen.
-      if (!era.current()) return false
-      if (this._markContact()) this.notify()
-      return await this._rings.polled(current, era.current)
-    } catch {
-      // A failed poll changes nothing; the next tick polls again.
-      return false
-    }
-  }
-
-  /** A poll, then the queue unless the poll brought it. */
-  private async _pollThenQueue(): Promise<void> {
-    if (!(await this._poll())) await this.refreshQueue()
+  refreshQueue(): Promise<void> {
+    return this._feed.refresh()
   }
 
   /**
@@ -588,7 +544,7 @@ export class BarSession {
   ): Promise<void> {
     const era = this._eras.now()
     // Until the alarm has followed its answer.
-    const acted = this._rings.acting(ticketUuid)
+    const acted = this._feed.acting(ticketUuid)
     try {
       const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
       const queue = await this.api.action(ticketUuid, action, itemId, key)
@@ -603,7 +559,7 @@ export class BarSession {
       const feedback = feedbackFor(action)
       // Work made ready here is taken too; a start stops the alarm below in any case.
       if (!feedback?.stopsAlarm && era.sameLogin())
-        await this._rings.follow({ kind: 'queue', queue }, false)
+        await this._feed.follow({ kind: 'queue', queue }, false)
       if (feedback) {
         if (feedback.stopsAlarm) await this.stopAlarm('start')
         if (feedback.toast !== undefined) this.toast = feedback.toast
