@@ -30,9 +30,8 @@ import {
   CONNECTION_LOST_NOTIFICATION_ID,
   PushAlertService,
 } from '../services/push_alert_service.ts'
-import { readiesTicket, type AlarmEnd } from '../services/service_events.ts'
+import type { AlarmEnd } from '../services/service_events.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
-import { feedbackFor, tellFeedback } from './action_feedback.ts'
 import { AlertChecks } from './alert_checks.ts'
 import { BackgroundNotice } from './background_notice.ts'
 import { ALARM_SOUND_ASSET, ALARM_SOUND_VOLUME, BarAlarm } from './bar_alarm.ts'
@@ -46,7 +45,6 @@ import { LoginTimers } from './login_timers.ts'
 import { NewMarks } from './new_marks.ts'
 import type { NewMarkMap } from './new_work.ts'
 import {
-  isDelayed,
   type PendingAction,
   type PendingActions,
   type PendingActionsHost,
@@ -54,6 +52,7 @@ import {
 } from './pending_actions.ts'
 import { PollReference } from './poll_reference.ts'
 import { QueueFeed } from './queue_feed.ts'
+import { BarActions } from './bar_actions.ts'
 import { ServiceLog } from './service_log.ts'
 import { SessionSignal } from './session_signal.ts'
 import { TicketSelection } from './ticket_selection.ts'
@@ -119,11 +118,10 @@ export class BarSession {
   private readonly _deadline: LoginDeadline
   private readonly _newMarks = new NewMarks(this._host.notify)
   private readonly _feed: QueueFeed
+  private readonly _actions: BarActions
   private readonly _teller: ChangeTeller
   private readonly _notice: BackgroundNotice
 
-  /** An action is running. */
-  busy = false
   /** Last error to show; stays until a later success clears it. */
   error: string | null = null
   /** The kind of the failure `error` shows; null when it shows none, or no failure of the back end. */
@@ -186,10 +184,7 @@ export class BarSession {
         answeredAgain: (now) => this._teller.answered(now),
         shownLately: (now) => this._teller.shownLately(now),
         contact: () => this._markContact(),
-        failed: async (error, era) => {
-          this._recordFailure(error)
-          await this._endRefused(error, era)
-        },
+        failed: (error, era) => this._failed(error, era),
         holding: (refresh) => this._signal.holding(refresh),
       },
     )
@@ -200,11 +195,29 @@ export class BarSession {
       push.channelId,
       this._host.notify,
     )
+    this._actions = new BarActions(
+      { target: this.api, eras, feed: this._feed, marks, service: this.service, push, voice },
+      {
+        ...this._host,
+        queue: () => this.queue,
+        show: (queue, actedOn) => this._show(queue, actedOn),
+        touch: () => this.touchSession(),
+        stopAlarm: (by) => this.stopAlarm(by),
+        failed: (error, era, toast) => this._failed(error, era, toast),
+      },
+    )
+    const send = this._actions.send.bind(this._actions)
     this._pending =
       parts.pendingActions?.({
-        send: (entry) => this._sendAction(entry.action, entry.ticketUuid, entry.itemId, entry.key),
+        send: (entry) => send(entry.action, entry.ticketUuid, entry.itemId, entry.key),
         changed: this._host.notify,
       }) ?? null
+    this._actions.holdWith(this._pending)
+  }
+
+  /** An action is running. */
+  get busy(): boolean {
+    return this._actions.busy
   }
 
   /** Registers a listener; returns its removal. Stable identity for React. */
@@ -498,16 +511,8 @@ export class BarSession {
    * Sends one action and gives its feedback; an action asked for while
    * another runs is dropped. Never fails outward.
    */
-  async runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
-    // A ready action waits for its window, whatever else runs: it is not a send yet.
-    if (isDelayed(action) && this._pending?.hold(action, ticketUuid, itemId ?? null))
-      return await this.touchSession()
-    if (this.busy) return
-    this.busy = true
-    this.notify()
-    await this._sendAction(action, ticketUuid, itemId)
-    this.busy = false
-    this.notify()
+  runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
+    return this._actions.run(action, ticketUuid, itemId)
   }
 
   /** The ready actions inside their window, oldest first. */
@@ -535,47 +540,13 @@ export class BarSession {
     return this._pending?.cancelLatest() ?? false
   }
 
-  /** Sends one action with its feedback, `key` naming a ready action held for its window. Never fails outward. */
-  private async _sendAction(
-    action: BarAction,
-    ticketUuid: string,
-    itemId?: string | null,
-    key?: string,
-  ): Promise<void> {
-    const era = this._eras.now()
-    // Until the alarm has followed its answer.
-    const acted = this._feed.acting(ticketUuid)
-    try {
-      const before = this.queue?.tickets.find((ticket) => ticket.uuid === ticketUuid)
-      const queue = await this.api.action(ticketUuid, action, itemId, key)
-      const started = action === 'start_item' || action === 'start_all'
-      if (era.sameLogin()) {
-        this._show(queue, ticketUuid)
-        if (started) this._newMarks.remove([ticketUuid])
-      }
-      await this.touchSession()
-      if (readiesTicket(action, before, itemId)) this.service.ticketReadied()
-      if (action === 'notify_server') this.service.waiterCalled()
-      const feedback = feedbackFor(action)
-      // Work made ready here is taken too; a start stops the alarm below in any case.
-      if (!feedback?.stopsAlarm && era.sameLogin())
-        await this._feed.follow({ kind: 'queue', queue }, false)
-      if (feedback) {
-        if (feedback.stopsAlarm) await this.stopAlarm('start')
-        if (feedback.toast !== undefined) this.toast = feedback.toast
-        tellFeedback(feedback, this.push, this.voice, this.soundEnabled)
-      }
-    } catch (error) {
-      this.toast = this._recordFailure(error)
-      await this._endRefused(error, era)
-    } finally {
-      acted()
-    }
-    this.notify()
-  }
-
-  /** Ends the login of `era` when the back end's failure says it is over. */
-  private async _endRefused(error: unknown, era: Era): Promise<void> {
+  /**
+   * Records the failure of a request sent in `era` (shown in the toast too when `toast`), and
+   * ends that login when the back end says it is over.
+   */
+  private async _failed(error: unknown, era: Era, toast = false): Promise<void> {
+    const text = this._recordFailure(error)
+    if (toast) this.toast = text
     if (endsLogin(failureKind(error)) && era.current()) await this._logoutInBackground()
   }
 
