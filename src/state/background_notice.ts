@@ -30,6 +30,12 @@ export class BackgroundNotice {
       })
   }
 
+  /** Removes a notice shown from the tray, not waited for: the app is in front again. */
+  dismiss(): void {
+    const id = this.take()
+    if (id !== null) void this._push.remove(id)
+  }
+
   /** Forgets a notice shown and gives its number, for the caller to remove from the tray. */
   take(): number | null {
     if (!this.shown) return null

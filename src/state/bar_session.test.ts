@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiException } from '../data/bar_api.ts'
 import { PollSnapshot, TicketFilter, type BarAction } from '../models/models.ts'
 import { jsonResponse, textResponse } from '../platform/http.ts'
+import { PREF_POLL_REFERENCE } from './bar_session.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
-  PREF_POLL_REFERENCE,
   PREF_SESSION_EXPIRES_MS,
   SESSION_LIFETIME_MS,
-} from './bar_session.ts'
+} from './login_deadline.ts'
 import {
   held,
   loggedIn,

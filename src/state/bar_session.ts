@@ -11,7 +11,6 @@ import {
 } from '../data/bar_failure.ts'
 import {
   CREDENTIALS_MISSING_TEXT,
-  RECONNECTED_TEXT,
   RESTAURANT_CODE_MISSING_TEXT,
   SESSION_EXPIRED_TEXT,
   firstQueueRefusalText,
@@ -26,10 +25,7 @@ import type {
 } from '../models/models.ts'
 import type { AudioPlayer } from '../platform/audio.ts'
 import type { Platform } from '../platform/platform.ts'
-import {
-  CONNECTION_LOST_NOTIFICATION_ID,
-  PushAlertService,
-} from '../services/push_alert_service.ts'
+import { PushAlertService } from '../services/push_alert_service.ts'
 import type { AlarmEnd } from '../services/service_events.ts'
 import { VoiceAlertService } from '../services/voice_alert_service.ts'
 import { AlertChecks } from './alert_checks.ts'
@@ -61,11 +57,7 @@ import type { AgeThresholds } from './wait_level.ts'
 export const PREF_SOUND = 'bar_sound'
 export { PREF_AGE_THRESHOLDS, PREF_COMPACT, PREF_NIGHT } from './board_looks.ts'
 export { PREF_POLL_REFERENCE } from './poll_reference.ts'
-export {
-  DEADLINE_WRITE_THROTTLE_MS,
-  PREF_SESSION_EXPIRES_MS,
-  SESSION_LIFETIME_MS,
-} from './login_deadline.ts'
+export { PREF_SESSION_EXPIRES_MS, SESSION_LIFETIME_MS } from './login_deadline.ts'
 
 const NO_PENDING: readonly PendingAction[] = Object.freeze([])
 
@@ -91,8 +83,6 @@ export class BarSession {
     ringing: () => this.alarmActive,
     loggedIn: () => this.api.isLoggedIn,
     notify: () => this.notify(),
-    changed: () => this.notify(),
-    expired: () => this.notify(),
     toast: (text: string) => void (this.toast = text),
   }
 
@@ -183,7 +173,7 @@ export class BarSession {
         show: (queue, actedOn) => this._show(queue, actedOn),
         answeredAgain: (now) => this._teller.answered(now),
         shownLately: (now) => this._teller.shownLately(now),
-        contact: () => this._markContact(),
+        contact: () => this._watch.markContact(),
         failed: (error, era) => this._failed(error, era),
         holding: (refresh) => this._signal.holding(refresh),
       },
@@ -385,12 +375,9 @@ export class BarSession {
     else await this._pending?.drop()
     this._eras.end()
     this._stopTimers()
-    const noticesShown: number[] = []
-    if (this._watch.forget()) noticesShown.push(CONNECTION_LOST_NOTIFICATION_ID)
-    const background = this._notice.take()
-    if (background !== null) noticesShown.push(background)
+    const noticesShown = [this._watch.forget(), this._notice.take()]
     await this.stopAlarm()
-    for (const id of noticesShown) await this.push.remove(id)
+    for (const id of noticesShown) if (id !== null) await this.push.remove(id)
     try {
       try {
         await this.api.clearSession()
@@ -422,9 +409,8 @@ export class BarSession {
    * refresh the token and restart the timers. Coming back is not activity.
    */
   async onAppResumed(): Promise<void> {
-    const background = this._notice.take()
     // Not waited for: the refresh below must run at once.
-    if (background !== null) void this.push.remove(background)
+    this._notice.dismiss()
     if (!this.api.isLoggedIn) return
     if (this._deadline.passed(Date.now()))
       return await this._logoutInBackground(SESSION_EXPIRED_TEXT)
@@ -465,16 +451,6 @@ export class BarSession {
   private _stopTimers(): void {
     this._timers.stop()
     this._watch.stop()
-  }
-
-  /**
-   * The back end answered a poll or a refresh of the current login: a lost connection ends
-   * with "Connexion rétablie" once. True when it ended one: the caller must notify.
-   */
-  private _markContact(): boolean {
-    if (!this._watch.markContact()) return false
-    this.toast = RECONNECTED_TEXT
-    return true
   }
 
   /** Logout started by the session itself, where nobody could take its failure. */

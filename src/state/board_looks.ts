@@ -13,7 +13,7 @@ export const PREF_AGE_THRESHOLDS = 'bar_age_thresholds'
 /** What the looks ask of the session that holds them. */
 export interface BoardLooksHost {
   /** The looks changed: the board draws them again. */
-  changed(): void
+  notify(): void
 }
 
 /**
@@ -76,27 +76,27 @@ export class BoardLooks {
 
   setFilter(filter: TicketFilter): void {
     this.filter = filter
-    this._host.changed()
+    this._host.notify()
   }
 
   /** Chooses the compact or the default view, remembered across starts. */
   async setCompact(value: boolean): Promise<void> {
     this.compact = value
-    this._host.changed()
+    this._host.notify()
     await this._store.setBool(PREF_COMPACT, value)
   }
 
   /** Chooses the dark "Mode nuit" or the light board, remembered across starts. */
   async setNight(value: boolean): Promise<void> {
     this.night = value
-    this._host.changed()
+    this._host.notify()
     await this._store.setBool(PREF_NIGHT, value)
   }
 
   /** Chooses the waiting-time thresholds, remembered across starts. */
   async setThresholds(value: AgeThresholds): Promise<void> {
     this.thresholds = value
-    this._host.changed()
+    this._host.notify()
     await this._store.setString(PREF_AGE_THRESHOLDS, value)
   }
 }

@@ -13,7 +13,7 @@ export interface ChangeTellerHost {
   /** Shows the one-shot toast. */
   toast(text: string): void
   /** A "Modifié" mark's time is up: the board draws the marks again. */
-  expired(): void
+  notify(): void
 }
 
 /**
@@ -34,7 +34,7 @@ export class ChangeTeller {
   constructor(voice: Pick<VoiceAlertService, 'speak'>, host: ChangeTellerHost) {
     this._voice = voice
     this._host = host
-    this.marks = new ChangeMarks(() => host.expired())
+    this.marks = new ChangeMarks(() => host.notify())
   }
 
   /** The queue shown was answered at `now` (the same queue again, or the login's first). */

@@ -3,6 +3,7 @@ import {
   type PushAlertService,
 } from '../services/push_alert_service.ts'
 import type { VoiceAlertService } from '../services/voice_alert_service.ts'
+import { RECONNECTED_TEXT } from '../data/failure_texts.ts'
 import { LOST_AFTER_MS } from './freshness.ts'
 
 /** Notified and spoken when the back end has not answered for `LOST_AFTER_MS`. */
@@ -20,6 +21,8 @@ export interface ConnectionWatchHost {
   ringing(): boolean
   /** Tells the session's listeners that something changed. */
   notify(): void
+  /** Shows the one-shot toast. */
+  toast(text: string): void
 }
 
 /**
@@ -73,8 +76,8 @@ export class ConnectionWatch {
 
   /**
    * The back end answered. Ends a lost connection (banner and notification
-   * gone) and, while watching, times the next warning from now. True when
-   * it ended one: the caller tells it and notifies.
+   * gone, "Connexion rétablie" in the toast) and, while watching, times the
+   * next warning from now. True when it ended one: the caller notifies.
    */
   markContact(): boolean {
     this.lastContactAt = Date.now()
@@ -83,6 +86,7 @@ export class ConnectionWatch {
       this.lost = false
       this._lostWarnedAt = null
       void this._push.remove(CONNECTION_LOST_NOTIFICATION_ID)
+      this._host.toast(RECONNECTED_TEXT)
       recovered = true
     }
     // The armed warning reads the last contact when its time comes, and
@@ -92,15 +96,15 @@ export class ConnectionWatch {
   }
 
   /**
-   * The login ended: no contact to time any more. True when the lost
-   * warning's notification is still in the tray, for the caller to remove.
+   * The login ended: no contact to time any more. Gives the lost warning's
+   * notification while it is in the tray, for the caller to remove.
    */
-  forget(): boolean {
+  forget(): number | null {
     const shown = this.lost
     this.lastContactAt = null
     this.lost = false
     this._lostWarnedAt = null
-    return shown
+    return shown ? CONNECTION_LOST_NOTIFICATION_ID : null
   }
 
   /**
