@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ApiException } from '../data/bar_api.ts'
 import { PollSnapshot, TicketFilter, type BarAction } from '../models/models.ts'
 import { jsonResponse, textResponse } from '../platform/http.ts'
-import { PREF_POLL_REFERENCE } from './bar_session.ts'
+import { PREF_POLL_REFERENCE } from './poll_reference.ts'
 import {
   DEADLINE_WRITE_THROTTLE_MS,
   PREF_SESSION_EXPIRES_MS,

@@ -56,7 +56,6 @@ import type { AgeThresholds } from './wait_level.ts'
 
 export const PREF_SOUND = 'bar_sound'
 export { PREF_AGE_THRESHOLDS, PREF_COMPACT, PREF_NIGHT } from './board_looks.ts'
-export { PREF_POLL_REFERENCE } from './poll_reference.ts'
 export { PREF_SESSION_EXPIRES_MS, SESSION_LIFETIME_MS } from './login_deadline.ts'
 
 const NO_PENDING: readonly PendingAction[] = Object.freeze([])
@@ -152,11 +151,9 @@ export class BarSession {
     const { player, voice, push } = this
     this._alarm = new BarAlarm({ platform, player, voice, push }, this.service, this._host)
     this._watch = new ConnectionWatch(push, voice, this._host)
-    this._timers = new LoginTimers(this.api, {
-      poll: () => this._feed.poll(),
-      refresh: () => this._feed.refresh(),
-      expire: () => void this._logoutInBackground(SESSION_EXPIRED_TEXT),
-    })
+    const expire = () => void this._logoutInBackground(SESSION_EXPIRED_TEXT)
+    const work = { poll: () => this._feed.poll(), refresh: () => this.refreshQueue(), expire }
+    this._timers = new LoginTimers(this.api, work, this._watch)
     this._deadline = new LoginDeadline(preferences, {
       watch: (expiresAt) => this._timers.watchDeadline(expiresAt),
     })
@@ -374,7 +371,8 @@ export class BarSession {
     if (this.api.isLoggedIn) await this._pending?.flush()
     else await this._pending?.drop()
     this._eras.end()
-    this._stopTimers()
+    // The login's timers; the alarm's vibration is not one of them.
+    this._timers.stop()
     const noticesShown = [this._watch.forget(), this._notice.take()]
     await this.stopAlarm()
     for (const id of noticesShown) if (id !== null) await this.push.remove(id)
@@ -416,7 +414,7 @@ export class BarSession {
       return await this._logoutInBackground(SESSION_EXPIRED_TEXT)
     await this.api.refreshAccessToken()
     if (!this.api.isLoggedIn) return
-    this._startTimers()
+    this._timers.start(this._deadline.expiresAt)
     // A hidden page's timers may have been held back: what came meanwhile rings now.
     await this._feed.pollThenQueue()
   }
@@ -436,21 +434,8 @@ export class BarSession {
   /** The login's timers started and its deadline moved, unless the login ended meanwhile. */
   private async _startLogin(): Promise<void> {
     if (!this.api.isLoggedIn) return
-    this._startTimers()
-    await this.touchSession()
-  }
-
-  /** Starts the login's timers anew: poll, refresh, keep-alive, the deadline's watch and the connection's. */
-  private _startTimers(): void {
-    this._stopTimers()
     this._timers.start(this._deadline.expiresAt)
-    this._watch.start()
-  }
-
-  /** Cancels the login's timers; the alarm's vibration is not one of them. */
-  private _stopTimers(): void {
-    this._timers.stop()
-    this._watch.stop()
+    await this.touchSession()
   }
 
   /** Logout started by the session itself, where nobody could take its failure. */
@@ -471,9 +456,8 @@ export class BarSession {
   }
 
   /**
-   * A new queue of the login shown, from a refresh or from the answer to an action of this
-   * tablet on `actedOn`: told against the one shown, then shown. True when it told tickets
-   * withdrawn. The caller notifies.
+   * A new queue of the login shown (`actedOn`: the ticket of this tablet's action whose answer
+   * it is), told against the one shown; true when it told tickets withdrawn. The caller notifies.
    */
   private _show(queue: KitchenQueue, actedOn: string | null): boolean {
     const withdrawnTold = this._teller.tell(this.queue, queue, actedOn)
@@ -483,10 +467,7 @@ export class BarSession {
     return withdrawnTold
   }
 
-  /**
-   * Sends one action and gives its feedback; an action asked for while
-   * another runs is dropped. Never fails outward.
-   */
+  /** Sends one action with its feedback; one asked for while another runs is dropped. Never fails outward. */
   runAction(action: BarAction, ticketUuid: string, itemId?: string | null): Promise<void> {
     return this._actions.run(action, ticketUuid, itemId)
   }
@@ -516,10 +497,7 @@ export class BarSession {
     return this._pending?.cancelLatest() ?? false
   }
 
-  /**
-   * Records the failure of a request sent in `era` (shown in the toast too when `toast`), and
-   * ends that login when the back end says it is over.
-   */
+  /** Records the failure of a request of `era` (in the toast too) and ends that login when it must. */
   private async _failed(error: unknown, era: Era, toast = false): Promise<void> {
     const text = this._recordFailure(error)
     if (toast) this.toast = text
@@ -527,9 +505,8 @@ export class BarSession {
   }
 
   /**
-   * Shows `error`'s sentence (or `text`) in `error`, with its kind; gives the text shown.
-   * Its class and message go to the console and are kept for the connection screen's
-   * diagnostic, since the sentence hides them.
+   * Shows `error`'s sentence (or `text`) in `error`, with its kind, and gives it; its class and
+   * message, which the sentence hides, go to the console and the connection screen's diagnostic.
    */
   private _recordFailure(error: unknown, text: string = failureSentence(error)): string {
     this.error = text

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { jsonResponse, type HttpResponse } from '../platform/http.ts'
 import { ALARM_TAKEN_TOAST, KEPT_REFERENCE_LIFETIME_MS } from './alarm_work.ts'
-import { PREF_POLL_REFERENCE } from './bar_session.ts'
+import { PREF_POLL_REFERENCE } from './poll_reference.ts'
 import {
   STORED_LOGIN,
   T0,

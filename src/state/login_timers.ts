@@ -22,16 +22,24 @@ export interface LoginTimersWork {
   expire(): void
 }
 
+/** A watch whose one timer runs while the login's timers do (the connection's). */
+export interface FellowWatch {
+  start(): void
+  stop(): void
+}
+
 type Timer = ReturnType<typeof setTimeout>
 
 /**
  * The timers of a login: the 5 s poll, the 8 s refresh, the keep-alive every
- * 300 s (with one retry 45 s after a failure) and the one-shot watch of the
- * inactivity deadline. `stop` cancels them all, the retry's wait included.
+ * 300 s (with one retry 45 s after a failure), the one-shot watch of the
+ * inactivity deadline, and the fellow watch's. `stop` cancels them all, the
+ * retry's wait included.
  */
 export class LoginTimers {
   private readonly _login: KeptLogin
   private readonly _work: LoginTimersWork
+  private readonly _fellow: FellowWatch | null
   private _pollTimer: Timer | null = null
   private _refreshTimer: Timer | null = null
   private _keepAliveTimer: Timer | null = null
@@ -39,9 +47,10 @@ export class LoginTimers {
   /** The pending 45 s wait of a keep-alive retry. */
   private _keepAliveRetry: { timer: Timer; cancel: () => void } | null = null
 
-  constructor(login: KeptLogin, work: LoginTimersWork) {
+  constructor(login: KeptLogin, work: LoginTimersWork, fellow: FellowWatch | null = null) {
     this._login = login
     this._work = work
+    this._fellow = fellow
   }
 
   /** Starts the periodic timers anew and watches the deadline `expiresAt`. */
@@ -51,6 +60,7 @@ export class LoginTimers {
     this._pollTimer = setInterval(() => void this._work.poll(), POLL_PERIOD_MS)
     this._keepAliveTimer = setInterval(() => void this._keepTokenAlive(), KEEP_ALIVE_PERIOD_MS)
     this.watchDeadline(expiresAt)
+    this._fellow?.start()
   }
 
   /** Cancels every timer of the login. */
@@ -64,6 +74,7 @@ export class LoginTimers {
     this._sessionWatchTimer = null
     this._keepAliveTimer = null
     this._keepAliveRetry?.cancel()
+    this._fellow?.stop()
   }
 
   /** Expires the login at `expiresAt` (none: no watch), in place of the deadline watched so far. */
