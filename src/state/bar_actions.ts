@@ -43,10 +43,11 @@ export interface BarActionsHost {
 export interface BarActionsParts {
   readonly target: ActionTarget
   readonly eras: LoginEras
-  readonly feed: QueueFeed
+  /** The alarm follows each answer; the ticket acted on is marked as this tablet's meanwhile. */
+  readonly feed: Pick<QueueFeed, 'follow' | 'acting'>
   /** The "Nouveau" marks: a start takes its ticket's off. */
-  readonly marks: NewMarks
-  readonly service: ServiceLog
+  readonly marks: Pick<NewMarks, 'remove'>
+  readonly service: Pick<ServiceLog, 'ticketReadied' | 'waiterCalled'>
   readonly push: Pick<PushAlertService, 'showStep'>
   readonly voice: Pick<VoiceAlertService, 'speak'>
 }
@@ -62,7 +63,7 @@ export class BarActions {
   busy = false
   private readonly _parts: BarActionsParts
   private readonly _host: BarActionsHost
-  private _pending: PendingActions | null = null
+  private _pending: Pick<PendingActions, 'hold'> | null = null
 
   constructor(parts: BarActionsParts, host: BarActionsHost) {
     this._parts = parts
@@ -70,7 +71,7 @@ export class BarActions {
   }
 
   /** Gives the ready actions their window; none sends every action at the tap. */
-  holdWith(pending: PendingActions | null): void {
+  holdWith(pending: Pick<PendingActions, 'hold'> | null): void {
     this._pending = pending
   }
 
