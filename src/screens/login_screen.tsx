@@ -2,12 +2,6 @@ import SettingsIcon from '@mui/icons-material/Settings'
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined'
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import Checkbox from '@mui/material/Checkbox'
-import CircularProgress from '@mui/material/CircularProgress'
-import FormControlLabel from '@mui/material/FormControlLabel'
-import IconButton from '@mui/material/IconButton'
-import InputAdornment from '@mui/material/InputAdornment'
 import Typography from '@mui/material/Typography'
 import { ThemeProvider, createTheme } from '@mui/material/styles'
 import {
@@ -29,7 +23,14 @@ import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { LoginColors } from '../theme/login_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
-import { LabelledInput, StyleTooltip } from '../widgets/light_inputs.tsx'
+import {
+  LabelledCheckbox,
+  LabelledInput,
+  PlainButton,
+  RoundButton,
+  Spinner,
+  StyleTooltip,
+} from '../widgets/light_inputs.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
@@ -306,23 +307,19 @@ export function LoginScreen() {
                 <StyleTooltip
                   title={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                 >
-                  <IconButton edge="end" onClick={() => setObscure((value) => !value)}>
+                  <RoundButton edge="end" onClick={() => setObscure((value) => !value)}>
                     {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
+                  </RoundButton>
                 </StyleTooltip>
               }
             />
-            <FormControlLabel
-              sx={{ ml: '-9px', mt: -1 }}
-              control={
-                <Checkbox
-                  checked={remember}
-                  onChange={(event) => setRemember(event.target.checked)}
-                />
-              }
+            <LabelledCheckbox
+              sx={{ ml: '-9px', mt: -1, alignSelf: 'flex-start' }}
+              checked={remember}
+              onChange={setRemember}
               label="Se souvenir de moi"
             />
-            <Button
+            <PlainButton
               type="submit"
               variant="contained"
               fullWidth
@@ -345,16 +342,16 @@ export function LoginScreen() {
               }}
             >
               {busy ? (
-                <CircularProgress size={22} thickness={5} sx={{ color: LoginColors.onButton }} />
+                <Spinner size={22} thickness={5} sx={{ color: LoginColors.onButton }} />
               ) : (
                 'Ouvrir le Bar'
               )}
-            </Button>
+            </PlainButton>
             <TavroFooter />
           </Box>
         </Box>
         <StyleTooltip title={GEAR_LABEL} placement="right">
-          <IconButton
+          <RoundButton
             aria-busy={opening.slow === 'gear' || undefined}
             // The file is asked for at the touch, before the tap is complete.
             onPointerDown={() => void ConnectionScreenPart.load().catch(() => undefined)}
@@ -372,11 +369,11 @@ export function LoginScreen() {
             }}
           >
             {opening.slow === 'gear' ? (
-              <CircularProgress size={24} aria-label="Chargement" />
+              <Spinner size={24} aria-label="Chargement" />
             ) : (
               <SettingsIcon />
             )}
-          </IconButton>
+          </RoundButton>
         </StyleTooltip>
       </Box>
     </ThemeProvider>
@@ -443,16 +440,12 @@ function UnderlineField(props: UnderlineFieldProps) {
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={props.onKeyDown}
       inputRef={props.inputRef}
-      endAdornment={
-        props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined
-      }
-      inputProps={{
-        autoComplete: props.autoComplete,
-        enterKeyHint: props.enterKeyHint,
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-      }}
+      end={props.end}
+      autoComplete={props.autoComplete}
+      enterKeyHint={props.enterKeyHint}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
     />
   )
 }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import { useState } from 'react'
@@ -7,6 +6,7 @@ import logoUrl from '../assets/branding/tavro_logo_full.svg'
 import { buildSettings } from '../config/build_settings.ts'
 import { platform } from '../platform/platform.ts'
 import { AppColors } from '../theme/app_theme.ts'
+import { PlainButton } from './light_inputs.tsx'
 
 const MAKER_NAME = "Tavro'Brivane"
 const DEFAULT_MARK_HEIGHT = 26
@@ -165,13 +165,13 @@ export function TavroFooter() {
           alignItems: 'center',
         }}
       >
-        <Button
+        <PlainButton
           variant="text"
           sx={linkSx}
           onClick={() => void openExternalLink('tel:' + diallingForm(makerPhone))}
         >
           {makerPhone}
-        </Button>
+        </PlainButton>
         <Typography
           component="span"
           aria-hidden
@@ -179,13 +179,13 @@ export function TavroFooter() {
         >
           {' · '}
         </Typography>
-        <Button
+        <PlainButton
           variant="text"
           sx={linkSx}
           onClick={() => void openExternalLink('mailto:' + makerEmail)}
         >
           {makerEmail}
-        </Button>
+        </PlainButton>
       </Box>
       <Typography
         sx={{
