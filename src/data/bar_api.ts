@@ -93,15 +93,15 @@ export class ApiException extends Error {
   }
 }
 
+/** The bases the client reads, at each request: the one in use and the build's cloud base. */
+export type ApiBases = Pick<AppConfig, 'configuredBaseUrl' | 'defaultCloudBase'>
+
 /**
  * The one client of the restaurant back end. Turns every answer into a JSON
  * object or a record, or into an `ApiException`; the client's own failures
  * (no answer) pass through unchanged. It never logs: the tokens and the
  * password it handles must not reach any log.
  */
-/** The bases the client reads, at each request: the one in use and the build's cloud base. */
-export type ApiBases = Pick<AppConfig, 'configuredBaseUrl' | 'defaultCloudBase'>
-
 export class BarApi {
   readonly client: HttpClient
   readonly storage: SecureStore
