@@ -145,7 +145,8 @@ export interface ThemeLook {
 /**
  * The app's theme in a look: its palette, its texts in Barlow and the
  * controls' overrides (chips, buttons, icons), after the look's own
- * `components`. Both looks are built by it, so they differ only by colour.
+ * `components`. Both looks are built by it: they differ only by their colours
+ * and those few components of their own.
  */
 export function themeOf(look: ThemeLook, components: Components<Theme> = {}): Theme {
   const { scheme, ink } = look
