@@ -7,6 +7,7 @@ import VolumeDown from '@mui/icons-material/VolumeDown'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined'
+import { missingCase } from '../models/values.ts'
 import { platform } from '../platform/platform.ts'
 import type { VolumeControl } from '../platform/volume.ts'
 
@@ -234,10 +235,6 @@ function _looks(
         message: 'Volume système indisponible sur cet appareil.',
       }
     default:
-      return _missing(state)
+      return missingCase(state)
   }
-}
-
-function _missing(value: never): never {
-  throw new Error(`Unhandled speaker state: ${String(value)}`)
 }
