@@ -27,19 +27,39 @@ const coreOnlyGlobals = [
   })),
 ]
 
-// Only src/main.tsx wires the web platform: the views get it through the
-// session, so a test can hand them the typed fake instead.
+// Only src/main.tsx wires the web platform: the views get it through
+// PlatformProvider and the core as arguments, so a test can hand them the
+// typed fake instead.
 const noWebAdapters = {
   group: ['**/platform/web/**'],
   message: 'Only src/main.tsx wires the web platform; use the interfaces of src/platform/.',
 }
 
-// The installed platform's locator, which core code does without.
+// A process-wide platform locator, which the app does without: the core takes
+// its platform as constructor arguments, the views read it from PlatformProvider.
 const noLocator = {
   group: ['**/platform/platform.ts', '**/platform/platform'],
   importNames: ['platform', 'setPlatform'],
-  message: 'Core code takes its platform as a constructor parameter; tests pass the fake.',
+  message:
+    'The platform is handed down from src/main.tsx: constructor arguments for the core, usePlatform() for the views; tests pass the fake the same way.',
 }
+
+// Nor a module-level variable holding one (a locator by another name): typed
+// Platform, or set from createWebPlatform()/createFakePlatform().
+const moduleLevel =
+  ':matches(Program, ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator'
+const noModulePlatformMessage =
+  'No module-level platform: build it in src/main.tsx (a test in its test) and hand it down, as arguments or through PlatformProvider.'
+const noModulePlatform = [
+  {
+    selector: `${moduleLevel} > Identifier TSTypeReference[typeName.name='Platform']`,
+    message: noModulePlatformMessage,
+  },
+  {
+    selector: `${moduleLevel} > CallExpression.init[callee.name=/^create(Web|Fake)Platform$/]`,
+    message: noModulePlatformMessage,
+  },
+]
 
 const coreDirs = [
   'src/config/**',
@@ -185,13 +205,16 @@ export default tseslint.config(
     },
   },
   {
-    // One way in for the core's dependencies: code (and tests) under
-    // config/, models/, data/, state/ and services/ get the platform and its
-    // facilities passed in, from src/main.tsx or from the test's fake, never
-    // from the installed locator. The type `Platform` stays importable. A
-    // rule of its own name, so that it adds to the import zones above.
-    files: coreDirs,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noLocator] }] },
+    // One way to the platform, everywhere in src/ (tests included): built once
+    // in src/main.tsx (or the test's fake) and handed down, to the core as
+    // constructor arguments, to the views through PlatformProvider; never a
+    // locator. The type `Platform` stays importable. A rule of its own name,
+    // so that it adds to the import zones above.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noLocator] }],
+      'no-restricted-syntax': ['error', ...noModulePlatform],
+    },
   },
   {
     // config/ holds the settings fixed at build time, read by the rest of
@@ -214,7 +237,8 @@ export default tseslint.config(
   },
   {
     // Colours live in the theme: a view names the role it draws with. Tests
-    // may state the values they expect to see drawn.
+    // may state the values they expect to see drawn. The platform's rule of
+    // the same name is repeated, since these options replace it here.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -222,6 +246,7 @@ export default tseslint.config(
         'error',
         { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
         { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
+        ...noModulePlatform,
       ],
     },
   },

@@ -15,7 +15,6 @@ import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { jsonResponse, textResponse, type HttpResponse } from '../../src/platform/http.ts'
 import { MemoryPreferences } from '../../src/platform/preferences.ts'
 import { MemorySecureStore } from '../../src/platform/secure_store.ts'
-import { setPlatform } from '../../src/platform/platform.ts'
 import { BarSession, PREF_SESSION_EXPIRES_MS } from '../../src/state/bar_session.ts'
 import { generatedQueue } from '../lib/queues.ts'
 
@@ -52,7 +51,6 @@ function tabletPlatform() {
 /** Start-up as the entry point runs it, up to the moment the first frame may be drawn. */
 async function bootOnce(): Promise<number> {
   const fake = tabletPlatform()
-  setPlatform(fake)
   const started = performance.now()
   const config = appConfigOn(fake)
   await config.loadPersistedConnectionAtStartup()

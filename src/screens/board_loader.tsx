@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react'
-import { platform } from '../platform/platform.ts'
 import { onNextRetry } from '../widgets/lazy_part.tsx'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { runWhenIdle } from '../widgets/when_idle.ts'
 
 // The board, its cards, the detail sheet, the badge and their style sheets are
@@ -35,16 +35,17 @@ export function loadedBoard(): ComponentType | null {
 
 /** Starts fetching the board's chunk when the browser is next idle, from the time `when` holds. */
 export function usePrefetchBoardWhenIdle(when: boolean): void {
+  const { log } = usePlatform()
   useEffect(() => {
     if (!when || loaded) return
     const prefetch = () => {
       loadBoard().catch((error: unknown) => {
         // The board asks for it again when it is needed.
-        platform().log.debug('[Board] prefetch: ' + String(error))
+        log.debug('[Board] prefetch: ' + String(error))
       })
     }
     return runWhenIdle(prefetch, PREFETCH_LATEST_MS)
-  }, [when])
+  }, [when, log])
 }
 
 /**

@@ -5,10 +5,10 @@ import { SessionProvider } from '../widgets/session_context.tsx'
 import { KitchenQueue } from '../models/models.ts'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { PART_FAILED_TEXT } from '../widgets/part_boundary.tsx'
 import { KdsScreen } from './kds_screen.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 
 // Each part of the board fails to draw while its name is in `broken`.
 const broken = new Set<string>()
@@ -57,7 +57,6 @@ let session: BoardSession
 beforeEach(() => {
   broken.clear()
   fake = createFakePlatform()
-  setPlatform(fake)
   session = new BoardSession(fake, appConfigOn(fake))
   session.change((s) => {
     s.queue = KitchenQueue.fromJson({
@@ -76,6 +75,7 @@ beforeEach(() => {
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
+    onPlatform(fake),
   )
 })
 

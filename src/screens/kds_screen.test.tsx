@@ -5,9 +5,9 @@ import { SessionProvider } from '../widgets/session_context.tsx'
 import { KitchenQueue, type JsonObject } from '../models/models.ts'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { KdsScreen } from './kds_screen.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 
 /** The real session, with a way to set its fields as the back end would and notify. */
 class BoardSession extends BarSession {
@@ -38,12 +38,12 @@ let fake: FakePlatform
 
 function draw() {
   fake = createFakePlatform()
-  setPlatform(fake)
   const session = new BoardSession(fake, appConfigOn(fake))
   render(
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
+    onPlatform(fake),
   )
   return { session, user: userEvent.setup() }
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { SessionProvider } from '../widgets/session_context.tsx'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
@@ -12,7 +13,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { MemoryPreferences } from '../platform/preferences.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { AppTheme } from '../theme/app_theme.ts'
@@ -64,7 +64,6 @@ async function setUp(options: { remembered?: string; code?: string | null } = {}
   )
   fake = createFakePlatform({ preferences })
   fake.http.handler = backEnd
-  setPlatform(fake)
   const config = appConfigOn(fake)
   const code = options.code === undefined ? 'PILOTE' : options.code
   if (code !== null) await config.applyConnection(BASE, code)
@@ -80,6 +79,7 @@ function renderLogin() {
         </NavigatorProvider>
       </SessionProvider>
     </ThemeProvider>,
+    onPlatform(fake),
   )
 }
 

@@ -19,7 +19,6 @@ import { useNavigator } from '../app/navigation.tsx'
 import type { ConnectionScreen } from './connection_screen.tsx'
 import { useBarSession } from '../widgets/session_context.tsx'
 import { describeAuthError } from '../data/auth_errors.ts'
-import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { LoginColors } from '../theme/login_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
@@ -32,6 +31,7 @@ import {
   StyleTooltip,
 } from '../widgets/light_inputs.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 
@@ -80,6 +80,7 @@ export function rememberedIdentifier(value: string): string | null {
  */
 export function LoginScreen() {
   const session = useBarSession()
+  const { preferences } = usePlatform()
   const navigator = useNavigator()
   const [identifier, setIdentifier] = useState('')
   const [password, setPassword] = useState('')
@@ -103,8 +104,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true
-    platform()
-      .preferences.getString(REMEMBER_KEY)
+    preferences
+      .getString(REMEMBER_KEY)
       .then((value) => {
         if (value === null || !shown) return
         setRemember(true)
@@ -117,10 +118,9 @@ export function LoginScreen() {
     return () => {
       shown = false
     }
-  }, [])
+  }, [preferences])
 
   async function persistRemember(): Promise<void> {
-    const preferences = platform().preferences
     try {
       if (remember) await preferences.setString(REMEMBER_KEY, identifier.trim())
       else await preferences.remove(REMEMBER_KEY)

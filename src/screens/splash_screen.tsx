@@ -2,7 +2,7 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { keyframes } from '@mui/material/styles'
 import { useEffect, useRef, useState } from 'react'
-import { platform } from '../platform/platform.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { TavroLaunchLogo } from '../widgets/tavro_branding.tsx'
 import { AppColors } from '../theme/app_theme.ts'
 
@@ -32,6 +32,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const [afterLaunchScreen] = useState(
     () => document.querySelector('[data-launch-screen]') !== null,
   )
+  const { systemBars } = usePlatform()
   const onDoneRef = useRef(onDone)
   useEffect(() => {
     onDoneRef.current = onDone
@@ -39,7 +40,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     // Dark bars for the splash; deliberately left in place when it goes.
-    platform().systemBars.setStyle({
+    systemBars.setStyle({
       navigationBarColor: SPLASH_BAR_COLOR,
       navigationBarDarkIcons: false,
       statusBarColor: TRANSPARENT,
@@ -47,7 +48,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     })
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS)
     return () => clearTimeout(timer)
-  }, [])
+  }, [systemBars])
 
   return (
     <Box

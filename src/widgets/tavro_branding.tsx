@@ -4,9 +4,10 @@ import Typography from '@mui/material/Typography'
 import { useState } from 'react'
 import logoUrl from '../assets/branding/tavro_logo_full.svg'
 import { buildSettings } from '../config/build_settings.ts'
-import { platform } from '../platform/platform.ts'
+import type { UrlLauncher } from '../platform/links.ts'
 import { AppColors } from '../theme/app_theme.ts'
 import { PlainButton } from './light_inputs.tsx'
+import { usePlatform } from './platform_context.tsx'
 
 const MAKER_NAME = "Tavro'Brivane"
 const DEFAULT_MARK_HEIGHT = 26
@@ -41,11 +42,11 @@ export function TavroLaunchLogo() {
 }
 
 /**
- * Opens a web, e-mail or telephone link in an outside application. True when
- * the platform reports that it took the link; false for a blank text, a text
- * that is not such a link, or any failure.
+ * Opens a web, e-mail or telephone link in an outside application through
+ * `links`. True when the platform reports that it took the link; false for a
+ * blank text, a text that is not such a link, or any failure.
  */
-export async function openExternalLink(text: string): Promise<boolean> {
+export async function openExternalLink(links: UrlLauncher, text: string): Promise<boolean> {
   const trimmed = text.trim()
   if (!trimmed) return false
   let url: URL
@@ -57,7 +58,7 @@ export async function openExternalLink(text: string): Promise<boolean> {
   if (!OPENABLE_SCHEMES.has(url.protocol)) return false
   if ((url.protocol === 'http:' || url.protocol === 'https:') && !url.hostname) return false
   try {
-    return await platform().links.open(url.href)
+    return await links.open(url.href)
   } catch {
     // Nobody looks at the answer: a link that cannot be opened simply does nothing.
     return false
@@ -76,10 +77,11 @@ export function logoMarkWidth(height: number): number {
 
 /** The maker's logo in a small white box; a tap opens the maker's website. */
 export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: number }) {
+  const { links } = usePlatform()
   const [loaded, setLoaded] = useState(false)
   return (
     <ButtonBase
-      onClick={() => void openExternalLink(buildSettings.makerWebsite)}
+      onClick={() => void openExternalLink(links, buildSettings.makerWebsite)}
       sx={{
         boxSizing: 'border-box',
         width: logoMarkWidth(height),
@@ -153,6 +155,7 @@ const linkSx = {
 /** The maker's contact lines: telephone and e-mail as links, then the website. */
 export function TavroFooter() {
   const { makerPhone, makerEmail, makerWebsite } = buildSettings
+  const { links } = usePlatform()
   return (
     <Box component="footer" sx={{ mx: 2, mt: '20px', mb: 2 }}>
       <Box sx={{ height: '1px', bgcolor: 'rgba(88, 66, 58, 0.35)' }} />
@@ -168,7 +171,7 @@ export function TavroFooter() {
         <PlainButton
           variant="text"
           sx={linkSx}
-          onClick={() => void openExternalLink('tel:' + diallingForm(makerPhone))}
+          onClick={() => void openExternalLink(links, 'tel:' + diallingForm(makerPhone))}
         >
           {makerPhone}
         </PlainButton>
@@ -182,7 +185,7 @@ export function TavroFooter() {
         <PlainButton
           variant="text"
           sx={linkSx}
-          onClick={() => void openExternalLink('mailto:' + makerEmail)}
+          onClick={() => void openExternalLink(links, 'mailto:' + makerEmail)}
         >
           {makerEmail}
         </PlainButton>
