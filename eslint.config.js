@@ -1,5 +1,6 @@
 import css from '@eslint/css'
 import js from '@eslint/js'
+import checkFile from 'eslint-plugin-check-file'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
@@ -96,6 +97,18 @@ const argbColour =
   ':matches(Property[key.name=/colou?r$/i], VariableDeclarator[id.name=/colou?r$/i]) > Literal[raw=/^0[xX][0-9a-fA-F]{8}$/]'
 
 const scripts = ['**/*.{js,mjs,cjs,ts,tsx}']
+
+// One file-name style, the snake_case of the source layout (bar_session.ts,
+// kds_screen.tsx), on the part of the name before its first dot: the suffixes
+// that tell a file's kind (.test.ts, .e2e.ts, .config.ts) stay as they are.
+const namedFolders = '{src,e2e,server,bench,scripts}'
+const fileNameRules = {
+  'check-file/filename-naming-convention': [
+    'error',
+    { '**/*': 'SNAKE_CASE' },
+    { ignoreMiddleExtensions: true },
+  ],
+}
 
 export default tseslint.config(
   {
@@ -252,6 +265,17 @@ export default tseslint.config(
         { selector: `Raw[value=${functionalColour}]`, message: colourMessage },
       ],
     },
+  },
+  {
+    files: [`${namedFolders}/**/*.{js,mjs,cjs,ts,tsx}`],
+    plugins: { 'check-file': checkFile },
+    rules: fileNameRules,
+  },
+  {
+    files: [`${namedFolders}/**/*.css`],
+    plugins: { css, 'check-file': checkFile },
+    language: 'css/css',
+    rules: fileNameRules,
   },
   {
     files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/app/**', 'src/main.tsx'],
