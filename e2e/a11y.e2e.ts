@@ -10,9 +10,11 @@ import {
   transitionsEnded,
 } from './kit.ts'
 
-// Accessibility scans: no serious or critical violation on the staff
-// screens, colour contrast held to AA everywhere but on the default light
-// board's signal colours.
+// Accessibility scans of the staff screens with axe's WCAG 2.x A and AA rules:
+// no serious or critical violation, colour contrast included. A contrast
+// fault is let through only for the default view's signal colours, named in
+// DEFAULT_VIEW_SIGNALS; the compact view (busy_bar.e2e.ts) and "Mode nuit"
+// (night.e2e.ts) are scanned with none let through.
 
 /** The scan of the page at rest, once its fades and colour changes are over. */
 async function seriousViolations(page: Page, include?: string) {

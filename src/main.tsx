@@ -164,7 +164,7 @@ async function main(host: HTMLElement): Promise<void> {
   // shares the link with nothing but the page's own script.
   requestAnimationFrame(() => setTimeout(() => fetchLoginFonts(document.fonts)))
   const web = createWebPlatform()
-  // Screens and app/ still reach the platform through the installed locator.
+  // For the screens and app/ parts that reach the platform through the installed locator.
   setPlatform(web)
   const config = appConfigOn(web)
   await config.loadPersistedConnectionAtStartup()

@@ -6,8 +6,8 @@ import { BarSession } from '../state/bar_session.ts'
 
 /**
  * The whole app's start for tests that draw it from `main.tsx`: a fake
- * platform, installed for the views that still reach it through the
- * locator, associated with a local server, whose back end accepts any
+ * platform, installed for the views that reach it through the locator,
+ * associated with a local server, whose back end accepts any
  * login as `user` and answers an empty queue; and a session on it, not yet
  * logged in. A test that mocks a module imports this kit after the mock, so
  * that the session and the views share the same modules.
