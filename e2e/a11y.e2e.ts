@@ -4,6 +4,7 @@ import {
   DEFAULT_VIEW_SIGNALS,
   RESTAURANT,
   axeFindings,
+  connectionTitle,
   logIn,
   nextPoll,
   recordDeviceAlerts,
@@ -81,7 +82,7 @@ test('the board with its unlock hint and a closed restaurant', async ({ page }) 
 
 test('the connection screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await expect(connectionTitle(page)).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
   await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()

@@ -428,6 +428,11 @@ export function snackBar(page: Page): Locator {
   return page.locator('.kds-toast-message')
 }
 
+/** The connection screen's title, by which staff know the screen is there. */
+export function connectionTitle(page: Page): Locator {
+  return page.getByRole('heading', { level: 1, name: 'Connexion tablette' })
+}
+
 /** The demo back end's control API at `base`, when the app is served from another origin. */
 export async function apiControl(
   page: Page,

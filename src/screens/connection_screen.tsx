@@ -652,13 +652,12 @@ export function ConnectionScreen({
   return (
     <ThemeProvider theme={connectionTheme}>
       <Box
-        data-testid="debug-connection-screen"
-        data-layout={wide ? 'wide' : 'narrow'}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
       >
         <_Header online={linkUp} onBack={() => navigator.pop()} />
         <Box
           component="main"
+          data-layout={wide ? 'wide' : 'narrow'}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: wide ? '28px' : '16px', pt: 2.5 }}
         >
           {wide ? (
