@@ -19,7 +19,7 @@ export const LoginColors = {
   gear: AppColors.surface,
   gearBorder: '#E5E7EB',
   gearHover: '#F3F4F6',
-  /** Lifted off the page like the logo tile above it. */
+  /** The same soft shadow as the maker's logo tile. */
   gearShadow: BrandingColors.tileShadow,
   /** The logo card. */
   hero: AppColors.night,
