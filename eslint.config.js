@@ -1,5 +1,6 @@
 import css from '@eslint/css'
 import js from '@eslint/js'
+import checkFile from 'eslint-plugin-check-file'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
@@ -104,10 +105,30 @@ const layerZones = layers.slice(1).map((target, index) => {
 // A hex colour written out: "#" and 3, 4, 6 or 8 hex digits, alone or inside
 // a longer value ("1px solid #E8E4E1").
 const hexColour = String.raw`/(^|[^&\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\w-])/`
-const hexColourMessage =
+const colourMessage =
   'Colours are named roles of src/theme/ (AppColors, BOARD_ROLES, the screens’ palettes there).'
+// A functional colour written out ("rgba(255, 255, 255, 0.6)", alone or inside
+// a longer value): its name and a number. A formatter that builds one from
+// numbers (`rgb(${r}, …)`) writes no colour of its own.
+const functionalColour = String.raw`/(^|[^\w-])(rgba?|hsla?|RGBA?|HSLA?)\(\s*[\d.]/`
+// An ARGB number (0xFFF6F3F1) given to a colour: a property or a constant
+// whose name ends in "color". Masks of the colour bits have other names.
+const argbColour =
+  ':matches(Property[key.name=/colou?r$/i], VariableDeclarator[id.name=/colou?r$/i]) > Literal[raw=/^0[xX][0-9a-fA-F]{8}$/]'
 
 const scripts = ['**/*.{js,mjs,cjs,ts,tsx}']
+
+// One file-name style, the snake_case of the source layout (bar_session.ts,
+// kds_screen.tsx), on the part of the name before its first dot: the suffixes
+// that tell a file's kind (.test.ts, .e2e.ts, .config.ts) stay as they are.
+const namedFolders = '{src,e2e,server,bench,scripts}'
+const fileNameRules = {
+  'check-file/filename-naming-convention': [
+    'error',
+    { '**/*': 'SNAKE_CASE' },
+    { ignoreMiddleExtensions: true },
+  ],
+}
 
 export default tseslint.config(
   {
@@ -244,8 +265,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
-        { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
+        { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: colourMessage },
+        { selector: `Literal[value=${functionalColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${functionalColour}]`, message: colourMessage },
+        { selector: argbColour, message: colourMessage },
         ...noModulePlatform,
       ],
     },
@@ -260,10 +284,23 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Hash', message: hexColourMessage },
-        { selector: `Raw[value=${hexColour}]`, message: hexColourMessage },
+        { selector: 'Hash', message: colourMessage },
+        { selector: `Raw[value=${hexColour}]`, message: colourMessage },
+        { selector: 'Function[name=/^(rgba?|hsla?)$/i]', message: colourMessage },
+        { selector: `Raw[value=${functionalColour}]`, message: colourMessage },
       ],
     },
+  },
+  {
+    files: [`${namedFolders}/**/*.{js,mjs,cjs,ts,tsx}`],
+    plugins: { 'check-file': checkFile },
+    rules: fileNameRules,
+  },
+  {
+    files: [`${namedFolders}/**/*.css`],
+    plugins: { css, 'check-file': checkFile },
+    language: 'css/css',
+    rules: fileNameRules,
   },
   {
     files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/app/**', 'src/main.tsx'],

@@ -7,9 +7,7 @@ import { checkOutputDir } from './scripts/dist_check.ts'
 import { APP_CSP_META } from './server/content_security_policy.ts'
 import { buildSettingProblems } from './src/config/build_settings.ts'
 import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
-
-/** The splash's dark ground: the installed app opens on the colour of its launch screen. */
-const NIGHT = '#1C1B1F'
+import { SystemColors } from './src/theme/system_colors.ts'
 
 /**
  * The built `index.html` carries the app's Content Security Policy, right
@@ -180,8 +178,9 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'any',
-        background_color: NIGHT,
-        theme_color: NIGHT,
+        // The installed app opens on the colour of its launch screen, the splash's dark ground.
+        background_color: SystemColors.manifestNight,
+        theme_color: SystemColors.manifestNight,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -30,6 +30,7 @@ import { PendingActions } from './state/pending_actions.ts'
 import { VersionReload } from './state/version_reload.ts'
 import { AppTheme } from './theme/app_theme.ts'
 import { fetchLoginFonts } from './theme/font_preloads.ts'
+import { SystemColors } from './theme/system_colors.ts'
 
 /** Application title, as the system shows it in its task switcher. */
 export const APP_TITLE = 'Tavro Bar'
@@ -176,9 +177,9 @@ async function main(host: HTMLElement): Promise<void> {
   const config = appConfigOn(web)
   await config.loadPersistedConnectionAtStartup()
   web.systemBars.setStyle({
-    navigationBarColor: 0xfff6f3f1,
+    navigationBarColor: SystemColors.pageBar,
     navigationBarDarkIcons: true,
-    statusBarColor: 0x00000000,
+    statusBarColor: SystemColors.clearBar,
     statusBarDarkIcons: true,
   })
   const session = new BarSession(web, config, {

@@ -66,11 +66,12 @@ const PROFILE_LINES = 30
 const FLOOR_SETTLE_MS = 600
 
 /**
- * The grid's whole new queue as the cards were drawn before they were made
- * lighter: the page (its style sheets written out), and the board's markup
- * before and after. Its floor, measured in each run beside today's, tells
- * what the lighter cards saved. `BENCH_WRITE_CARDS_BEFORE=1` writes it again
- * from the code as it is, which makes today's cards the "before".
+ * A yardstick for the cards: the grid's whole new queue recorded with a
+ * heavier card markup than the app's, as the page (its style sheets written
+ * out) and the board's markup before and after. Its floor, measured in each
+ * run beside the app's, tells what the app's cards save over it.
+ * `BENCH_WRITE_CARDS_BEFORE=1` records it again from the app's own cards,
+ * the yardstick for the next change of their markup.
  */
 export const CARDS_BEFORE_FIXTURE = `${REPO}/bench/fixtures/cards_before.json`
 
@@ -119,7 +120,7 @@ export interface CaseResult {
   app: Timing
   /** The same change of the board's markup, swapped in one assignment in a copy of the page. */
   floor: Timing
-  /** The floor of the cards as they were before they were made lighter (the grid's new queue only). */
+  /** The floor of the yardstick's cards (the grid's new queue only). */
   floorBefore: Timing | null
   /**
    * The toast's own floor (a ticket added by a ringing poll only): the toast
@@ -381,7 +382,7 @@ export async function measureBoardTasks(
      * Once the app has drawn a case: the same change swapped in the floor's
      * copy of the page, from the board as the app drew it before to the
      * board as it drew it after, and for the grid's new queue the same in
-     * the copy of the cards as they were.
+     * the yardstick's copy of the cards.
      */
     let comparisons = 0
     let newQueue: BoardChange | null = null

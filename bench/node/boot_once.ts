@@ -16,6 +16,7 @@ import { jsonResponse, textResponse, type HttpResponse } from '../../src/platfor
 import { MemoryPreferences } from '../../src/platform/preferences.ts'
 import { MemorySecureStore } from '../../src/platform/secure_store.ts'
 import { BarSession, PREF_SESSION_EXPIRES_MS } from '../../src/state/bar_session.ts'
+import { SystemColors } from '../../src/theme/system_colors.ts'
 import { generatedQueue } from '../lib/queues.ts'
 
 const TICKETS = Number(process.env.BENCH_BOOT_TICKETS ?? 30)
@@ -55,9 +56,9 @@ async function bootOnce(): Promise<number> {
   const config = appConfigOn(fake)
   await config.loadPersistedConnectionAtStartup()
   fake.systemBars.setStyle({
-    navigationBarColor: 0xfff6f3f1,
+    navigationBarColor: SystemColors.pageBar,
     navigationBarDarkIcons: true,
-    statusBarColor: 0x00000000,
+    statusBarColor: SystemColors.clearBar,
     statusBarDarkIcons: true,
   })
   const session = new BarSession(fake, config)

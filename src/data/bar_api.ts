@@ -53,8 +53,8 @@ export const KEY_ACCESS_TOKEN = 'bar_access_token'
 export const KEY_REFRESH_TOKEN = 'bar_refresh_token'
 export const KEY_USER_NOM = 'bar_user_nom'
 /**
- * Written by earlier versions and read by nothing now; still deleted at
- * logout so that a tablet updated while logged in is left clean.
+ * Neither written nor read: deleted at logout all the same, so that a tablet
+ * that stored it under an earlier version is left clean.
  */
 export const KEY_USER_ROLE = 'bar_user_role'
 export const KEY_RESTO_CODE = 'bar_resto_code'

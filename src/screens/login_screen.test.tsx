@@ -23,7 +23,8 @@ vi.mock('./connection_screen.tsx', () => ({
   ConnectionScreen: function ConnectionStub({ appLabel }: { appLabel: string }) {
     const navigator = useNavigator()
     return (
-      <div data-testid="debug-connection-screen" data-app-label={appLabel}>
+      <div>
+        <h1 data-app-label={appLabel}>Connexion tablette</h1>
         <button onClick={() => navigator.pop()}>Retour</button>
       </div>
     )
@@ -200,12 +201,12 @@ describe('LoginScreen submit', () => {
     expect(loginRequests()).toHaveLength(1)
 
     await user.click(screen.getByRole('button', { name: 'Connexion tablette' }))
-    expect(await screen.findByTestId('debug-connection-screen')).toHaveAttribute(
+    expect(await screen.findByRole('heading', { name: 'Connexion tablette' })).toHaveAttribute(
       'data-app-label',
       'Bar',
     )
     await user.click(screen.getByRole('button', { name: 'Retour' }))
-    expect(screen.queryByTestId('debug-connection-screen')).toBeNull()
+    expect(screen.queryByRole('heading', { name: 'Connexion tablette' })).toBeNull()
 
     await act(async () => answer(jsonResponse(401, { error: 'Identifiants invalides' })))
     await waitFor(() => expect(openButton()).toBeEnabled())

@@ -364,7 +364,7 @@ export function LoginScreen() {
               height: 48,
               bgcolor: LoginColors.gear,
               border: `1px solid ${LoginColors.gearBorder}`,
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
+              boxShadow: `0 2px 8px ${LoginColors.gearShadow}`,
               '&:hover': { bgcolor: LoginColors.gearHover },
             }}
           >

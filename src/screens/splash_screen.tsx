@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react'
 import { usePlatform } from '../widgets/platform_context.tsx'
 import { TavroLaunchLogo } from '../widgets/tavro_branding.tsx'
 import { AppColors } from '../theme/app_theme.ts'
+import { SystemColors } from '../theme/system_colors.ts'
 
 /** How long the splash stays, whatever the session did at boot. */
 export const SPLASH_DURATION_MS = 1_700
@@ -12,8 +13,6 @@ export const SPLASH_DURATION_MS = 1_700
 export const SPLASH_INTRO_MS = 900
 
 const SPLASH_BACKGROUND = AppColors.night
-const SPLASH_BAR_COLOR = 0xff1c1b1f
-const TRANSPARENT = 0x00000000
 
 // Two separate animations so that each gets its own curve: the size change
 // decelerates more sharply (ease-out cubic) than the fade (ease-out).
@@ -41,9 +40,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   useEffect(() => {
     // Dark bars for the splash; deliberately left in place when it goes.
     systemBars.setStyle({
-      navigationBarColor: SPLASH_BAR_COLOR,
+      navigationBarColor: SystemColors.nightBar,
       navigationBarDarkIcons: false,
-      statusBarColor: TRANSPARENT,
+      statusBarColor: SystemColors.clearBar,
       statusBarDarkIcons: false,
     })
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS)

@@ -6,6 +6,7 @@ import logoUrl from '../assets/branding/tavro_logo_full.svg'
 import { buildSettings } from '../config/build_settings.ts'
 import type { UrlLauncher } from '../platform/links.ts'
 import { AppColors } from '../theme/app_theme.ts'
+import { BrandingColors } from '../theme/branding_colors.ts'
 import { PlainButton } from './light_inputs.tsx'
 import { usePlatform } from './platform_context.tsx'
 
@@ -91,7 +92,7 @@ export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: numbe
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.logoTileBorder}`,
         borderRadius: '12px',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
+        boxShadow: `0 2px 8px ${BrandingColors.tileShadow}`,
         overflow: 'hidden',
       }}
     >
@@ -158,7 +159,7 @@ export function TavroFooter() {
   const { links } = usePlatform()
   return (
     <Box component="footer" sx={{ mx: 2, mt: '20px', mb: 2 }}>
-      <Box sx={{ height: '1px', bgcolor: 'rgba(88, 66, 58, 0.35)' }} />
+      <Box sx={{ height: '1px', bgcolor: BrandingColors.footerRule }} />
       <Box
         sx={{
           mt: '12px',
