@@ -1,5 +1,6 @@
 import css from '@eslint/css'
 import js from '@eslint/js'
+import checkFile from 'eslint-plugin-check-file'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import reactHooks from 'eslint-plugin-react-hooks'
@@ -27,19 +28,39 @@ const coreOnlyGlobals = [
   })),
 ]
 
-// Only src/main.tsx wires the web platform: the views get it through the
-// session, so a test can hand them the typed fake instead.
+// Only src/main.tsx wires the web platform: the views get it through
+// PlatformProvider and the core as arguments, so a test can hand them the
+// typed fake instead.
 const noWebAdapters = {
   group: ['**/platform/web/**'],
   message: 'Only src/main.tsx wires the web platform; use the interfaces of src/platform/.',
 }
 
-// The installed platform's locator, which core code does without.
+// A process-wide platform locator, which the app does without: the core takes
+// its platform as constructor arguments, the views read it from PlatformProvider.
 const noLocator = {
   group: ['**/platform/platform.ts', '**/platform/platform'],
   importNames: ['platform', 'setPlatform'],
-  message: 'Core code takes its platform as a constructor parameter; tests pass the fake.',
+  message:
+    'The platform is handed down from src/main.tsx: constructor arguments for the core, usePlatform() for the views; tests pass the fake the same way.',
 }
+
+// Nor a module-level variable holding one (a locator by another name): typed
+// Platform, or set from createWebPlatform()/createFakePlatform().
+const moduleLevel =
+  ':matches(Program, ExportNamedDeclaration) > VariableDeclaration > VariableDeclarator'
+const noModulePlatformMessage =
+  'No module-level platform: build it in src/main.tsx (a test in its test) and hand it down, as arguments or through PlatformProvider.'
+const noModulePlatform = [
+  {
+    selector: `${moduleLevel} > Identifier TSTypeReference[typeName.name='Platform']`,
+    message: noModulePlatformMessage,
+  },
+  {
+    selector: `${moduleLevel} > CallExpression.init[callee.name=/^create(Web|Fake)Platform$/]`,
+    message: noModulePlatformMessage,
+  },
+]
 
 const coreDirs = [
   'src/config/**',
@@ -84,10 +105,30 @@ const layerZones = layers.slice(1).map((target, index) => {
 // A hex colour written out: "#" and 3, 4, 6 or 8 hex digits, alone or inside
 // a longer value ("1px solid #E8E4E1").
 const hexColour = String.raw`/(^|[^&\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\w-])/`
-const hexColourMessage =
+const colourMessage =
   'Colours are named roles of src/theme/ (AppColors, BOARD_ROLES, the screens’ palettes there).'
+// A functional colour written out ("rgba(255, 255, 255, 0.6)", alone or inside
+// a longer value): its name and a number. A formatter that builds one from
+// numbers (`rgb(${r}, …)`) writes no colour of its own.
+const functionalColour = String.raw`/(^|[^\w-])(rgba?|hsla?|RGBA?|HSLA?)\(\s*[\d.]/`
+// An ARGB number (0xFFF6F3F1) given to a colour: a property or a constant
+// whose name ends in "color". Masks of the colour bits have other names.
+const argbColour =
+  ':matches(Property[key.name=/colou?r$/i], VariableDeclarator[id.name=/colou?r$/i]) > Literal[raw=/^0[xX][0-9a-fA-F]{8}$/]'
 
 const scripts = ['**/*.{js,mjs,cjs,ts,tsx}']
+
+// One file-name style, the snake_case of the source layout (bar_session.ts,
+// kds_screen.tsx), on the part of the name before its first dot: the suffixes
+// that tell a file's kind (.test.ts, .e2e.ts, .config.ts) stay as they are.
+const namedFolders = '{src,e2e,server,bench,scripts}'
+const fileNameRules = {
+  'check-file/filename-naming-convention': [
+    'error',
+    { '**/*': 'SNAKE_CASE' },
+    { ignoreMiddleExtensions: true },
+  ],
+}
 
 export default tseslint.config(
   {
@@ -185,13 +226,16 @@ export default tseslint.config(
     },
   },
   {
-    // One way in for the core's dependencies: code (and tests) under
-    // config/, models/, data/, state/ and services/ get the platform and its
-    // facilities passed in, from src/main.tsx or from the test's fake, never
-    // from the installed locator. The type `Platform` stays importable. A
-    // rule of its own name, so that it adds to the import zones above.
-    files: coreDirs,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noLocator] }] },
+    // One way to the platform, everywhere in src/ (tests included): built once
+    // in src/main.tsx (or the test's fake) and handed down, to the core as
+    // constructor arguments, to the views through PlatformProvider; never a
+    // locator. The type `Platform` stays importable. A rule of its own name,
+    // so that it adds to the import zones above.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noLocator] }],
+      'no-restricted-syntax': ['error', ...noModulePlatform],
+    },
   },
   {
     // config/ holds the settings fixed at build time, read by the rest of
@@ -214,14 +258,19 @@ export default tseslint.config(
   },
   {
     // Colours live in the theme: a view names the role it draws with. Tests
-    // may state the values they expect to see drawn.
+    // may state the values they expect to see drawn. The platform's rule of
+    // the same name is repeated, since these options replace it here.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${hexColour}]`, message: hexColourMessage },
-        { selector: `TemplateElement[value.raw=${hexColour}]`, message: hexColourMessage },
+        { selector: `Literal[value=${hexColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${hexColour}]`, message: colourMessage },
+        { selector: `Literal[value=${functionalColour}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${functionalColour}]`, message: colourMessage },
+        { selector: argbColour, message: colourMessage },
+        ...noModulePlatform,
       ],
     },
   },
@@ -235,10 +284,23 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Hash', message: hexColourMessage },
-        { selector: `Raw[value=${hexColour}]`, message: hexColourMessage },
+        { selector: 'Hash', message: colourMessage },
+        { selector: `Raw[value=${hexColour}]`, message: colourMessage },
+        { selector: 'Function[name=/^(rgba?|hsla?)$/i]', message: colourMessage },
+        { selector: `Raw[value=${functionalColour}]`, message: colourMessage },
       ],
     },
+  },
+  {
+    files: [`${namedFolders}/**/*.{js,mjs,cjs,ts,tsx}`],
+    plugins: { 'check-file': checkFile },
+    rules: fileNameRules,
+  },
+  {
+    files: [`${namedFolders}/**/*.css`],
+    plugins: { css, 'check-file': checkFile },
+    language: 'css/css',
+    rules: fileNameRules,
   },
   {
     files: ['src/screens/**', 'src/widgets/**', 'src/theme/**', 'src/app/**', 'src/main.tsx'],

@@ -5,10 +5,9 @@ import { visualizer } from 'rollup-plugin-visualizer'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkOutputDir } from './scripts/dist_check.ts'
 import { APP_CSP_META } from './server/content_security_policy.ts'
+import { buildSettingProblems } from './src/config/build_settings.ts'
 import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
-
-/** The splash's dark ground: the installed app opens on the colour of its launch screen. */
-const NIGHT = '#1C1B1F'
+import { SystemColors } from './src/theme/system_colors.ts'
 
 /**
  * The built `index.html` carries the app's Content Security Policy, right
@@ -126,6 +125,22 @@ function checkNamedFiles(): Plugin {
 }
 
 /**
+ * Stops the build, and the dev server, on a build setting that is not what
+ * the app expects (`src/config/build_settings.ts`), naming each wrong one:
+ * the app takes them as they are.
+ */
+function checkBuildSettings(): Plugin {
+  return {
+    name: 'tavro-check-build-settings',
+    configResolved(config) {
+      const problems = buildSettingProblems(config.env)
+      if (problems.length > 0)
+        throw new Error(`Wrong build settings:\n${problems.map((line) => `  ${line}`).join('\n')}`)
+    },
+  }
+}
+
+/**
  * `BUNDLE_REPORT=<file>`: the build also writes what each chunk holds, module
  * by module with its size alone and gzipped (rollup-plugin-visualizer's data;
  * `template` html for a picture instead: `BUNDLE_REPORT_TEMPLATE=treemap`).
@@ -140,6 +155,7 @@ function bundleReport(): Plugin[] {
 export default defineConfig({
   base: '/',
   plugins: [
+    checkBuildSettings(),
     ...bundleReport(),
     react(),
     VitePWA({
@@ -162,8 +178,9 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'any',
-        background_color: NIGHT,
-        theme_color: NIGHT,
+        // The installed app opens on the colour of its launch screen, the splash's dark ground.
+        background_color: SystemColors.manifestNight,
+        theme_color: SystemColors.manifestNight,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

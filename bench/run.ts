@@ -76,7 +76,11 @@ const BUDGETS = {
      * here). `board update` keeps React's own share at 16.7 ms.
      */
     newQueueOverFloorMs: 40,
-    /** A ringing poll's refresh over the same case brought by the timer. */
+    /**
+     * A ringing poll's refresh over the same case brought by the timer; a
+     * ticket it adds also over the toast's own floor, since showing the toast
+     * is the app's work but drawing it is the browser's.
+     */
     ringOverTimerMs: 6,
   },
   idleMsPerMinute: 600,
@@ -175,7 +179,15 @@ function boardBudget(c: CaseResult, cases: readonly CaseResult[]): { ms: number;
   if (c.trigger === 'ring') {
     const timer = caseOf(cases, 'timer', c.case)
     const over = budgets.ringOverTimerMs
-    return { ms: (timer?.app.value ?? Number.NaN) + over, text: `same case by the timer + ${over}` }
+    const byTimer = timer?.app.value ?? Number.NaN
+    if (c.case === 'ticketAdded') {
+      const toast = c.toastFloor?.value ?? Number.NaN
+      return {
+        ms: byTimer + toast + over,
+        text: `same case by the timer + the toast's floor + ${over}`,
+      }
+    }
+    return { ms: byTimer + over, text: `same case by the timer + ${over}` }
   }
   if (c.case === 'newQueue') {
     const over = budgets.newQueueOverFloorMs

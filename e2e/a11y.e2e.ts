@@ -4,15 +4,18 @@ import {
   DEFAULT_VIEW_SIGNALS,
   RESTAURANT,
   axeFindings,
+  connectionTitle,
   logIn,
   nextPoll,
   recordDeviceAlerts,
   transitionsEnded,
 } from './kit.ts'
 
-// Accessibility scans: no serious or critical violation on the staff
-// screens, colour contrast held to AA everywhere but on the default light
-// board's signal colours.
+// Accessibility scans of the staff screens with axe's WCAG 2.x A and AA rules:
+// no serious or critical violation, colour contrast included. A contrast
+// fault is let through only for the default view's signal colours, named in
+// DEFAULT_VIEW_SIGNALS; the compact view (busy_bar.e2e.ts) and "Mode nuit"
+// (night.e2e.ts) are scanned with none let through.
 
 /** The scan of the page at rest, once its fades and colour changes are over. */
 async function seriousViolations(page: Page, include?: string) {
@@ -79,7 +82,7 @@ test('the board with its unlock hint and a closed restaurant', async ({ page }) 
 
 test('the connection screen', async ({ page }) => {
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await expect(connectionTitle(page)).toBeVisible()
   expect(await seriousViolations(page)).toEqual([])
   await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()

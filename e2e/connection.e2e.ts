@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { PREF_API_BASE, PREF_RESTO_CODE } from '../src/data/connection_store.ts'
 import { control, expect, test } from './fixtures.ts'
-import { logIn, throughSplash, storedItems } from './kit.ts'
+import { connectionTitle, logIn, throughSplash, storedItems } from './kit.ts'
 
 interface LocalServer {
   readonly base: string
@@ -56,7 +56,7 @@ async function openConnectionScreen(page: Page): Promise<void> {
   await throughSplash(page)
   await expect(page.getByTestId('login-screen')).toBeVisible()
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await expect(connectionTitle(page)).toBeVisible()
   await expect(page.getByRole('status')).toHaveText('Cloud TAVRO joignable.')
 }
 
@@ -112,7 +112,7 @@ test('a typed local URL associates the tablet, and staff then log in through tha
 test('two columns 7:5 from 900 pixels wide, one column at 899', async ({ page, networkGuard }) => {
   await page.setViewportSize({ width: 900, height: 1000 })
   await openConnectionScreen(page)
-  const screenRoot = page.getByTestId('debug-connection-screen')
+  const screenRoot = page.getByRole('main')
   const left = page.getByTestId('left-column')
   const right = page.getByTestId('right-column')
   await expect(screenRoot).toHaveAttribute('data-layout', 'wide')

@@ -9,6 +9,7 @@ import {
   RESTAURANT,
   UNLOCK_HINT,
   alarmSounds,
+  connectionTitle,
   deviceAlerts,
   logIn,
   nextPoll,
@@ -63,7 +64,7 @@ test('1. first start: launch screen, splash, login; a typed local URL and code a
   await expect(page.getByTestId('login-screen')).toBeVisible()
 
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+  await expect(connectionTitle(page)).toBeVisible()
   await page.getByRole('button', { name: 'Serveur local', exact: true }).click()
   await page.getByRole('button', { name: 'URL serveur manuelle (avancé)' }).click()
   await page.getByRole('textbox', { name: 'URL serveur manuelle' }).fill(localBase)

@@ -159,11 +159,9 @@ test('an alarm for a new order is stopped by selecting the new ticket and pressi
   await page.clock.runFor(DEFAULT_UNDO_DELAY_MS)
   await settle(page)
   await expect(page.getByText('Serveur notifié', { exact: true })).toBeVisible()
-  expect((await serverState(page)).actions.map((a) => a.action)).toEqual([
-    'start_all',
-    'ready_all',
-    'notify_server',
-  ])
+  await expect
+    .poll(async () => (await serverState(page)).actions.map((a) => a.action))
+    .toEqual(['start_all', 'ready_all', 'notify_server'])
 })
 
 test('"?" and the menu open the shortcut sheet; keys do nothing under it, nor under the detail sheet, and Escape closes both', async ({

@@ -428,6 +428,11 @@ export function snackBar(page: Page): Locator {
   return page.locator('.kds-toast-message')
 }
 
+/** The connection screen's title, by which staff know the screen is there. */
+export function connectionTitle(page: Page): Locator {
+  return page.getByRole('heading', { level: 1, name: 'Connexion tablette' })
+}
+
 /** The demo back end's control API at `base`, when the app is served from another origin. */
 export async function apiControl(
   page: Page,
@@ -527,8 +532,9 @@ export interface AxeScan {
 
 /**
  * The default (light) view's fixed signal colours, drawn as text on the
- * cards' white and off-white: their contrast is below AA and stays so by
- * design. Every other colour, and every colour of "Mode nuit", is checked.
+ * cards' white and off-white below AA contrast: the scans of that view let
+ * them through by name. Every other colour is held to AA, and the compact
+ * view's and "Mode nuit"'s scans let nothing through.
  */
 export const DEFAULT_VIEW_SIGNALS: readonly ExcusedColour[] = [
   { hex: BOARD_ROLES.amber.light, why: 'amber: notes, work in preparation, "Prep"' },

@@ -5,6 +5,7 @@ import {
   ALARM_BANNER,
   RESTAURANT,
   apiControl,
+  connectionTitle,
   logIn,
   nextPoll,
   openEveryBoardPart,
@@ -99,7 +100,7 @@ test.describe('with the service worker in control', () => {
     await page.getByRole('button', { name: 'Quitter' }).click()
     await expect(footerPhone(page, PHONE_A)).toBeVisible()
     await page.getByRole('button', { name: 'Connexion tablette' }).click()
-    await expect(page.getByTestId('debug-connection-screen')).toBeVisible({ timeout: 15_000 })
+    await expect(connectionTitle(page)).toBeVisible({ timeout: 15_000 })
     await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()
     await expect(page.getByRole('heading', { name: 'Scanner QR restaurant' })).toBeVisible()
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures.ts'
-import { logIn, openApp } from './kit.ts'
+import { connectionTitle, logIn, openApp } from './kit.ts'
 
 // A finger on a control while a part of the app is still on its way: the tap
 // must open what it asked for once the part arrives, however busy the tablet.
@@ -36,7 +36,7 @@ test('the gear tapped as soon as it shows opens the connection screen once its f
   await holdBack(page, 'connection_screen')
   await openApp(page, baseURL)
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible({
+  await expect(connectionTitle(page)).toBeVisible({
     timeout: HELD_MS + 10_000,
   })
 })

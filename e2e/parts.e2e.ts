@@ -4,6 +4,7 @@ import { control, expect, test } from './fixtures.ts'
 import {
   ALARM_BANNER,
   alarmSounds,
+  connectionTitle,
   deviceAlerts,
   logIn,
   nextPoll,
@@ -151,7 +152,7 @@ test.describe('a part whose file is missing shows its panel, never a blank scree
     expect(lines.filter((line) => line.startsWith('[Part] connection:'))).toHaveLength(1)
     restore()
     await panel.getByRole('button', { name: 'Réessayer' }).click()
-    await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+    await expect(connectionTitle(page)).toBeVisible()
   })
 
   test('the board: the whole screen, the alerts going on; an order still rings on all five channels', async ({

@@ -12,10 +12,11 @@ import { SHORT_SERVICE } from '../bench/rush/service.ts'
 test('a short service on two tablets, with each fault once, meets every goal', async ({
   browser,
 }) => {
-  test.setTimeout(90_000)
+  // About 60 s beside the suite's other workers on a quiet machine. Every goal is read on the
+  // tablets' clocks, so a loaded machine only makes it longer in real time: room for twice that.
+  test.setTimeout(180_000)
   const seed = Number(process.env.RUSH_SEED ?? 1)
-  // The clocks in 2 s steps (the full rush's are 1 s): the screens are read every 2 s of service,
-  // and the test stays within its 90 s beside the suite's other workers.
+  // The clocks in 2 s steps (the full rush's are 1 s): the screens are read every 2 s of service.
   const record = await runRush(browser, { shape: SHORT_SERVICE, seed, stepMs: 2_000 })
   const figures = rushFigures(record).filter((figure) => figure.pass !== null)
   for (const figure of figures)

@@ -4,6 +4,7 @@ import {
   ALARM_BANNER,
   alarmSounds,
   apiControl,
+  connectionTitle,
   deviceAlerts,
   logIn,
   nextPoll,
@@ -104,7 +105,7 @@ test('served by nginx: association by code, login, every part opened once, an or
 
   // The connection screen and its QR page, then the association by code.
   await page.getByRole('button', { name: 'Connexion tablette' }).click()
-  await expect(page.getByTestId('debug-connection-screen')).toBeVisible({ timeout: 15_000 })
+  await expect(connectionTitle(page)).toBeVisible({ timeout: 15_000 })
   await expect(page.getByRole('status')).toHaveText('Cloud TAVRO joignable.')
   const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'))
   await page.getByRole('button', { name: 'Scanner un QR restaurant' }).click()

@@ -161,9 +161,11 @@ test('Backspace takes back the last ready tap', async ({ page, baseURL }) => {
   await expect(strip(card)).toBeVisible()
   await page.clock.runFor(3 * WINDOW_MS)
   await settle(page)
-  const state = await serverState(page)
-  const first = state.tickets.find((ticket) => ticket.table_label === table)
-  expect(state.actions.map((record) => [record.uuid, record.action])).toEqual([
-    [first!.uuid, 'ready_all'],
-  ])
+  const sent = async () => {
+    const state = await serverState(page)
+    const first = state.tickets.find((ticket) => ticket.table_label === table)
+    return state.actions.map((record) => [record.uuid === first?.uuid, record.action])
+  }
+  // The send may still be on its way on a loaded machine: its answer is waited for.
+  await expect.poll(sent).toEqual([[true, 'ready_all']])
 })

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { QUIET_RECHECK_MS } from '../src/state/version_reload.ts'
 import { SLOW_OPEN_MS } from '../src/widgets/use_opening.ts'
 import { control, expect, test } from './fixtures.ts'
-import { ALARM_BANNER, logIn, nextPoll, openApp } from './kit.ts'
+import { ALARM_BANNER, connectionTitle, logIn, nextPoll, openApp } from './kit.ts'
 
 const PANEL = 'Cette partie n’a pas pu s’afficher.'
 const RELOAD_LINE = '[App] nouvelle version : rechargement'
@@ -149,9 +149,9 @@ test.describe('a part slow to arrive', () => {
     await gear.click()
     await page.clock.runFor(SLOW_OPEN_MS)
     await expect(gear.getByRole('progressbar')).toBeVisible()
-    await expect(page.getByTestId('debug-connection-screen')).toHaveCount(0)
+    await expect(connectionTitle(page)).toHaveCount(0)
     release()
-    await expect(page.getByTestId('debug-connection-screen')).toBeVisible()
+    await expect(connectionTitle(page)).toBeVisible()
   })
 
   test('a menu item shows its wait, the menu stays, and its sheet opens when the file arrives', async ({

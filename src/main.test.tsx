@@ -35,7 +35,9 @@ async function endSplash() {
 
 describe('_Root', () => {
   it('shows the splash, then the login screen, then the board after a login and the login screen after logout, never the splash again', async () => {
-    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
+    render(
+      <TavroBarApp platform={fake} session={session} connectionTools={connectionToolsOn(fake)} />,
+    )
     expect(screen.getByTestId('splash')).toBeInTheDocument()
     await act(async () => {
       await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1)
@@ -62,7 +64,9 @@ describe('_Root', () => {
     await session.login('PILOTE', 'bar', 'secret')
     const touch = vi.spyOn(session, 'touchSession')
     const logout = vi.spyOn(session, 'logout')
-    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
+    render(
+      <TavroBarApp platform={fake} session={session} connectionTools={connectionToolsOn(fake)} />,
+    )
     fireEvent.pointerDown(screen.getByTestId('splash'))
     await endSplash()
     expect(touch).not.toHaveBeenCalled()
@@ -80,7 +84,9 @@ describe('_Root', () => {
   it('does not touch the session from the login screen, and reports each return to the foreground', async () => {
     const touch = vi.spyOn(session, 'touchSession')
     const resumed = vi.spyOn(session, 'onAppResumed')
-    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
+    render(
+      <TavroBarApp platform={fake} session={session} connectionTools={connectionToolsOn(fake)} />,
+    )
     await endSplash()
     fireEvent.pointerDown(screen.getByTestId('login-screen'))
     expect(touch).not.toHaveBeenCalled()
@@ -91,7 +97,9 @@ describe('_Root', () => {
   })
 
   it('sets the title of the app', () => {
-    render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
+    render(
+      <TavroBarApp platform={fake} session={session} connectionTools={connectionToolsOn(fake)} />,
+    )
     expect(document.title).toBe('Tavro Bar')
   })
 })

@@ -11,6 +11,7 @@ import { loadBoard } from './screens/board_loader.tsx'
 import { NavigatorProvider } from './app/navigation.tsx'
 import { overlayOpen, typing } from './app/page_activity.ts'
 import { PartBoundary, PartFailureProvider, partFailureLine } from './widgets/part_boundary.tsx'
+import { PlatformProvider, usePlatform } from './widgets/platform_context.tsx'
 import { useScreenWakeLock } from './app/screen_wake_lock.tsx'
 import {
   SessionProvider,
@@ -20,7 +21,7 @@ import {
 import { ConnectionToolsProvider, type ConnectionTools } from './app/connection_tools.tsx'
 import { appConfigOn } from './data/app_config.ts'
 import type { LanDiscovery } from './data/lan_discovery.ts'
-import { platform, setPlatform, type Platform } from './platform/platform.ts'
+import type { Platform } from './platform/platform.ts'
 import { createWebPlatform } from './platform/web/web_platform.ts'
 import { LoginScreen } from './screens/login_screen.tsx'
 import { SplashScreen } from './screens/splash_screen.tsx'
@@ -29,6 +30,7 @@ import { PendingActions } from './state/pending_actions.ts'
 import { VersionReload } from './state/version_reload.ts'
 import { AppTheme } from './theme/app_theme.ts'
 import { fetchLoginFonts } from './theme/font_preloads.ts'
+import { SystemColors } from './theme/system_colors.ts'
 
 /** Application title, as the system shows it in its task switcher. */
 export const APP_TITLE = 'Tavro Bar'
@@ -43,6 +45,7 @@ const _loggedIn = (session: BarSession): boolean => session.api.isLoggedIn
  */
 export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
   const session = useBarSessionOperations()
+  const { lifecycle } = usePlatform()
   // A page loaded again into a new version during service goes on where it was: no splash.
   const [splashDone, setSplashDone] = useState(resumed)
   const loggedIn = useSessionValue(_loggedIn)
@@ -55,17 +58,17 @@ export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
 
   useEffect(
     () =>
-      platform().lifecycle.onResumed(() => {
+      lifecycle.onResumed(() => {
         void session.onAppResumed()
       }),
-    [session],
+    [session, lifecycle],
   )
   useEffect(
     () =>
-      platform().lifecycle.onHidden(() => {
+      lifecycle.onHidden(() => {
         void session.onAppHidden()
       }),
-    [session],
+    [session, lifecycle],
   )
 
   // A transition: the next screen is drawn in slices between frames while the
@@ -90,6 +93,8 @@ export const _Root = function Root({ resumed = false }: { resumed?: boolean }) {
 }
 
 interface TavroBarAppProps {
+  /** The facilities every view reads (`usePlatform`): the one the session is built on. */
+  platform: Platform
   session: BarSession
   /** The connection screen's local search and clipboard. */
   connectionTools: ConnectionTools
@@ -99,8 +104,12 @@ interface TavroBarAppProps {
   resumed?: boolean
 }
 
-/** The app: its theme, the session for every screen, the page stack and the root view. */
+/**
+ * The app: the platform and the session for every view, its theme, the page
+ * stack and the root view.
+ */
 export function TavroBarApp({
+  platform,
   session,
   connectionTools,
   onPartFailure,
@@ -110,28 +119,30 @@ export function TavroBarApp({
     document.title = APP_TITLE
   }, [])
   return (
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <SessionProvider session={session}>
-        <PartFailureProvider
-          onFailure={(part, error) => {
-            platform().log.stdout(partFailureLine(part, error))
-            onPartFailure?.(error)
-          }}
-        >
-          <PartBoundary
-            part="application"
-            fallback={(retry) => <BoardFailureScreen onRetry={retry} />}
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={AppTheme.light}>
+        <CssBaseline />
+        <SessionProvider session={session}>
+          <PartFailureProvider
+            onFailure={(part, error) => {
+              platform.log.stdout(partFailureLine(part, error))
+              onPartFailure?.(error)
+            }}
           >
-            <ConnectionToolsProvider tools={connectionTools}>
-              <NavigatorProvider>
-                <_Root resumed={resumed} />
-              </NavigatorProvider>
-            </ConnectionToolsProvider>
-          </PartBoundary>
-        </PartFailureProvider>
-      </SessionProvider>
-    </ThemeProvider>
+            <PartBoundary
+              part="application"
+              fallback={(retry) => <BoardFailureScreen onRetry={retry} />}
+            >
+              <ConnectionToolsProvider tools={connectionTools}>
+                <NavigatorProvider>
+                  <_Root resumed={resumed} />
+                </NavigatorProvider>
+              </ConnectionToolsProvider>
+            </PartBoundary>
+          </PartFailureProvider>
+        </SessionProvider>
+      </ThemeProvider>
+    </PlatformProvider>
   )
 }
 
@@ -163,14 +174,12 @@ async function main(host: HTMLElement): Promise<void> {
   // shares the link with nothing but the page's own script.
   requestAnimationFrame(() => setTimeout(() => fetchLoginFonts(document.fonts)))
   const web = createWebPlatform()
-  // Screens and app/ still reach the platform through the installed locator.
-  setPlatform(web)
   const config = appConfigOn(web)
   await config.loadPersistedConnectionAtStartup()
   web.systemBars.setStyle({
-    navigationBarColor: 0xfff6f3f1,
+    navigationBarColor: SystemColors.pageBar,
     navigationBarDarkIcons: true,
-    statusBarColor: 0x00000000,
+    statusBarColor: SystemColors.clearBar,
     statusBarDarkIcons: true,
   })
   const session = new BarSession(web, config, {
@@ -218,6 +227,7 @@ async function main(host: HTMLElement): Promise<void> {
     root.render(
       <StrictMode>
         <TavroBarApp
+          platform={web}
           session={session}
           connectionTools={connectionTools}
           resumed={carried !== null}

@@ -16,6 +16,7 @@ import {
   copyPage,
   copySheets,
   regionMarkup,
+  TOAST_SLOT,
   type CardsInView,
   type PageCopy,
 } from '../lib/floor_page.ts'
@@ -65,11 +66,12 @@ const PROFILE_LINES = 30
 const FLOOR_SETTLE_MS = 600
 
 /**
- * The grid's whole new queue as the cards were drawn before they were made
- * lighter: the page (its style sheets written out), and the board's markup
- * before and after. Its floor, measured in each run beside today's, tells
- * what the lighter cards saved. `BENCH_WRITE_CARDS_BEFORE=1` writes it again
- * from the code as it is, which makes today's cards the "before".
+ * A yardstick for the cards: the grid's whole new queue recorded with a
+ * heavier card markup than the app's, as the page (its style sheets written
+ * out) and the board's markup before and after. Its floor, measured in each
+ * run beside the app's, tells what the app's cards save over it.
+ * `BENCH_WRITE_CARDS_BEFORE=1` records it again from the app's own cards,
+ * the yardstick for the next change of their markup.
  */
 export const CARDS_BEFORE_FIXTURE = `${REPO}/bench/fixtures/cards_before.json`
 
@@ -118,8 +120,13 @@ export interface CaseResult {
   app: Timing
   /** The same change of the board's markup, swapped in one assignment in a copy of the page. */
   floor: Timing
-  /** The floor of the cards as they were before they were made lighter (the grid's new queue only). */
+  /** The floor of the yardstick's cards (the grid's new queue only). */
   floorBefore: Timing | null
+  /**
+   * The toast's own floor (a ticket added by a ringing poll only): the toast
+   * as the app drew it, swapped into the floor's empty toast box.
+   */
+  toastFloor: Timing | null
   /** The cards in view once the change is drawn (last run). */
   cards: CardsInView
 }
@@ -375,17 +382,27 @@ export async function measureBoardTasks(
      * Once the app has drawn a case: the same change swapped in the floor's
      * copy of the page, from the board as the app drew it before to the
      * board as it drew it after, and for the grid's new queue the same in
-     * the copy of the cards as they were.
+     * the yardstick's copy of the cards.
      */
     let comparisons = 0
     let newQueue: BoardChange | null = null
-    const floorsOf = async (label: Labelled, before: string): Promise<void> => {
+    const floorsOf = async (
+      label: Labelled,
+      before: string,
+      toastBefore: string | null = null,
+    ): Promise<void> => {
       const after = await regionMarkup(page)
+      const toastAfter = toastBefore === null ? null : await regionMarkup(page, TOAST_SLOT)
       const sheets = await copySheets(page)
       cards.set(`${label.trigger}/${label.case}`, await cardsInView(page))
       const stamp = labelText(label)
       await floor.useSheets(sheets)
       const today = () => swapIn(floor, before, after, stamp)
+      if (toastBefore !== null && toastAfter !== null) {
+        await today()
+        // The toast the same ring drew, on the board as it became.
+        return swapIn(floor, toastBefore, toastAfter, `${stamp}|toast`, TOAST_SLOT)
+      }
       if (label.trigger !== 'timer' || label.case !== 'newQueue') return today()
       if (view === 'grid' && label.sample)
         newQueue = { viewport: size, page: { ...copy, sheets }, before, after }
@@ -426,11 +443,13 @@ export async function measureBoardTasks(
           target = nextTick(back.pollsAt, POLL_PERIOD_STEPS, target)
         while (back.step < target - 1) await stepClock(page, back)
         const before = await regionMarkup(page)
+        const toastBefore =
+          boardCase === 'ticketAdded' ? await regionMarkup(page, TOAST_SLOT) : null
         const label: Labelled = { trigger: 'ring', case: boardCase, sample: i >= WARM_UPS }
         back.ringWith = { queue: queueFor(boardCase, i), label }
         await stepUntilServed(page, back, label)
         await sleep(settleMs(view, boardCase))
-        await floorsOf(label, before)
+        await floorsOf(label, before, toastBefore)
       }
     }
     back.tracing = false
@@ -454,10 +473,11 @@ async function swapIn(
   before: string,
   after: string,
   stamp: string,
+  region?: string,
 ): Promise<void> {
-  await floor.reset(before)
+  await floor.reset(before, region)
   await floor.prepare(after)
-  await floor.swap(stamp)
+  await floor.swap(stamp, region)
   await sleep(FLOOR_SETTLE_MS)
 }
 
@@ -480,7 +500,7 @@ export function timingOf(runs: readonly Run[], noisePerSecond: number): Timing {
   }
 }
 
-/** A floor page's runs by case key (`trigger/case`), from its time stamps. */
+/** A floor page's runs by case key (`trigger/case`, and `/part` for a part of the page other than the board), from its time stamps. */
 function floorRuns(
   events: ReturnType<typeof parseTrace>,
   name: string,
@@ -489,9 +509,9 @@ function floorRuns(
   const { tasks, marks } = readMarkedThread(events, `${name}|`)
   const runs = new Map<string, Run[]>()
   marks.forEach((mark, i) => {
-    const [, trigger, boardCase, sample] = mark.label.split('|')
+    const [, trigger, boardCase, sample, part] = mark.label.split('|')
     if (sample !== '1') return
-    const key = `${trigger}/${boardCase}`
+    const key = part ? `${trigger}/${boardCase}/${part}` : `${trigger}/${boardCase}`
     const list = runs.get(key) ?? []
     list.push(runFrom(tasks, mark.at, marks[i + 1]?.at ?? Number.POSITIVE_INFINITY))
     runs.set(key, list)
@@ -544,6 +564,7 @@ function readResult(
     const floorOfCase = floor.runs.get(key)
     if (!floorOfCase) throw new Error(`no floor measured for ${view} ${key}`)
     const beforeOfCase = before?.runs.get(key)
+    const toastOfCase = floor.runs.get(`${key}/toast`)
     const result: CaseResult = {
       view,
       trigger: label.trigger,
@@ -551,6 +572,7 @@ function readResult(
       app: timingOf(runs, noisePerSecond),
       floor: timingOf(floorOfCase, floor.noisePerSecond),
       floorBefore: beforeOfCase ? timingOf(beforeOfCase, before!.noisePerSecond) : null,
+      toastFloor: toastOfCase ? timingOf(toastOfCase, floor.noisePerSecond) : null,
       cards: cards.get(key) ?? { cards: 0, elements: 0 },
     }
     cases.push(result)
@@ -558,6 +580,11 @@ function readResult(
       `  ${view} ${label.trigger} ${label.case}: app ${result.app.value.toFixed(1)} ms (raw ${result.app.raw.toFixed(1)} over ${result.app.spanMs.toFixed(0)} ms; ${phasesText(result.app)}; ${result.app.drawEvents} style/layout/paint events at most), ` +
         `floor ${result.floor.value.toFixed(1)} ms (${phasesText(result.floor)}), ${result.cards.cards} cards in view, ${result.cards.elements} elements`,
     )
+    if (result.toastFloor) {
+      log(
+        `  ${view} ${label.trigger} ${label.case}: the toast's own floor ${result.toastFloor.value.toFixed(1)} ms (${phasesText(result.toastFloor)})`,
+      )
+    }
     if (samples !== null) {
       log(`  ${view} ${key}: the app's samples, by function, per run on average:`)
       for (const line of topLines(selfTimeIn(samples, spans), PROFILE_LINES)) log(`    ${line}`)

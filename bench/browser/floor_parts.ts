@@ -1,8 +1,8 @@
 // What the browser's floor of the grid's whole new queue is made of: the same
 // swap of the board, in turns, with one part of the cards left out by a rule
 // added to the page's sheets (`display: none`, so that the part is neither
-// styled, laid out nor painted), and with the cards as they were before they
-// were made lighter. It tells where a lighter card could still save.
+// styled, laid out nor painted), and with the yardstick's heavier cards
+// (CARDS_BEFORE_FIXTURE). It tells where a lighter card could save more.
 import type { Browser } from '@playwright/test'
 import { existsSync, readFileSync } from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
@@ -19,7 +19,7 @@ interface Variant {
   name: string
   /** A rule added after the page's sheets. */
   rule?: string
-  /** Another change than today's cards'. */
+  /** Another change than the app's cards' (the yardstick's). */
   change?: BoardChange
 }
 
@@ -49,7 +49,7 @@ export interface FloorPart {
   timing: Timing
 }
 
-/** The floor of `change` with each part left out, and of the cards before, in turns; median of 11. */
+/** The floor of `change` with each part left out, and of the yardstick's cards, in turns; median of 11. */
 export async function measureFloorParts(
   browser: Browser,
   change: BoardChange,

@@ -8,6 +8,8 @@ import { BENCH_BASE } from './demo_server.ts'
 
 /** The board's region, whose markup the floor swaps. */
 export const BOARD_REGION = '[data-testid="board-area"]'
+/** The one-shot toast's box in the top strip, always there, which a ringing poll fills. */
+export const TOAST_SLOT = '.kds-toast-slot'
 /** The floor page's address: answered by the bench, on the demo back end's origin for its fonts and pictures. */
 const FLOOR_URL = `${BENCH_BASE}/bench-floor.html`
 /** Long enough at 4× CPU for a reset of the whole board to be drawn before the measured swap. */
@@ -93,12 +95,13 @@ export function copySheets(page: Page): Promise<string> {
   return page.evaluate<string>(COPY_SHEETS)
 }
 
-export async function regionMarkup(page: Page): Promise<string> {
+/** The markup of the page's `region` (the board unless told), as drawn. */
+export async function regionMarkup(page: Page, region: string = BOARD_REGION): Promise<string> {
   const markup = await page.evaluate(
     (selector) => document.querySelector(selector)?.outerHTML ?? null,
-    BOARD_REGION,
+    region,
   )
-  if (markup === null) throw new Error('the page shows no board')
+  if (markup === null) throw new Error(`the page shows no ${region}`)
   return markup
 }
 
@@ -165,10 +168,10 @@ export class FloorPage {
     await sleep(RESET_SETTLE_MS)
   }
 
-  /** Draws `markup` as the board, outside any measured span, and waits for it to be drawn. */
-  async reset(markup: string): Promise<void> {
+  /** Draws `markup` as the region (the board unless told), outside any measured span, and waits for it. */
+  async reset(markup: string, region: string = BOARD_REGION): Promise<void> {
     await this.prepare(markup)
-    await this.swap('reset')
+    await this.swap('reset', region)
     await sleep(RESET_SETTLE_MS)
   }
 
@@ -181,17 +184,17 @@ export class FloorPage {
     await sleep(PREPARE_SETTLE_MS)
   }
 
-  /** The measured change: a time stamp `name|label`, then the prepared board in place of the one drawn. */
-  async swap(label: string): Promise<void> {
+  /** The measured change: a time stamp `name|label`, then the prepared region in place of the one drawn. */
+  async swap(label: string, region: string = BOARD_REGION): Promise<void> {
     await this.page.evaluate(
       ([stamp, selector]) => {
         const next = (window as unknown as { __floorNext?: DocumentFragment }).__floorNext
-        const board = document.querySelector(selector)
-        if (!next || !board) throw new Error('nothing prepared to swap')
+        const drawn = document.querySelector(selector)
+        if (!next || !drawn) throw new Error('nothing prepared to swap')
         console.timeStamp(stamp)
-        board.replaceWith(next)
+        drawn.replaceWith(next)
       },
-      [`${this.name}|${label}`, BOARD_REGION] as const,
+      [`${this.name}|${label}`, region] as const,
     )
   }
 

@@ -15,8 +15,8 @@ import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { jsonResponse, textResponse, type HttpResponse } from '../../src/platform/http.ts'
 import { MemoryPreferences } from '../../src/platform/preferences.ts'
 import { MemorySecureStore } from '../../src/platform/secure_store.ts'
-import { setPlatform } from '../../src/platform/platform.ts'
 import { BarSession, PREF_SESSION_EXPIRES_MS } from '../../src/state/bar_session.ts'
+import { SystemColors } from '../../src/theme/system_colors.ts'
 import { generatedQueue } from '../lib/queues.ts'
 
 const TICKETS = Number(process.env.BENCH_BOOT_TICKETS ?? 30)
@@ -52,14 +52,13 @@ function tabletPlatform() {
 /** Start-up as the entry point runs it, up to the moment the first frame may be drawn. */
 async function bootOnce(): Promise<number> {
   const fake = tabletPlatform()
-  setPlatform(fake)
   const started = performance.now()
   const config = appConfigOn(fake)
   await config.loadPersistedConnectionAtStartup()
   fake.systemBars.setStyle({
-    navigationBarColor: 0xfff6f3f1,
+    navigationBarColor: SystemColors.pageBar,
     navigationBarDarkIcons: true,
-    statusBarColor: 0x00000000,
+    statusBarColor: SystemColors.clearBar,
     statusBarDarkIcons: true,
   })
   const session = new BarSession(fake, config)

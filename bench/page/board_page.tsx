@@ -8,11 +8,11 @@ import { ThemeProvider } from '@mui/material/styles'
 import { Profiler, type ProfilerOnRenderCallback } from 'react'
 import { createRoot } from 'react-dom/client'
 import { NavigatorProvider } from '../../src/app/navigation.tsx'
+import { PlatformProvider } from '../../src/widgets/platform_context.tsx'
 import { SessionProvider } from '../../src/widgets/session_context.tsx'
 import { appConfigOn } from '../../src/data/app_config.ts'
 import { createFakePlatform } from '../../src/platform/fake_platform.ts'
 import { textResponse, type HttpResponse } from '../../src/platform/http.ts'
-import { setPlatform } from '../../src/platform/platform.ts'
 import type { VolumeControl } from '../../src/platform/volume.ts'
 import { KdsScreen } from '../../src/screens/kds_screen.tsx'
 import { BarSession } from '../../src/state/bar_session.ts'
@@ -79,7 +79,6 @@ const silentVolume: VolumeControl = {
   isMuted: () => new Promise<boolean | null>(() => undefined),
 }
 const benchPlatform = { ...fake, volume: silentVolume }
-setPlatform(benchPlatform)
 
 const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration, _base, startTime) => {
   commits.push({ phase, render: actualDuration, total: performance.now() - startTime })
@@ -96,16 +95,18 @@ async function start(): Promise<void> {
   await session.api.loadSession()
   await session.refreshQueue()
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <SessionProvider session={session}>
-        <NavigatorProvider>
-          <Profiler id="board" onRender={onRender}>
-            <KdsScreen />
-          </Profiler>
-        </NavigatorProvider>
-      </SessionProvider>
-    </ThemeProvider>,
+    <PlatformProvider platform={benchPlatform}>
+      <ThemeProvider theme={AppTheme.light}>
+        <CssBaseline />
+        <SessionProvider session={session}>
+          <NavigatorProvider>
+            <Profiler id="board" onRender={onRender}>
+              <KdsScreen />
+            </Profiler>
+          </NavigatorProvider>
+        </SessionProvider>
+      </ThemeProvider>
+    </PlatformProvider>,
   )
   await settle()
   window.__board = {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react'
-import { platform } from '../platform/platform.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 
 /**
  * The events after which a browser counts the page as touched: for a finger
@@ -16,8 +16,8 @@ export const UNLOCK_HINT = 'Touchez l’écran pour activer les alertes'
  * reaches the control under the finger.
  */
 export function useAlertUnlockOnTouch(): void {
+  const alerts = usePlatform().alertUnlock
   useEffect(() => {
-    const alerts = platform().alertUnlock
     let unlocked = false
     const onGesture = () => {
       if (unlocked && !alerts.isLocked()) return
@@ -29,12 +29,12 @@ export function useAlertUnlockOnTouch(): void {
     return () => {
       for (const type of GESTURE_EVENTS) window.removeEventListener(type, onGesture, options)
     }
-  }, [])
+  }, [alerts])
 }
 
 /** The alerts are held back by the browser; redrawn at each change. */
 export function useAlertsLocked(): boolean {
-  const alerts = platform().alertUnlock
+  const alerts = usePlatform().alertUnlock
   const subscribe = useCallback((listener: () => void) => alerts.onChange(listener), [alerts])
   const locked = useCallback(() => alerts.isLocked(), [alerts])
   return useSyncExternalStore(subscribe, locked, () => false)

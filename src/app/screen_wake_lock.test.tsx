@@ -1,14 +1,13 @@
 import { act, render } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { useScreenWakeLock } from './screen_wake_lock.tsx'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = createFakePlatform()
-  setPlatform(fake)
 })
 
 function Holder({ loggedIn }: { loggedIn: boolean }) {
@@ -18,7 +17,7 @@ function Holder({ loggedIn }: { loggedIn: boolean }) {
 
 describe('useScreenWakeLock', () => {
   it('holds the lock while logged in, takes it again on return and after the unlock, and lets it go at logout', () => {
-    const view = render(<Holder loggedIn={false} />)
+    const view = render(<Holder loggedIn={false} />, onPlatform(fake))
     expect(fake.wakeLock.calls).toEqual([])
 
     view.rerender(<Holder loggedIn />)
@@ -41,7 +40,7 @@ describe('useScreenWakeLock', () => {
 
   it('breaks nothing where the device has no wake lock', () => {
     fake.wakeLock.available = false
-    const view = render(<Holder loggedIn />)
+    const view = render(<Holder loggedIn />, onPlatform(fake))
     expect(fake.wakeLock.held).toBe(false)
     view.unmount()
     expect(fake.wakeLock.calls).toEqual(['acquire()', 'release()'])

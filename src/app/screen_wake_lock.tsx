@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { platform } from '../platform/platform.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 
 /**
  * Keeps the screen on while `wanted` (a login is open): takes the wake lock
@@ -8,9 +8,9 @@ import { platform } from '../platform/platform.ts'
  * grant it only after a touch); lets it go when no longer wanted.
  */
 export function useScreenWakeLock(wanted: boolean): void {
+  const { wakeLock, lifecycle, alertUnlock } = usePlatform()
   useEffect(() => {
     if (!wanted) return
-    const { wakeLock, lifecycle, alertUnlock } = platform()
     const take = () => void wakeLock.acquire()
     take()
     const stopOnResumed = lifecycle.onResumed(take)
@@ -20,5 +20,5 @@ export function useScreenWakeLock(wanted: boolean): void {
       stopOnUnlock()
       void wakeLock.release()
     }
-  }, [wanted])
+  }, [wanted, wakeLock, lifecycle, alertUnlock])
 }

@@ -1,9 +1,8 @@
 import { ApiException } from './bar_api.ts'
-import { failureKind, isUnreachable, type BarFailure } from './bar_failure.ts'
+import { failureKind, isUnreachable, textOf, type BarFailure } from './bar_failure.ts'
 import {
   ACCESS_DENIED_TEXT,
   PASSWORD_CHANGE_TEXT,
-  UNKNOWN_ERROR_TEXT,
   unexplainedRefusalText,
   unreachableText,
   WRONG_CREDENTIALS_TEXT,
@@ -50,13 +49,4 @@ export function describeAuthError(
   const lower = text.toLowerCase()
   if (UNREACHABLE_SIGNS.some((sign) => lower.includes(sign))) return unreachableText(base)
   return text
-}
-
-/** The usual text form; a value that refuses to become text (no prototype, a throwing `toString`) gets a neutral one. */
-function textOf(value: unknown): string {
-  try {
-    return String(value)
-  } catch {
-    return UNKNOWN_ERROR_TEXT
-  }
 }

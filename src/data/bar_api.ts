@@ -9,11 +9,10 @@ import {
   type JsonObject,
 } from '../models/models.ts'
 import { withTimeout } from '../platform/async.ts'
+import { bodyJson, bodyText, BodyTextError } from '../platform/body_text.ts'
 import {
-  bodyCharset,
   HttpClientError,
   utf8,
-  UTF8_LABELS,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
@@ -54,8 +53,8 @@ export const KEY_ACCESS_TOKEN = 'bar_access_token'
 export const KEY_REFRESH_TOKEN = 'bar_refresh_token'
 export const KEY_USER_NOM = 'bar_user_nom'
 /**
- * Written by earlier versions and read by nothing now; still deleted at
- * logout so that a tablet updated while logged in is left clean.
+ * Neither written nor read: deleted at logout all the same, so that a tablet
+ * that stored it under an earlier version is left clean.
  */
 export const KEY_USER_ROLE = 'bar_user_role'
 export const KEY_RESTO_CODE = 'bar_resto_code'
@@ -93,15 +92,15 @@ export class ApiException extends Error {
   }
 }
 
+/** The bases the client reads, at each request: the one in use and the build's cloud base. */
+export type ApiBases = Pick<AppConfig, 'configuredBaseUrl' | 'defaultCloudBase'>
+
 /**
  * The one client of the restaurant back end. Turns every answer into a JSON
  * object or a record, or into an `ApiException`; the client's own failures
  * (no answer) pass through unchanged. It never logs: the tokens and the
  * password it handles must not reach any log.
  */
-/** The bases the client reads, at each request: the one in use and the build's cloud base. */
-export type ApiBases = Pick<AppConfig, 'configuredBaseUrl' | 'defaultCloudBase'>
-
 export class BarApi {
   readonly client: HttpClient
   readonly storage: SecureStore
@@ -172,7 +171,7 @@ export class BarApi {
     // The platform's JSON value, when it gave one, is the very object of the
     // last answer for the same bytes, and shares its unchanged tickets.
     let source: string | object
-    if (this._jsonOf(response) !== undefined) {
+    if (bodyJson(response) !== undefined) {
       source = response.json as object
     } else {
       try {
@@ -380,7 +379,7 @@ export class BarApi {
 
   /** The answer as a JSON object; never fails (an unreadable answer becomes an "error" object). */
   _decode(response: HttpResponse, text?: string): JsonObject {
-    const json = this._jsonOf(response)
+    const json = bodyJson(response)
     if (json !== undefined)
       return isJsonObject(json) ? json : { error: invalidAnswerText(response.status) }
     try {
@@ -392,27 +391,22 @@ export class BarApi {
     return { error: invalidAnswerText(response.status) }
   }
 
-  /** The platform's JSON value of the body, where the charset rule reads it as UTF-8. */
-  private _jsonOf(response: HttpResponse): unknown {
-    if (response.json === undefined) return undefined
-    return UTF8_LABELS.has(bodyCharset(response.headers['content-type']))
-      ? response.json
-      : undefined
-  }
-
   /**
-   * The body as text, in the character set the Content-Type names (UTF-8 for
-   * application/json without one, ISO-8859-1 otherwise), without a leading
-   * byte-order mark. Fails with `FormatException` on bytes invalid in it.
+   * The body as text (`bodyText`: the character set the Content-Type names,
+   * no leading byte-order mark). Fails with `FormatException` on an unknown
+   * character set or bytes invalid in it.
    */
   _bodyText(response: HttpResponse): string {
-    const charset = bodyCharset(response.headers['content-type'])
-    // The platform's own UTF-8 reading of these very bytes, when it made one.
-    const text =
-      response.text !== undefined && UTF8_LABELS.has(charset)
-        ? response.text
-        : decodeBytes(response.body, charset)
-    return text.startsWith('\uFEFF') ? text.slice(1) : text
+    try {
+      return bodyText(response)
+    } catch (error) {
+      if (!(error instanceof BodyTextError)) throw error
+      throw new FormatException(
+        error.reason === 'unknown_charset'
+          ? `Réponse illisible : jeu de caractères inconnu « ${error.charset} »`
+          : `Réponse illisible : octets invalides en ${error.charset}`,
+      )
+    }
   }
 
   /** Sends once, and once more with a fresh address and token after a 401 and a successful refresh. */
@@ -480,73 +474,4 @@ function snippetOf(body: string): string {
   // Cut on code points so a character outside the BMP is never split in half.
   const chars = Array.from(text)
   return chars.length > SNIPPET_MAX_CHARS ? chars.slice(0, SNIPPET_MAX_CHARS).join('') + '…' : text
-}
-
-const LATIN1_LABELS: ReadonlySet<string> = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-ir-100',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-])
-const ASCII_LABELS: ReadonlySet<string> = new Set([
-  'us-ascii',
-  'ascii',
-  'iso646-us',
-  'csascii',
-  'ansi_x3.4-1968',
-])
-const WINDOWS_1252_LABELS: ReadonlySet<string> = new Set(['windows-1252', 'cp1252', 'x-cp1252'])
-/** Code points of windows-1252 bytes 0x80-0x9F; the five unassigned bytes stay their C1 code point. */
-const WINDOWS_1252_C1 = [
-  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
-  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
-  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
-] as const
-const CHUNK = 0x2000
-
-/**
- * Bytes to text. The single-byte sets are decoded by hand: browsers read the
- * ISO-8859-1 and US-ASCII labels as windows-1252 (0x80-0x9F become other
- * characters), while Node reads windows-1252 as ISO-8859-1.
- */
-function decodeBytes(bytes: Uint8Array, charset: string): string {
-  const latin1 = LATIN1_LABELS.has(charset)
-  const ascii = ASCII_LABELS.has(charset)
-  const windows1252 = WINDOWS_1252_LABELS.has(charset)
-  if (latin1 || ascii || windows1252) {
-    let text = ''
-    for (let start = 0; start < bytes.length; start += CHUNK) {
-      const chunk = bytes.subarray(start, start + CHUNK)
-      if (ascii && chunk.some((byte) => byte > 0x7f)) throw invalidBytes(charset)
-      const codes = windows1252
-        ? Array.from(chunk, (byte) =>
-            byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_C1[byte - 0x80]! : byte,
-          )
-        : chunk
-      text += String.fromCharCode(...codes)
-    }
-    return text
-  }
-  let decoder: TextDecoder
-  try {
-    decoder = new TextDecoder(charset, { fatal: true, ignoreBOM: true })
-  } catch {
-    throw new FormatException(`Réponse illisible : jeu de caractères inconnu « ${charset} »`)
-  }
-  try {
-    return decoder.decode(bytes)
-  } catch {
-    throw invalidBytes(charset)
-  }
-}
-
-function invalidBytes(charset: string): FormatException {
-  return new FormatException(`Réponse illisible : octets invalides en ${charset}`)
 }

@@ -6,7 +6,7 @@ import { ApiException, LOGIN_TIMEOUT_MS, REFRESH_TIMEOUT_MS } from './bar_api.ts
 import { answers, BASE, bodyText, bytesResponse, makeApi } from './bar_api_test_kit.ts'
 
 const WRITTEN_KEYS = ['bar_access_token', 'bar_refresh_token', 'bar_user_nom', 'bar_resto_code']
-/** The role, no longer written, is still deleted: tablets that stored it are cleaned at logout. */
+/** The role, which nothing writes, is deleted too: tablets that stored it are cleaned at logout. */
 const DELETED_KEYS = [
   'bar_access_token',
   'bar_refresh_token',

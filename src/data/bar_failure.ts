@@ -1,4 +1,5 @@
 import { FormatException } from '../models/models.ts'
+import { missingCase } from '../models/values.ts'
 import { HttpClientError } from '../platform/http.ts'
 import { ApiException } from './bar_api.ts'
 import {
@@ -47,6 +48,8 @@ export function failureKind(error: unknown): BarFailure {
         return TIMEOUT
       case 'aborted':
         return OTHER
+      default:
+        return missingCase(error.kind)
     }
   }
   if (error instanceof FormatException) return INVALID_ANSWER
@@ -72,7 +75,7 @@ export function isUnreachable(failure: BarFailure): boolean {
 
 /** A failure's technical text: an `ApiException`'s message, otherwise its usual text form (class and message). */
 export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : textForm(error)
+  return error instanceof ApiException ? error.message : textOf(error)
 }
 
 /**
@@ -92,7 +95,7 @@ export function failureSentence(error: unknown): string {
       return INVALID_ANSWER_SENTENCE
     case 'refused':
     case 'other':
-      return unexpectedFailureSentence(textForm(error))
+      return unexpectedFailureSentence(textOf(error))
   }
 }
 
@@ -105,11 +108,14 @@ export function technicalText(error: unknown): string {
     const status = error.statusCode === null ? '' : ` (${error.statusCode})`
     return `${error.name}${status}: ${error.message}`
   }
-  return textForm(error)
+  return textOf(error)
 }
 
-/** The usual text form; a value that refuses to become text gets a neutral one. */
-function textForm(value: unknown): string {
+/**
+ * The usual text form of a failure or of anything thrown; a value that
+ * refuses to become text (no prototype, a throwing `toString`) gets a neutral one.
+ */
+export function textOf(value: unknown): string {
   try {
     return String(value)
   } catch {

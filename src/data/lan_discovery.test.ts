@@ -281,6 +281,20 @@ describe('probeBaseUrl (health rule)', () => {
       () => withBody('application/json; charset=x-nope', utf8.encode('{"status":"ok"}')),
     ],
     [
+      'a Latin-1 charset in capitals',
+      true,
+      () => withBody('application/json; charset=ISO-8859-1', utf8.encode('{"status":"ok"}')),
+    ],
+    [
+      'bytes invalid in UTF-8, read as the REST client reads them',
+      false,
+      () =>
+        withBody(
+          'application/json',
+          new Uint8Array([...utf8.encode('{"status":"ok","nom":"'), 0xe9, ...utf8.encode('"}')]),
+        ),
+    ],
+    [
       'a quoted UTF-16 charset',
       true,
       () =>

@@ -1,5 +1,6 @@
 import { missingCase } from '../models/values.ts'
 import { delay, withTimeout } from '../platform/async.ts'
+import { bodyText } from '../platform/body_text.ts'
 import type { HttpResponse } from '../platform/http.ts'
 import type { Platform } from '../platform/platform.ts'
 import { stripTrailingSlashes } from './connection_store.ts'
@@ -48,46 +49,11 @@ export function isLocalNetworkUrl(url: string): boolean {
   )
 }
 
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'latin1',
-  'l1',
-  'us-ascii',
-  'ascii',
-])
-
-/** The body as text in the character set its Content-Type names (UTF-8 for bare JSON, else ISO-8859-1). */
-function decodeBody(response: HttpResponse): string {
-  const contentType = response.headers['content-type'] ?? ''
-  const [mime = '', ...params] = contentType.split(';')
-  let charset: string | null = null
-  for (const param of params) {
-    const eq = param.indexOf('=')
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase()
-  }
-  if (charset === null)
-    charset = mime.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'iso-8859-1'
-  if (LATIN1_LABELS.has(charset)) {
-    let text = ''
-    for (const byte of response.body) text += String.fromCharCode(byte)
-    return text
-  }
-  // An unknown character set throws here, which the probe counts as unhealthy.
-  return new TextDecoder(charset).decode(response.body)
-}
-
 /** The health rule: status exactly 200 and a JSON object whose "status" is the text "ok". */
 function isHealthyAnswer(response: HttpResponse): boolean {
   if (response.status !== 200) return false
   try {
-    const value: unknown = JSON.parse(decodeBody(response))
+    const value: unknown = JSON.parse(bodyText(response))
     return (
       typeof value === 'object' &&
       value !== null &&
@@ -95,6 +61,7 @@ function isHealthyAnswer(response: HttpResponse): boolean {
       (value as Record<string, unknown>).status === 'ok'
     )
   } catch {
+    // A body that is no readable JSON text is no health answer of ours.
     return false
   }
 }

@@ -1,8 +1,9 @@
 /**
- * Byte-level HTTP client. Decoding of bodies (charsets, JSON) is the caller's
- * business, so the rules stay in one place and can be tested with raw bytes;
- * a platform may hand over the UTF-8 reading of a body it has already made
- * off the page's thread (`HttpResponse.text`), under the same charset rule.
+ * Byte-level HTTP client. Its callers read bodies as text with `bodyText`
+ * (body_text.ts), so the charset rules stay in one place and can be tested
+ * with raw bytes; a platform may hand over the UTF-8 reading of a body it has
+ * already made off the page's thread (`HttpResponse.text`), under the same
+ * charset rule.
  */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD'

@@ -20,9 +20,11 @@ import type { QrCamera } from './qr_camera.ts'
 import type { TabMemory } from './tab_memory.ts'
 
 /**
- * Every platform facility the app uses. Core code receives these (or the one
- * it needs) instead of touching browser globals, so it runs under Node with
- * the fakes of `fake_platform.ts`.
+ * Every platform facility the app uses. Built once, in `main.tsx`, and handed
+ * down: core code receives it (or the facilities it needs) as constructor
+ * arguments, the views read it from `PlatformProvider`
+ * (`widgets/platform_context.tsx`). No browser global stands in for it, so
+ * the code runs under Node and jsdom with the fakes of `fake_platform.ts`.
  */
 export interface Platform {
   readonly preferences: Preferences
@@ -53,17 +55,4 @@ export interface Platform {
   readonly appFiles: AppFiles
   /** What this window keeps across a reload of the page. */
   readonly tabMemory: TabMemory
-}
-
-let current: Platform | null = null
-
-/** Installs the platform for the process (the web one at start-up, fakes in tests). */
-export function setPlatform(platform: Platform): void {
-  current = platform
-}
-
-/** The installed platform; fails loudly when start-up forgot to install one. */
-export function platform(): Platform {
-  if (!current) throw new Error('No platform installed: call setPlatform() at start-up')
-  return current
 }

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import TouchApp from '@mui/icons-material/TouchApp'
 import { UNLOCK_HINT, useAlertsLocked } from '../app/alert_unlock.tsx'
 import { AppColors, AppFonts } from '../theme/app_theme.ts'
+import { BoardColors } from '../theme/board_colors.ts'
 import { CHECK_ITEM_LABEL } from './board_menu_labels.ts'
 
 /**
@@ -75,7 +76,7 @@ export function AlertUnlockNotice({ onTest }: { onTest?: () => void }) {
             flexShrink: 0,
             mx: 1,
             color: AppColors.onFill,
-            borderColor: 'rgba(255, 255, 255, 0.7)',
+            borderColor: BoardColors.onInkOutline,
             fontWeight: 800,
             '&:hover': { borderColor: AppColors.onFill },
           }}

@@ -28,6 +28,7 @@ async function app(onPartFailure?: (error: unknown) => void) {
   const { connectionToolsOn, TavroBarApp } = await import('../main.tsx')
   render(
     <TavroBarApp
+      platform={fake}
       session={session}
       connectionTools={connectionToolsOn(fake)}
       onPartFailure={onPartFailure}

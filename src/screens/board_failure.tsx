@@ -1,7 +1,7 @@
-import { platform } from '../platform/platform.ts'
 import { ALARM_BANNER_TEXT } from './board_menu_labels.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { PART_FAILED_TEXT, RELOAD_LABEL, RETRY_LABEL } from '../widgets/part_boundary.tsx'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { sameFields, useSessionValue } from '../widgets/session_context.tsx'
 
 export const ALERTS_GO_ON_TEXT = 'Les alertes continuent de sonner.'
@@ -17,6 +17,7 @@ function _shown(session: BarSession) {
  */
 export function BoardFailureScreen({ onRetry }: { onRetry: () => void }) {
   const { ringing, loggedIn } = useSessionValue(_shown, sameFields)
+  const { appFiles } = usePlatform()
   return (
     <div data-part-failure="board" className="board-failure">
       {ringing && (
@@ -42,7 +43,7 @@ export function BoardFailureScreen({ onRetry }: { onRetry: () => void }) {
           type="button"
           className="part-failure-button"
           data-large=""
-          onClick={() => platform().appFiles.reload()}
+          onClick={() => appFiles.reload()}
         >
           {RELOAD_LABEL}
         </button>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Profiler } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { SessionProvider } from '../widgets/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { loggedIn, networkDown } from '../state/bar_session_test_kit.ts'
 import { FreshnessIndicator } from './board_freshness.tsx'
 import { KdsScreen } from './kds_screen.tsx'
@@ -17,12 +17,12 @@ afterEach(() => {
 /** The board of a real session logged in on fakes; then its back end stops answering. */
 async function deafBoard() {
   const h = await loggedIn()
-  // The board's speaker badge reads the volume from the installed platform.
-  setPlatform(h.fake)
   render(
     <SessionProvider session={h.session}>
       <KdsScreen />
     </SessionProvider>,
+    // The board's speaker badge reads the volume from the platform.
+    onPlatform(h.fake),
   )
   h.backend.queue = networkDown()
   h.backend.poll = networkDown()

@@ -25,7 +25,9 @@ beforeEach(async () => {
 
 async function app() {
   const { connectionToolsOn, TavroBarApp } = await import('../main.tsx')
-  render(<TavroBarApp session={session} connectionTools={connectionToolsOn(fake)} />)
+  render(
+    <TavroBarApp platform={fake} session={session} connectionTools={connectionToolsOn(fake)} />,
+  )
 }
 
 async function advance(ms: number) {

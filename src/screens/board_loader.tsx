@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react'
-import { platform } from '../platform/platform.ts'
 import { onNextRetry } from '../widgets/lazy_part.tsx'
+import { usePlatform } from '../widgets/platform_context.tsx'
+import { runWhenIdle } from '../widgets/when_idle.ts'
 
 // The board, its cards, the detail sheet, the badge and their style sheets are
 // a chunk of their own: the login form draws without them, and they are
@@ -9,8 +10,8 @@ import { onNextRetry } from '../widgets/lazy_part.tsx'
 
 type BoardModule = { KdsScreen: ComponentType }
 
-/** Browsers without idle callbacks get the prefetch after this. */
-const IDLE_FALLBACK_MS = 300
+/** The latest the prefetch waits for the browser to be idle. */
+const PREFETCH_LATEST_MS = 2_000
 
 let loaded: BoardModule | null = null
 let loading: Promise<BoardModule> | null = null
@@ -34,21 +35,17 @@ export function loadedBoard(): ComponentType | null {
 
 /** Starts fetching the board's chunk when the browser is next idle, from the time `when` holds. */
 export function usePrefetchBoardWhenIdle(when: boolean): void {
+  const { log } = usePlatform()
   useEffect(() => {
     if (!when || loaded) return
     const prefetch = () => {
       loadBoard().catch((error: unknown) => {
         // The board asks for it again when it is needed.
-        platform().log.debug('[Board] prefetch: ' + String(error))
+        log.debug('[Board] prefetch: ' + String(error))
       })
     }
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(prefetch, { timeout: 2_000 })
-      return () => window.cancelIdleCallback(id)
-    }
-    const timer = setTimeout(prefetch, IDLE_FALLBACK_MS)
-    return () => clearTimeout(timer)
-  }, [when])
+    return runWhenIdle(prefetch, PREFETCH_LATEST_MS)
+  }, [when, log])
 }
 
 /**

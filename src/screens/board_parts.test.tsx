@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SessionProvider } from '../widgets/session_context.tsx'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { jsonResponse } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { sessionOn } from '../state/bar_session_test_kit.ts'
 import { PART_FAILED_TEXT } from '../widgets/part_boundary.tsx'
 import { KdsScreen } from './kds_screen.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 
 // Each part of the board fails to draw while its name is in `broken`.
 const broken = new Set<string>()
@@ -50,7 +50,6 @@ let session: BarSession
 beforeEach(async () => {
   broken.clear()
   fake = createFakePlatform()
-  setPlatform(fake)
   const { session: drawn, backend } = sessionOn(fake)
   session = drawn
   backend.queue = jsonResponse(200, {
@@ -69,6 +68,7 @@ beforeEach(async () => {
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
+    onPlatform(fake),
   )
 })
 

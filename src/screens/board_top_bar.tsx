@@ -9,6 +9,7 @@ import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
 import type { KitchenKpis } from '../models/models.ts'
 import { BOARD_ROLES } from '../theme/board_palette.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { sameProps } from '../widgets/same_props.ts'
 import { SpeakerStatusBadge } from '../widgets/speaker_status_badge.tsx'
 import { BoardMenu } from './board_menu.tsx'
@@ -117,6 +118,7 @@ const _Actions = memo(
   }: _ActionsProps) {
     const soundLabel = soundEnabled ? 'Son on' : 'Son off'
     const look = night ? 'night' : 'light'
+    const { volume } = usePlatform()
     return (
       <div className="kds-top-actions">
         <SpeakerStatusBadge
@@ -124,6 +126,7 @@ const _Actions = memo(
           warnColor={BOARD_ROLES.speakerWarn[look]}
           offColor={BOARD_ROLES.speakerOff[look]}
           okColor={BOARD_ROLES.speakerOk[look]}
+          volume={volume}
           onMessage={onSpeakerMessage}
         />
         <Tooltip title={soundLabel}>

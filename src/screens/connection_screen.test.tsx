@@ -14,6 +14,7 @@ import {
   type HttpResponse,
 } from '../platform/http.ts'
 import { ConnectionScreen } from './connection_screen.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 
 // The camera page is replaced by one that closes at once with the text a test chose.
 const qr = vi.hoisted((): { result: unknown } => ({ result: undefined }))
@@ -93,6 +94,7 @@ async function show(stored?: { base: string; code: string }) {
         <Home />
       </NavigatorProvider>
     </ConnectionToolsProvider>,
+    onPlatform(fake),
   )
   await screen.findByText('Connexion tablette')
 }

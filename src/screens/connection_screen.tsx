@@ -54,6 +54,7 @@ import { _ConnectionSuccessPage } from './connection_success_page.tsx'
 import {
   ACCENT,
   ACCENT_DISABLED,
+  ACCENT_TEXT_DISABLED,
   ACCENT_TINT,
   DARK_TEXT,
   DISPLAY_FONT,
@@ -61,9 +62,13 @@ import {
   MUTED_TEXT,
   NOTE_LOOK,
   ON_FILL,
+  ON_FILL_DISABLED,
+  ON_FILL_MUTED,
+  ON_FILL_TINT,
   PAGE_BACKGROUND,
   SHEET_HANDLE,
   SURFACE,
+  SURFACE_VEIL,
   TONE_LOOKS,
   _stateBg,
   _stateColor,
@@ -181,7 +186,6 @@ export interface _ModeCardProps {
 
 function _ModeCard(props: _ModeCardProps) {
   const { selected } = props
-  const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`
   return (
     <Box
       data-testid={'mode-card-' + props.title}
@@ -223,14 +227,14 @@ function _ModeCard(props: _ModeCardProps) {
                     fontWeight: 700,
                     color: selected ? ON_FILL : ACCENT,
                     // Light enough over the rust for its white text to keep AA (5.3:1).
-                    bgcolor: selected ? white(0.1) : ACCENT_TINT,
+                    bgcolor: selected ? ON_FILL_TINT : ACCENT_TINT,
                   }}
                 >
                   {props.badge}
                 </Box>
               )}
             </Box>
-            <Typography sx={{ fontSize: 13, color: selected ? white(0.9) : MUTED_TEXT }}>
+            <Typography sx={{ fontSize: 13, color: selected ? ON_FILL_MUTED : MUTED_TEXT }}>
               {props.subtitle}
             </Typography>
           </Box>
@@ -246,14 +250,14 @@ function _ModeCard(props: _ModeCardProps) {
               whiteSpace: 'nowrap',
               color: selected ? ON_FILL : props.stateColor,
               // As the badge's fill: light enough over the rust for white text to keep AA.
-              bgcolor: selected ? white(0.1) : props.stateBg,
+              bgcolor: selected ? ON_FILL_TINT : props.stateBg,
             }}
           >
             {props.stateLabel}
           </Box>
         </Box>
         {props.detail && (
-          <Typography sx={{ mt: 1, fontSize: 13, color: selected ? white(0.9) : MUTED_TEXT }}>
+          <Typography sx={{ mt: 1, fontSize: 13, color: selected ? ON_FILL_MUTED : MUTED_TEXT }}>
             {props.detail}
           </Typography>
         )}
@@ -268,7 +272,7 @@ function _ModeCard(props: _ModeCardProps) {
               ml: -1,
               pointerEvents: 'auto',
               color: selected ? ON_FILL : ACCENT,
-              '&.Mui-disabled': { color: selected ? white(0.5) : 'rgba(167, 56, 3, 0.4)' },
+              '&.Mui-disabled': { color: selected ? ON_FILL_DISABLED : ACCENT_TEXT_DISABLED },
             }}
           >
             {props.action.label}
@@ -337,7 +341,7 @@ function ManualUrlSection({
       sx={{
         border: `1px solid ${HAIRLINE}`,
         borderRadius: '12px',
-        bgcolor: 'rgba(255, 255, 255, 0.6)',
+        bgcolor: SURFACE_VEIL,
       }}
     >
       <ButtonBase
@@ -648,13 +652,12 @@ export function ConnectionScreen({
   return (
     <ThemeProvider theme={connectionTheme}>
       <Box
-        data-testid="debug-connection-screen"
-        data-layout={wide ? 'wide' : 'narrow'}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
       >
         <_Header online={linkUp} onBack={() => navigator.pop()} />
         <Box
           component="main"
+          data-layout={wide ? 'wide' : 'narrow'}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: wide ? '28px' : '16px', pt: 2.5 }}
         >
           {wide ? (

@@ -6,7 +6,6 @@ import { TicketFilter, type JsonObject } from '../models/models.ts'
 import { NETWORK_SENTENCE } from '../data/failure_texts.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
 import { jsonResponse } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import {
   held,
@@ -16,6 +15,7 @@ import {
   type FakeBackend,
 } from '../state/bar_session_test_kit.ts'
 import { KdsScreen } from './kds_screen.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 
 function queueOf(json: JsonObject = {}): JsonObject {
   return {
@@ -51,13 +51,13 @@ async function show(queue: JsonObject): Promise<void> {
 
 function draw() {
   fake = createFakePlatform()
-  setPlatform(fake)
   drawn = sessionOn(fake)
   const { session, backend } = drawn
   render(
     <SessionProvider session={session}>
       <KdsScreen />
     </SessionProvider>,
+    onPlatform(fake),
   )
   return { session, backend, user: userEvent.setup() }
 }

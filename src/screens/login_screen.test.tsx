@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { SessionProvider } from '../widgets/session_context.tsx'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
@@ -12,7 +13,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { MemoryPreferences } from '../platform/preferences.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { AppTheme } from '../theme/app_theme.ts'
@@ -23,7 +23,8 @@ vi.mock('./connection_screen.tsx', () => ({
   ConnectionScreen: function ConnectionStub({ appLabel }: { appLabel: string }) {
     const navigator = useNavigator()
     return (
-      <div data-testid="debug-connection-screen" data-app-label={appLabel}>
+      <div>
+        <h1 data-app-label={appLabel}>Connexion tablette</h1>
         <button onClick={() => navigator.pop()}>Retour</button>
       </div>
     )
@@ -64,7 +65,6 @@ async function setUp(options: { remembered?: string; code?: string | null } = {}
   )
   fake = createFakePlatform({ preferences })
   fake.http.handler = backEnd
-  setPlatform(fake)
   const config = appConfigOn(fake)
   const code = options.code === undefined ? 'PILOTE' : options.code
   if (code !== null) await config.applyConnection(BASE, code)
@@ -80,6 +80,7 @@ function renderLogin() {
         </NavigatorProvider>
       </SessionProvider>
     </ThemeProvider>,
+    onPlatform(fake),
   )
 }
 
@@ -200,12 +201,12 @@ describe('LoginScreen submit', () => {
     expect(loginRequests()).toHaveLength(1)
 
     await user.click(screen.getByRole('button', { name: 'Connexion tablette' }))
-    expect(await screen.findByTestId('debug-connection-screen')).toHaveAttribute(
+    expect(await screen.findByRole('heading', { name: 'Connexion tablette' })).toHaveAttribute(
       'data-app-label',
       'Bar',
     )
     await user.click(screen.getByRole('button', { name: 'Retour' }))
-    expect(screen.queryByTestId('debug-connection-screen')).toBeNull()
+    expect(screen.queryByRole('heading', { name: 'Connexion tablette' })).toBeNull()
 
     await act(async () => answer(jsonResponse(401, { error: 'Identifiants invalides' })))
     await waitFor(() => expect(openButton()).toBeEnabled())

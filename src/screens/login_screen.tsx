@@ -2,12 +2,6 @@ import SettingsIcon from '@mui/icons-material/Settings'
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined'
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import Checkbox from '@mui/material/Checkbox'
-import CircularProgress from '@mui/material/CircularProgress'
-import FormControlLabel from '@mui/material/FormControlLabel'
-import IconButton from '@mui/material/IconButton'
-import InputAdornment from '@mui/material/InputAdornment'
 import Typography from '@mui/material/Typography'
 import { ThemeProvider, createTheme } from '@mui/material/styles'
 import {
@@ -25,12 +19,19 @@ import { useNavigator } from '../app/navigation.tsx'
 import type { ConnectionScreen } from './connection_screen.tsx'
 import { useBarSession } from '../widgets/session_context.tsx'
 import { describeAuthError } from '../data/auth_errors.ts'
-import { platform } from '../platform/platform.ts'
 import { AppFonts, AppTheme, TEXT_VARIANTS } from '../theme/app_theme.ts'
 import { LoginColors } from '../theme/login_colors.ts'
 import { lazyPart } from '../widgets/lazy_part.tsx'
-import { LabelledInput, StyleTooltip } from '../widgets/light_inputs.tsx'
+import {
+  LabelledCheckbox,
+  LabelledInput,
+  PlainButton,
+  RoundButton,
+  Spinner,
+  StyleTooltip,
+} from '../widgets/light_inputs.tsx'
 import { PartBoundary } from '../widgets/part_boundary.tsx'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { useOpening } from '../widgets/use_opening.ts'
 import { TavroFooter, TavroLogoMark, tavroLogoUrl } from '../widgets/tavro_branding.tsx'
 
@@ -79,6 +80,7 @@ export function rememberedIdentifier(value: string): string | null {
  */
 export function LoginScreen() {
   const session = useBarSession()
+  const { preferences } = usePlatform()
   const navigator = useNavigator()
   const [identifier, setIdentifier] = useState('')
   const [password, setPassword] = useState('')
@@ -102,8 +104,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true
-    platform()
-      .preferences.getString(REMEMBER_KEY)
+    preferences
+      .getString(REMEMBER_KEY)
       .then((value) => {
         if (value === null || !shown) return
         setRemember(true)
@@ -116,10 +118,9 @@ export function LoginScreen() {
     return () => {
       shown = false
     }
-  }, [])
+  }, [preferences])
 
   async function persistRemember(): Promise<void> {
-    const preferences = platform().preferences
     try {
       if (remember) await preferences.setString(REMEMBER_KEY, identifier.trim())
       else await preferences.remove(REMEMBER_KEY)
@@ -306,23 +307,19 @@ export function LoginScreen() {
                 <StyleTooltip
                   title={obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
                 >
-                  <IconButton edge="end" onClick={() => setObscure((value) => !value)}>
+                  <RoundButton edge="end" onClick={() => setObscure((value) => !value)}>
                     {obscure ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                  </IconButton>
+                  </RoundButton>
                 </StyleTooltip>
               }
             />
-            <FormControlLabel
-              sx={{ ml: '-9px', mt: -1 }}
-              control={
-                <Checkbox
-                  checked={remember}
-                  onChange={(event) => setRemember(event.target.checked)}
-                />
-              }
+            <LabelledCheckbox
+              sx={{ ml: '-9px', mt: -1, alignSelf: 'flex-start' }}
+              checked={remember}
+              onChange={setRemember}
               label="Se souvenir de moi"
             />
-            <Button
+            <PlainButton
               type="submit"
               variant="contained"
               fullWidth
@@ -345,16 +342,16 @@ export function LoginScreen() {
               }}
             >
               {busy ? (
-                <CircularProgress size={22} thickness={5} sx={{ color: LoginColors.onButton }} />
+                <Spinner size={22} thickness={5} sx={{ color: LoginColors.onButton }} />
               ) : (
                 'Ouvrir le Bar'
               )}
-            </Button>
+            </PlainButton>
             <TavroFooter />
           </Box>
         </Box>
         <StyleTooltip title={GEAR_LABEL} placement="right">
-          <IconButton
+          <RoundButton
             aria-busy={opening.slow === 'gear' || undefined}
             // The file is asked for at the touch, before the tap is complete.
             onPointerDown={() => void ConnectionScreenPart.load().catch(() => undefined)}
@@ -367,16 +364,16 @@ export function LoginScreen() {
               height: 48,
               bgcolor: LoginColors.gear,
               border: `1px solid ${LoginColors.gearBorder}`,
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
+              boxShadow: `0 2px 8px ${LoginColors.gearShadow}`,
               '&:hover': { bgcolor: LoginColors.gearHover },
             }}
           >
             {opening.slow === 'gear' ? (
-              <CircularProgress size={24} aria-label="Chargement" />
+              <Spinner size={24} aria-label="Chargement" />
             ) : (
               <SettingsIcon />
             )}
-          </IconButton>
+          </RoundButton>
         </StyleTooltip>
       </Box>
     </ThemeProvider>
@@ -443,16 +440,12 @@ function UnderlineField(props: UnderlineFieldProps) {
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={props.onKeyDown}
       inputRef={props.inputRef}
-      endAdornment={
-        props.end ? <InputAdornment position="end">{props.end}</InputAdornment> : undefined
-      }
-      inputProps={{
-        autoComplete: props.autoComplete,
-        enterKeyHint: props.enterKeyHint,
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-      }}
+      end={props.end}
+      autoComplete={props.autoComplete}
+      enterKeyHint={props.enterKeyHint}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
     />
   )
 }

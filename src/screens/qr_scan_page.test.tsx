@@ -3,8 +3,8 @@ import { useEffect } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigatorProvider, useNavigator } from '../app/navigation.tsx'
 import { createFakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import type { QrCamera, QrReading } from '../platform/qr_camera.ts'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { QrScanPage, cameraErrorText } from './qr_scan_page.tsx'
 
 /** The pause between two looks at the camera picture. */
@@ -12,11 +12,12 @@ const LOOK_MS = 200
 
 let result: Promise<unknown>
 
+/** The page on a platform whose camera is `camera`. */
 function open(camera: QrCamera) {
   function Home() {
     const navigator = useNavigator()
     useEffect(() => {
-      result = navigator.push(<QrScanPage camera={camera} />)
+      result = navigator.push(<QrScanPage />)
     }, [navigator])
     return null
   }
@@ -24,6 +25,7 @@ function open(camera: QrCamera) {
     <NavigatorProvider>
       <Home />
     </NavigatorProvider>,
+    onPlatform({ ...createFakePlatform(), qrCamera: camera }),
   )
 }
 
@@ -40,7 +42,6 @@ function cameraReading(batches: QrReading[][]) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setPlatform(createFakePlatform())
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
 })
 

@@ -8,13 +8,12 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useEffect, useRef, useState } from 'react'
 import { useNavigator } from '../app/navigation.tsx'
-import { platform } from '../platform/platform.ts'
 import {
   CAMERA_OUTSIDE_SECURE_CONTEXT,
-  type QrCamera,
   type QrDetector,
   type QrReading,
 } from '../platform/qr_camera.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { TavroLogoMark } from '../widgets/tavro_branding.tsx'
 import { AppColors } from '../theme/app_theme.ts'
 
@@ -42,10 +41,11 @@ export function cameraErrorText(error: unknown): string {
 }
 
 /**
- * Full-page camera preview that closes with the text of the first QR code it
- * reads. Leaving by the back arrow returns nothing.
+ * Full-page camera preview, on the platform's camera, that closes with the
+ * text of the first QR code it reads. Leaving by the back arrow returns nothing.
  */
-export function QrScanPage({ camera = platform().qrCamera }: { camera?: QrCamera }) {
+export function QrScanPage() {
+  const camera = usePlatform().qrCamera
   const navigator = useNavigator()
   const videoRef = useRef<HTMLVideoElement>(null)
   // Set once a code has been returned: later batches are ignored.

@@ -3,21 +3,20 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { SPLASH_DURATION_MS, SplashScreen } from './splash_screen.tsx'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = createFakePlatform()
-  setPlatform(fake)
   vi.useFakeTimers()
 })
 
 describe('SplashScreen', () => {
   it('shows the logo and "Bar" on dark bars, and reports done once, after exactly 1.7 s, whatever is touched', () => {
     const onDone = vi.fn()
-    render(<SplashScreen onDone={onDone} />)
+    render(<SplashScreen onDone={onDone} />, onPlatform(fake))
     expect(screen.getByRole('img', { name: 'Tavro' })).toBeInTheDocument()
     expect(screen.getByText('Bar')).toBeInTheDocument()
     expect(fake.systemBars.current).toEqual({
@@ -65,7 +64,7 @@ describe('SplashScreen', () => {
     ).default
     expect(picture.href).toMatch(/^data:image\/svg\+xml,/)
 
-    render(<SplashScreen onDone={() => {}} />)
+    render(<SplashScreen onDone={() => {}} />, onPlatform(fake))
     const splashLogo = screen.getByRole('img', { name: 'Tavro' })
     expect(drawing(splashLogo)).toEqual(launch)
     // The launch screen's box (.launch-logo in index.html).
@@ -77,7 +76,7 @@ describe('SplashScreen', () => {
 
   it('does not report done once it has been removed', () => {
     const onDone = vi.fn()
-    const { unmount } = render(<SplashScreen onDone={onDone} />)
+    const { unmount } = render(<SplashScreen onDone={onDone} />, onPlatform(fake))
     act(() => {
       vi.advanceTimersByTime(1_000)
     })
@@ -91,7 +90,7 @@ describe('SplashScreen', () => {
   it('keeps its deadline when the root redraws it with a new callback', () => {
     const first = vi.fn()
     const second = vi.fn()
-    const { rerender } = render(<SplashScreen onDone={first} />)
+    const { rerender } = render(<SplashScreen onDone={first} />, onPlatform(fake))
     act(() => {
       vi.advanceTimersByTime(1_000)
     })

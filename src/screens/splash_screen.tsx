@@ -2,9 +2,10 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { keyframes } from '@mui/material/styles'
 import { useEffect, useRef, useState } from 'react'
-import { platform } from '../platform/platform.ts'
+import { usePlatform } from '../widgets/platform_context.tsx'
 import { TavroLaunchLogo } from '../widgets/tavro_branding.tsx'
 import { AppColors } from '../theme/app_theme.ts'
+import { SystemColors } from '../theme/system_colors.ts'
 
 /** How long the splash stays, whatever the session did at boot. */
 export const SPLASH_DURATION_MS = 1_700
@@ -12,8 +13,6 @@ export const SPLASH_DURATION_MS = 1_700
 export const SPLASH_INTRO_MS = 900
 
 const SPLASH_BACKGROUND = AppColors.night
-const SPLASH_BAR_COLOR = 0xff1c1b1f
-const TRANSPARENT = 0x00000000
 
 // Two separate animations so that each gets its own curve: the size change
 // decelerates more sharply (ease-out cubic) than the fade (ease-out).
@@ -32,6 +31,7 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   const [afterLaunchScreen] = useState(
     () => document.querySelector('[data-launch-screen]') !== null,
   )
+  const { systemBars } = usePlatform()
   const onDoneRef = useRef(onDone)
   useEffect(() => {
     onDoneRef.current = onDone
@@ -39,15 +39,15 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   useEffect(() => {
     // Dark bars for the splash; deliberately left in place when it goes.
-    platform().systemBars.setStyle({
-      navigationBarColor: SPLASH_BAR_COLOR,
+    systemBars.setStyle({
+      navigationBarColor: SystemColors.nightBar,
       navigationBarDarkIcons: false,
-      statusBarColor: TRANSPARENT,
+      statusBarColor: SystemColors.clearBar,
       statusBarDarkIcons: false,
     })
     const timer = setTimeout(() => onDoneRef.current(), SPLASH_DURATION_MS)
     return () => clearTimeout(timer)
-  }, [])
+  }, [systemBars])
 
   return (
     <Box

@@ -1,16 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onPlatform } from '../widgets/platform_test_kit.tsx'
 import { SessionProvider } from '../widgets/session_context.tsx'
 import { jsonResponse } from '../platform/http.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { SESSION_LIFETIME_MS } from '../state/bar_session.ts'
 import { loggedIn, queueJson, settle, ticketJson } from '../state/bar_session_test_kit.ts'
 import { KdsScreen } from './kds_screen.tsx'
 
 async function board() {
   const h = await loggedIn()
-  // The board's speaker badge reads the volume from the installed platform.
-  setPlatform(h.fake)
   h.backend.queue = jsonResponse(
     200,
     queueJson([ticketJson('a'), ticketJson('b'), ticketJson('c')]),
@@ -20,6 +18,8 @@ async function board() {
     <SessionProvider session={h.session}>
       <KdsScreen />
     </SessionProvider>,
+    // The board's speaker badge reads the volume from the platform.
+    onPlatform(h.fake),
   )
   return h
 }

@@ -358,6 +358,25 @@ describe('the pending actions on their own timers', () => {
     expect(host.sent).toHaveLength(2)
   })
 
+  it("sends a ticket's actions in the order of the taps, each once the one before is answered; another ticket is not held", async () => {
+    const { host, pending } = build()
+    pending.hold('ready_all', 't1', null)
+    pending.hold('notify_server', 't1', null)
+    pending.hold('ready_all', 't2', null)
+    host.holdSends = true
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(sentNames(host)).toEqual([
+      ['ready_all', 't1', null, 'key-1'],
+      ['ready_all', 't2', null, 'key-3'],
+    ])
+    host.answerAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentNames(host).at(-1)).toEqual(['notify_server', 't1', null, 'key-2'])
+    host.answerAll()
+    await pending.flush()
+    expect(host.sent).toHaveLength(3)
+  })
+
   it('does not retry a send that failed: the send is over once it settles', async () => {
     const { store, pending } = build()
     const failing = new PendingActions(store, {

@@ -171,6 +171,12 @@ export class PendingActions {
   } | null = null
   /** The writes, one after the other, so that the last list written is the last one made. */
   private _writes: Promise<void> = Promise.resolve()
+  /**
+   * Each ticket's sends, one after the other in the order of the taps: two
+   * windows that end together ("Tout prêt" then "Notifier le serveur") must
+   * not reach the back end the other way round. Other tickets are not held.
+   */
+  private readonly _lines = new Map<string, Promise<void>>()
 
   constructor(store: Preferences, host: PendingActionsHost, keys: () => string = newKey) {
     this._store = store
@@ -302,6 +308,7 @@ export class PendingActions {
       for (const entry of later) this._schedule(entry)
       this._host.changed()
     }
+    due.sort((a, b) => a.tappedAt - b.tappedAt)
     for (const entry of due) this._sending.set(entry.key, entry)
     await Promise.all(due.map((entry) => this._deliver(entry)))
   }
@@ -349,13 +356,25 @@ export class PendingActions {
     await this._deliver(entry)
   }
 
-  /** Sends `entry`, already among those sending; its stored copy goes once the back end answered. */
+  /**
+   * Sends `entry`, already among those sending, once its ticket's earlier
+   * sends are answered; its stored copy goes once the back end answered.
+   */
   private async _deliver(entry: PendingAction): Promise<void> {
-    try {
-      await this._host.send(entry)
-    } catch {
-      // The session's send never fails outward; were it to, the action is over all the same.
+    const ticket = entry.ticketUuid
+    const send = async () => {
+      try {
+        await this._host.send(entry)
+      } catch {
+        // The session's send never fails outward; were it to, the action is over all the same.
+      }
     }
+    // Nothing before it: sent in this very call, as a flush at a page's hiding needs.
+    const before = this._lines.get(ticket)
+    const turn = before ? before.then(send) : send()
+    this._lines.set(ticket, turn)
+    await turn
+    if (this._lines.get(ticket) === turn) this._lines.delete(ticket)
     this._sending.delete(entry.key)
     this._write()
     await this._writes

@@ -1,4 +1,10 @@
-import { alpha, createTheme, type CSSObject, type Theme } from '@mui/material/styles'
+import {
+  alpha,
+  createTheme,
+  type Components,
+  type CSSObject,
+  type Theme,
+} from '@mui/material/styles'
 
 /** The colours of the app that carry a meaning, and the ground they sit on. */
 export const AppColors = {
@@ -102,24 +108,62 @@ export const TEXT_VARIANTS = [
   'overline',
 ] as const
 
-function buildLight(): Theme {
-  const scheme = brandScheme()
-  const inked = Object.fromEntries(
-    TEXT_VARIANTS.map((variant) => [variant, { color: AppColors.ink }]),
-  )
+/** The Material roles a look takes from its generated scheme. */
+export interface SchemeRoles {
+  readonly primary: string
+  readonly onPrimary: string
+  readonly secondary: string
+  readonly onSecondary: string
+  readonly tertiary: string
+  readonly onTertiary: string
+  readonly error: string
+  readonly onError: string
+}
+
+/** What a look of the app's theme is drawn with: the day's, or the board's "Mode nuit". */
+export interface ThemeLook {
+  readonly mode: 'light' | 'dark'
+  readonly scheme: SchemeRoles
+  /** The warning's and the success' fills. */
+  readonly warning: string
+  readonly success: string
+  /** The page's ground and the papers' (cards, sheets, menus). */
+  readonly page: string
+  readonly paper: string
+  /** Every text and icon, and the secondary texts. */
+  readonly ink: string
+  readonly mutedText: string
+  readonly divider: string
+  /** The chips' ground, and the line around chips and outlined buttons. */
+  readonly chipGround: string
+  readonly hairline: string
+  /** The brand red's opacity under a selected chip, and under the pointer or the keyboard. */
+  readonly selectedChipAlpha: number
+  readonly selectedChipHoverAlpha: number
+}
+
+/**
+ * The app's theme in a look: its palette, its texts in Barlow and the
+ * controls' overrides (chips, buttons, icons), after the look's own
+ * `components`. Both looks are built by it: they differ only by their colours
+ * and those few components of their own.
+ */
+export function themeOf(look: ThemeLook, components: Components<Theme> = {}): Theme {
+  const { scheme, ink } = look
+  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: ink }]))
   return createTheme({
     palette: {
-      mode: 'light',
+      mode: look.mode,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
-      warning: { main: AppColors.amber, contrastText: AppColors.ink },
-      success: { main: AppColors.green, contrastText: '#FFFFFF' },
+      warning: { main: look.warning, contrastText: AppColors.ink },
+      success: { main: look.success, contrastText: '#FFFFFF' },
       info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-      background: { default: AppColors.pageBackground, paper: scheme.surface },
-      text: { primary: AppColors.ink, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-      action: { active: AppColors.ink },
+      background: { default: look.page, paper: look.paper },
+      text: { primary: ink, secondary: look.mutedText },
+      divider: look.divider,
+      action: { active: ink },
     },
     typography: {
       fontFamily: AppFonts.barlow,
@@ -129,7 +173,90 @@ function buildLight(): Theme {
       button: { color: undefined, textTransform: 'none', fontWeight: 700 },
     },
     shape: { borderRadius: 8 },
-    components: {
+    components: { ...components, ...controlOverrides(look) },
+  })
+}
+
+/** The chips, buttons and icons of a look. */
+function controlOverrides(look: ThemeLook): Components<Theme> {
+  const { ink, hairline } = look
+  return {
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          height: 'auto',
+          paddingTop: 8,
+          paddingBottom: 8,
+          borderRadius: 8,
+          backgroundColor: look.chipGround,
+          border: `1px solid ${hairline}`,
+          color: ink,
+          // A selected chip is drawn with color="primary".
+          variants: [
+            {
+              props: { color: 'primary' },
+              style: {
+                backgroundColor: alpha(AppColors.brandRed, look.selectedChipAlpha),
+                color: ink,
+                '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
+                  backgroundColor: alpha(AppColors.brandRed, look.selectedChipHoverAlpha),
+                },
+              },
+            },
+          ],
+        },
+        label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: ink },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: {
+          borderRadius: 8,
+          variants: [
+            {
+              props: { variant: 'contained' },
+              style: { minWidth: 48, minHeight: 48, fontWeight: 800 },
+            },
+            { props: { variant: 'outlined' }, style: { minWidth: 48, minHeight: 48 } },
+            // The brand red itself in both looks, bright at night too.
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: AppColors.brandRed, color: '#FFFFFF' },
+            },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: ink, border: `1px solid ${hairline}` },
+            },
+          ],
+        },
+      },
+    },
+    MuiSvgIcon: {
+      styleOverrides: { root: { color: 'inherit' } },
+    },
+  }
+}
+
+function buildLight(): Theme {
+  const scheme = brandScheme()
+  return themeOf(
+    {
+      mode: 'light',
+      scheme,
+      warning: AppColors.amber,
+      success: AppColors.green,
+      page: AppColors.pageBackground,
+      paper: scheme.surface,
+      ink: AppColors.ink,
+      mutedText: scheme.onSurfaceVariant,
+      divider: scheme.outlineVariant,
+      chipGround: AppColors.chipBackground,
+      hairline: AppColors.hairline,
+      selectedChipAlpha: 0.12,
+      selectedChipHoverAlpha: 0.18,
+    },
+    {
       MuiCssBaseline: {
         styleOverrides: {
           body: { WebkitTapHighlightColor: 'transparent' },
@@ -147,61 +274,8 @@ function buildLight(): Theme {
           },
         },
       },
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            height: 'auto',
-            paddingTop: 8,
-            paddingBottom: 8,
-            borderRadius: 8,
-            backgroundColor: AppColors.chipBackground,
-            border: `1px solid ${AppColors.hairline}`,
-            color: AppColors.ink,
-            // A selected chip is drawn with color="primary".
-            variants: [
-              {
-                props: { color: 'primary' },
-                style: {
-                  backgroundColor: alpha(AppColors.brandRed, 0.12),
-                  color: AppColors.ink,
-                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
-                    backgroundColor: alpha(AppColors.brandRed, 0.18),
-                  },
-                },
-              },
-            ],
-          },
-          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: AppColors.ink },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: {
-            borderRadius: 8,
-            variants: [
-              {
-                props: { variant: 'contained' },
-                style: { minWidth: 48, minHeight: 48, fontWeight: 800 },
-              },
-              { props: { variant: 'outlined' }, style: { minWidth: 48, minHeight: 48 } },
-              {
-                props: { variant: 'contained', color: 'primary' },
-                style: { backgroundColor: AppColors.brandRed, color: '#FFFFFF' },
-              },
-              {
-                props: { variant: 'outlined', color: 'primary' },
-                style: { color: AppColors.ink, border: `1px solid ${AppColors.hairline}` },
-              },
-            ],
-          },
-        },
-      },
-      MuiSvgIcon: {
-        styleOverrides: { root: { color: 'inherit' } },
-      },
     },
-  })
+  )
 }
 
 /** The one theme of the app. */

@@ -1,3 +1,4 @@
+import { alpha } from '@mui/material/styles'
 import { AppColors } from './app_theme.ts'
 import { boardColor } from './board_palette.ts'
 
@@ -22,6 +23,8 @@ export const BoardColors = {
   paleRedHover: '#FDECEC',
   /** The texts of what the dining room changed (a custom property of ticket_card.css, for the night palette to set). */
   changedText: 'var(--tc-changed-text)',
+  /** The outline of the alert test's button on the dark unlock notice; white under the pointer. */
+  onInkOutline: alpha(AppColors.onFill, 0.7),
   /** The veil over a closed restaurant's board. */
   closedVeil: 'rgba(127, 29, 29, 0.8)',
 } as const

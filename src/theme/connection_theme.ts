@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles'
+import { alpha, createTheme } from '@mui/material/styles'
 import type { LinkState } from '../state/connection_model.ts'
 import { AppColors, AppFonts } from './app_theme.ts'
 
@@ -6,13 +6,23 @@ import { AppColors, AppFonts } from './app_theme.ts'
 export const ACCENT = AppColors.rust
 /** Texts and icons on a filled ground: the accent (the selected mode, the buttons), a tone's colour. */
 export const ON_FILL = '#FFFFFF'
+/** On the selected (rust) mode card: the fill of its badge and pill, light enough for white text to keep AA (5.3:1). */
+export const ON_FILL_TINT = alpha(ON_FILL, 0.1)
+/** On the selected mode card: its secondary texts. */
+export const ON_FILL_MUTED = alpha(ON_FILL, 0.9)
+/** On the selected mode card: its action while it waits. */
+export const ON_FILL_DISABLED = alpha(ON_FILL, 0.5)
 /** The filled buttons' accent while they wait. */
-export const ACCENT_DISABLED = 'rgba(167, 56, 3, 0.6)'
+export const ACCENT_DISABLED = alpha(ACCENT, 0.6)
+/** A text button's accent while it waits, on a light ground. */
+export const ACCENT_TEXT_DISABLED = alpha(ACCENT, 0.4)
 /** The pale ground of the accent's badges. */
 export const ACCENT_TINT = '#FFF7ED'
 export const PAGE_BACKGROUND = '#F7F3F0'
 /** Cards, fields, sheets and the header. */
 export const SURFACE = '#FFFFFF'
+/** The manual URL's folded section: white that lets the page's warmth through. */
+export const SURFACE_VEIL = alpha(SURFACE, 0.6)
 export const HAIRLINE = '#E7DED8'
 /** The bottom sheet's handle. */
 export const SHEET_HANDLE = '#D6CCC6'
@@ -20,6 +30,8 @@ export const DARK_TEXT = '#1C1B1B'
 export const MUTED_TEXT = '#6B5E58'
 /** The success page's mark and figures. */
 export const SUCCESS_ORANGE = '#C8501E'
+/** The pale disc behind the success page's mark. */
+export const SUCCESS_HALO = alpha(SUCCESS_ORANGE, 0.12)
 
 /** A panel's or a banner's look: its ground, border and text. */
 export interface ToneLook {

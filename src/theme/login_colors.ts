@@ -1,4 +1,5 @@
 import { AppColors } from './app_theme.ts'
+import { BrandingColors } from './branding_colors.ts'
 
 /** The login form's colours: greys and a black button on white, beside the dark logo card. */
 export const LoginColors = {
@@ -18,6 +19,8 @@ export const LoginColors = {
   gear: AppColors.surface,
   gearBorder: '#E5E7EB',
   gearHover: '#F3F4F6',
+  /** The same soft shadow as the maker's logo tile. */
+  gearShadow: BrandingColors.tileShadow,
   /** The logo card. */
   hero: AppColors.night,
 } as const

@@ -1,10 +1,10 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles'
-import { AppColors, AppFonts, TEXT_VARIANTS } from './app_theme.ts'
+import type { Theme } from '@mui/material/styles'
+import { themeOf } from './app_theme.ts'
 import { BOARD_ROLES } from './board_palette.ts'
 
 // The board's "Mode nuit" theme, with the board's chunk: the launch and login
-// screens, which stay light, never download or build it. It sets what the
-// light theme sets (app_theme.ts), in the night colours.
+// screens, which stay light, never download or build it. It is built as the
+// light theme is (`themeOf` in app_theme.ts), in the night colours.
 
 /**
  * Material 3 dark colour roles generated from the brand red (tonal spot,
@@ -26,90 +26,25 @@ export function nightScheme() {
 }
 
 function buildNight(): Theme {
-  const scheme = nightScheme()
-  const ink = BOARD_ROLES.ink.night
-  const hairline = BOARD_ROLES.hairline.night
-  const surface = BOARD_ROLES.surface.night
-  const inked = Object.fromEntries(TEXT_VARIANTS.map((variant) => [variant, { color: ink }]))
-  return createTheme({
-    palette: {
+  return themeOf(
+    {
       mode: 'dark',
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      warning: { main: BOARD_ROLES.amber.night, contrastText: AppColors.ink },
-      success: { main: BOARD_ROLES.greenFill.night, contrastText: '#FFFFFF' },
-      info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
-      background: { default: BOARD_ROLES.page.night, paper: surface },
-      text: { primary: ink, secondary: BOARD_ROLES.muted.night },
-      divider: hairline,
-      action: { active: ink },
+      scheme: nightScheme(),
+      warning: BOARD_ROLES.amber.night,
+      success: BOARD_ROLES.greenFill.night,
+      page: BOARD_ROLES.page.night,
+      paper: BOARD_ROLES.surface.night,
+      ink: BOARD_ROLES.ink.night,
+      mutedText: BOARD_ROLES.muted.night,
+      divider: BOARD_ROLES.hairline.night,
+      chipGround: BOARD_ROLES.panel.night,
+      hairline: BOARD_ROLES.hairline.night,
+      selectedChipAlpha: 0.32,
+      selectedChipHoverAlpha: 0.4,
     },
-    typography: {
-      fontFamily: AppFonts.barlow,
-      fontWeightMedium: 600,
-      ...inked,
-      button: { color: undefined, textTransform: 'none', fontWeight: 700 },
-    },
-    shape: { borderRadius: 8 },
-    components: {
-      // A dark paper is not lightened by its elevation: its ground is the palette's own.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            height: 'auto',
-            paddingTop: 8,
-            paddingBottom: 8,
-            borderRadius: 8,
-            backgroundColor: BOARD_ROLES.panel.night,
-            border: `1px solid ${hairline}`,
-            color: ink,
-            variants: [
-              {
-                props: { color: 'primary' },
-                style: {
-                  backgroundColor: alpha(AppColors.brandRed, 0.32),
-                  color: ink,
-                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
-                    backgroundColor: alpha(AppColors.brandRed, 0.4),
-                  },
-                },
-              },
-            ],
-          },
-          label: { paddingLeft: 10, paddingRight: 10, fontWeight: 700, color: ink },
-        },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: {
-            borderRadius: 8,
-            variants: [
-              {
-                props: { variant: 'contained' },
-                style: { minWidth: 48, minHeight: 48, fontWeight: 800 },
-              },
-              { props: { variant: 'outlined' }, style: { minWidth: 48, minHeight: 48 } },
-              // The brand red, bright at night too, as by day.
-              {
-                props: { variant: 'contained', color: 'primary' },
-                style: { backgroundColor: AppColors.brandRed, color: '#FFFFFF' },
-              },
-              {
-                props: { variant: 'outlined', color: 'primary' },
-                style: { color: ink, border: `1px solid ${hairline}` },
-              },
-            ],
-          },
-        },
-      },
-      MuiSvgIcon: {
-        styleOverrides: { root: { color: 'inherit' } },
-      },
-    },
-  })
+    // A dark paper is not lightened by its elevation: its ground is the palette's own.
+    { MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } } },
+  )
 }
 
 let _night: Theme | null = null

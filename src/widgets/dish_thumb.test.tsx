@@ -1,8 +1,6 @@
 import { act, render } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { DishPictures, cssUrl } from './dish_pictures.ts'
 import { DishThumb, PictureBaseContext } from './dish_thumb.tsx'
 
@@ -14,7 +12,6 @@ function onBase(tree: ReactNode, base = BASE) {
 }
 
 beforeEach(() => {
-  setPlatform(createFakePlatform())
   DishPictures.resetForTests()
 })
 

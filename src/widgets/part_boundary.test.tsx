@@ -3,14 +3,13 @@ import userEvent from '@testing-library/user-event'
 import { Suspense } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { lazyPart } from './lazy_part.tsx'
 import { PartBoundary, type PanelLook, type PartName } from './part_boundary.tsx'
+import { onPlatform } from './platform_test_kit.tsx'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = createFakePlatform()
-  setPlatform(fake)
 })
 
 const MISSING = new TypeError(
@@ -33,6 +32,7 @@ describe('a part that fails to draw', () => {
       <PartBoundary part={part} look={look} onClose={closes ? onClose : undefined}>
         <Thrower />
       </PartBoundary>,
+      onPlatform(fake),
     )
     expect(screen.getByText('Cette partie n’a pas pu s’afficher.')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument()
@@ -60,6 +60,7 @@ describe('a lazily loaded part whose file failed', () => {
           <Part />
         </Suspense>
       </PartBoundary>,
+      onPlatform(fake),
     )
     await screen.findByText('Cette partie n’a pas pu s’afficher.', undefined, { timeout: 10_000 })
     // Drawn again meanwhile, it did not fetch in a loop.

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react'
 import { ErrorBoundary } from 'react-error-boundary'
-import { platform } from '../platform/platform.ts'
 import { retryFailedParts } from './lazy_part.tsx'
+import { usePlatform } from './platform_context.tsx'
 // Plain elements and a static sheet: the panel is part of the first download,
 // and must draw even when the file that failed was the one with the widgets.
 import '../theme/board_light.css'
@@ -32,9 +32,8 @@ export function partFailureLine(part: PartName, error: unknown): string {
 
 type FailureReport = (part: PartName, error: unknown) => void
 
-const _logOnly: FailureReport = (part, error) => platform().log.stdout(partFailureLine(part, error))
-
-const PartFailureContext = createContext<FailureReport>(_logOnly)
+// Without a provider, a failure is only written on the platform's console.
+const PartFailureContext = createContext<FailureReport | null>(null)
 
 /** Where the parts' failures go (the console line, and whatever else the app does of them). */
 export function PartFailureProvider({
@@ -74,7 +73,10 @@ export function PartBoundary({
   resetKeys,
   children,
 }: PartBoundaryProps) {
-  const report = useContext(PartFailureContext)
+  const { log } = usePlatform()
+  const report =
+    useContext(PartFailureContext) ??
+    ((failed: PartName, error: unknown) => log.stdout(partFailureLine(failed, error)))
   return (
     <ErrorBoundary
       onError={(error) => report(part, error)}
@@ -107,6 +109,7 @@ interface PanelProps {
 
 /** The words and the two ways on; a sheet or page adds its way out. */
 export function PartFailurePanel({ look, part, onRetry, onClose }: PanelProps) {
+  const { appFiles } = usePlatform()
   const body = (
     <div role="alert" className="part-failure" data-part-failure={part}>
       <div>{PART_FAILED_TEXT}</div>
@@ -114,11 +117,7 @@ export function PartFailurePanel({ look, part, onRetry, onClose }: PanelProps) {
         <button type="button" className="part-failure-button" data-main="" onClick={onRetry}>
           {RETRY_LABEL}
         </button>
-        <button
-          type="button"
-          className="part-failure-button"
-          onClick={() => platform().appFiles.reload()}
-        >
+        <button type="button" className="part-failure-button" onClick={() => appFiles.reload()}>
           {RELOAD_LABEL}
         </button>
         {onClose && look !== 'sheet' && (

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { TicketFilter } from '../models/models.ts'
 import { appConfigOn } from '../data/app_config.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import { BarSession } from '../state/bar_session.ts'
 import { sameFields, SessionProvider, useSessionValue } from './session_context.tsx'
 
@@ -11,7 +10,6 @@ let session: BarSession
 
 beforeEach(() => {
   const fake = createFakePlatform()
-  setPlatform(fake)
   session = new BarSession(fake, appConfigOn(fake))
 })
 

@@ -7,7 +7,7 @@ import VolumeDown from '@mui/icons-material/VolumeDown'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined'
-import { platform } from '../platform/platform.ts'
+import { missingCase } from '../models/values.ts'
 import type { VolumeControl } from '../platform/volume.ts'
 
 const READING_PERIOD_MS = 2_000
@@ -68,8 +68,8 @@ export interface SpeakerStatusBadgeProps {
   warnColor: string
   offColor: string
   okColor: string
-  /** The volume facility; the installed platform's when not given. */
-  volume?: VolumeControl
+  /** The volume facility read by the badge (the platform's, handed down by the screen). */
+  volume: VolumeControl
   /**
    * Shows the explanation of a tap where the screen shows its messages;
    * without it, the badge's own snack bar does.
@@ -105,13 +105,12 @@ export function SpeakerStatusBadge({
   warnColor,
   offColor,
   okColor,
-  volume,
+  volume: control,
   onMessage,
 }: SpeakerStatusBadgeProps) {
   const [reading, setReading] = useState<_Reading>({ kind: 'pending' })
   const [message, setMessage] = useState<string | null>(null)
   const lastVolume = useRef(1.0)
-  const control = volume ?? platform().volume
 
   useEffect(() => {
     // Asked every 2 s, a platform without the facility would build and throw
@@ -234,10 +233,6 @@ function _looks(
         message: 'Volume système indisponible sur cet appareil.',
       }
     default:
-      return _missing(state)
+      return missingCase(state)
   }
-}
-
-function _missing(value: never): never {
-  throw new Error(`Unhandled speaker state: ${String(value)}`)
 }

@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import { useState } from 'react'
 import logoUrl from '../assets/branding/tavro_logo_full.svg'
 import { buildSettings } from '../config/build_settings.ts'
-import { platform } from '../platform/platform.ts'
+import type { UrlLauncher } from '../platform/links.ts'
 import { AppColors } from '../theme/app_theme.ts'
+import { BrandingColors } from '../theme/branding_colors.ts'
+import { PlainButton } from './light_inputs.tsx'
+import { usePlatform } from './platform_context.tsx'
 
 const MAKER_NAME = "Tavro'Brivane"
 const DEFAULT_MARK_HEIGHT = 26
@@ -41,11 +43,11 @@ export function TavroLaunchLogo() {
 }
 
 /**
- * Opens a web, e-mail or telephone link in an outside application. True when
- * the platform reports that it took the link; false for a blank text, a text
- * that is not such a link, or any failure.
+ * Opens a web, e-mail or telephone link in an outside application through
+ * `links`. True when the platform reports that it took the link; false for a
+ * blank text, a text that is not such a link, or any failure.
  */
-export async function openExternalLink(text: string): Promise<boolean> {
+export async function openExternalLink(links: UrlLauncher, text: string): Promise<boolean> {
   const trimmed = text.trim()
   if (!trimmed) return false
   let url: URL
@@ -57,7 +59,7 @@ export async function openExternalLink(text: string): Promise<boolean> {
   if (!OPENABLE_SCHEMES.has(url.protocol)) return false
   if ((url.protocol === 'http:' || url.protocol === 'https:') && !url.hostname) return false
   try {
-    return await platform().links.open(url.href)
+    return await links.open(url.href)
   } catch {
     // Nobody looks at the answer: a link that cannot be opened simply does nothing.
     return false
@@ -76,10 +78,11 @@ export function logoMarkWidth(height: number): number {
 
 /** The maker's logo in a small white box; a tap opens the maker's website. */
 export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: number }) {
+  const { links } = usePlatform()
   const [loaded, setLoaded] = useState(false)
   return (
     <ButtonBase
-      onClick={() => void openExternalLink(buildSettings.makerWebsite)}
+      onClick={() => void openExternalLink(links, buildSettings.makerWebsite)}
       sx={{
         boxSizing: 'border-box',
         width: logoMarkWidth(height),
@@ -89,7 +92,7 @@ export function TavroLogoMark({ height = DEFAULT_MARK_HEIGHT }: { height?: numbe
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.logoTileBorder}`,
         borderRadius: '12px',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.14)',
+        boxShadow: `0 2px 8px ${BrandingColors.tileShadow}`,
         overflow: 'hidden',
       }}
     >
@@ -153,9 +156,10 @@ const linkSx = {
 /** The maker's contact lines: telephone and e-mail as links, then the website. */
 export function TavroFooter() {
   const { makerPhone, makerEmail, makerWebsite } = buildSettings
+  const { links } = usePlatform()
   return (
     <Box component="footer" sx={{ mx: 2, mt: '20px', mb: 2 }}>
-      <Box sx={{ height: '1px', bgcolor: 'rgba(88, 66, 58, 0.35)' }} />
+      <Box sx={{ height: '1px', bgcolor: BrandingColors.footerRule }} />
       <Box
         sx={{
           mt: '12px',
@@ -165,13 +169,13 @@ export function TavroFooter() {
           alignItems: 'center',
         }}
       >
-        <Button
+        <PlainButton
           variant="text"
           sx={linkSx}
-          onClick={() => void openExternalLink('tel:' + diallingForm(makerPhone))}
+          onClick={() => void openExternalLink(links, 'tel:' + diallingForm(makerPhone))}
         >
           {makerPhone}
-        </Button>
+        </PlainButton>
         <Typography
           component="span"
           aria-hidden
@@ -179,13 +183,13 @@ export function TavroFooter() {
         >
           {' · '}
         </Typography>
-        <Button
+        <PlainButton
           variant="text"
           sx={linkSx}
-          onClick={() => void openExternalLink('mailto:' + makerEmail)}
+          onClick={() => void openExternalLink(links, 'mailto:' + makerEmail)}
         >
           {makerEmail}
-        </Button>
+        </PlainButton>
       </Box>
       <Typography
         sx={{

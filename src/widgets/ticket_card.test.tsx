@@ -1,10 +1,10 @@
 import { act, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onPlatform } from './platform_test_kit.tsx'
 import { SessionProvider } from './session_context.tsx'
 import { KitchenItem, KitchenTicket, type JsonObject } from '../models/models.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { ESTIMATED_LINE_HEIGHT } from '../state/board_grid.ts'
 import { DishDetailSheetHost } from './dish_detail_sheet.tsx'
@@ -42,7 +42,7 @@ function draw(ticket: KitchenTicket, session = fakeSession()) {
       </DishDetailSheetHost>
     </SessionProvider>
   )
-  const view = render(tree(ticket))
+  const view = render(tree(ticket), onPlatform(createFakePlatform()))
   return { session, rerender: (t: KitchenTicket) => view.rerender(tree(t)) }
 }
 
@@ -55,7 +55,6 @@ function rows() {
 }
 
 beforeEach(() => {
-  setPlatform(createFakePlatform())
   DishPictures.resetForTests()
 })
 
@@ -265,7 +264,7 @@ describe('waiting time and changes', () => {
         </DishDetailSheetHost>
       </SessionProvider>
     )
-    const view = render(tree(props))
+    const view = render(tree(props), onPlatform(createFakePlatform()))
     return { rerender: (p: Omit<TicketCardProps, 'ticket'>) => view.rerender(tree(p)) }
   }
 
@@ -364,7 +363,7 @@ describe('lines in view', () => {
         </DishDetailSheetHost>
       </SessionProvider>
     )
-    const view = render(tree(ticket, linesInView))
+    const view = render(tree(ticket, linesInView), onPlatform(createFakePlatform()))
     return (t: KitchenTicket, inView: number) => view.rerender(tree(t, inView))
   }
 
@@ -449,7 +448,7 @@ describe('lines in view', () => {
         </DishDetailSheetHost>
       </SessionProvider>
     )
-    const view = render(tree(true))
+    const view = render(tree(true), onPlatform(createFakePlatform()))
     const rowsOf = (name: string) =>
       within(screen.getByRole('article', { name })).getAllByTestId('item-row')
     const standInOf = (name: string) =>

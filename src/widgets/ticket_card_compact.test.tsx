@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { onPlatform } from './platform_test_kit.tsx'
 import { SessionProvider } from './session_context.tsx'
 import { KitchenTicket, type JsonObject } from '../models/models.ts'
 import { createFakePlatform } from '../platform/fake_platform.ts'
-import { setPlatform } from '../platform/platform.ts'
 import type { BarSession } from '../state/bar_session.ts'
 import { DishDetailSheetHost } from './dish_detail_sheet.tsx'
 import { DishPictures } from './dish_pictures.ts'
@@ -55,12 +55,11 @@ function draw(props: Omit<TicketCardProps, 'ticket'>, ticket = ticketOf()) {
       </DishDetailSheetHost>
     </SessionProvider>
   )
-  const view = render(tree(props))
+  const view = render(tree(props), onPlatform(createFakePlatform()))
   return { session, rerender: (p: Omit<TicketCardProps, 'ticket'>) => view.rerender(tree(p)) }
 }
 
 beforeEach(() => {
-  setPlatform(createFakePlatform())
   DishPictures.resetForTests()
 })
 
