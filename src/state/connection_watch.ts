@@ -96,7 +96,7 @@ export class ConnectionWatch {
   }
 
   /**
-   * The login ended: no contact to time any more. Gives the lost warning's
+   * The login ended: no contact to time. Gives the lost warning's
    * notification while it is in the tray, for the caller to remove.
    */
   forget(): number | null {

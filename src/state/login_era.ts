@@ -2,7 +2,7 @@
 export interface Era {
   /** No login began since: the answer belongs to the login shown. */
   readonly sameLogin: () => boolean
-  /** No login began and no logout happened since: the login that asked still stands. */
+  /** No login began and no logout happened since: the login that asked stands. */
   readonly current: () => boolean
 }
 
