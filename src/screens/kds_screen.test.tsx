@@ -10,6 +10,7 @@ import type { BarSession } from '../state/bar_session.ts'
 import {
   held,
   networkDown,
+  pollJson,
   ringNow,
   sessionOn,
   type FakeBackend,
@@ -253,7 +254,7 @@ describe('KdsScreen', () => {
     expect(said).toHaveLength(1)
     expect(screen.getByTestId('connection-lost')).toContainElement(said[0]!)
     // The polls answer again, the queue not yet: the banner goes, the error stays.
-    backend.poll = jsonResponse(200, { signature: 's0', cuisine_ids: ['t1'], pending_items: 1 })
+    backend.poll = jsonResponse(200, pollJson('s0', ['t1'], 1))
     await act(() => vi.advanceTimersByTimeAsync(4_000))
     expect(screen.queryByTestId('connection-lost')).toBeNull()
     // Once the toast "Connexion rétablie" has gone, the error line is the one alert left.

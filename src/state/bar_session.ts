@@ -115,7 +115,7 @@ export class BarSession {
   error: string | null = null
   /** The kind of the failure `error` shows; null when it shows none, or no failure of the back end. */
   lastFailure: BarFailure | null = null
-  /** The class and message of the last failure recorded, and when, for the connection screen's diagnostic. */
+  /** The last failure's class and message, and when; kept after a success, for the connection screen's diagnostic. */
   lastFailureDetail: { readonly at: Date; readonly text: string } | null = null
   /** One-shot message: the board shows it once and calls `clearToast`. */
   toast: string | null = null
