@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { visualizer } from 'rollup-plugin-visualizer'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkOutputDir } from './scripts/dist_check.ts'
+import { muiPlainThemes } from './scripts/mui_plain_themes.ts'
 import { APP_CSP_META } from './server/content_security_policy.ts'
 import { buildSettingProblems } from './src/config/build_settings.ts'
 import { PRELOADED_FONT_FILES } from './src/theme/font_preloads.ts'
@@ -156,6 +157,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     checkBuildSettings(),
+    muiPlainThemes(),
     ...bundleReport(),
     react(),
     VitePWA({
