@@ -361,11 +361,12 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       () => tabletA.hide(false),
     )
     // After the deploy, each bartender opens the day's figures once: a part not loaded before,
-    // whose file of the old version is gone.
-    const openFigures = new Map<number, Tablet>([
-      [Math.round((deployAt + 20 * SECOND) / stepMs), tabletA],
-      [Math.round((deployAt + 40 * SECOND) / stepMs), tabletB],
-    ])
+    // whose file of the old version is gone. A tap that did not reach the menu item (a loaded
+    // machine, a page still reloading) is tried again at the next step, as a bartender would.
+    const openFigures = [
+      { from: Math.round((deployAt + 20 * SECOND) / stepMs), tablet: tabletA, opened: false },
+      { from: Math.round((deployAt + 40 * SECOND) / stepMs), tablet: tabletB, opened: false },
+    ]
 
     const press = async (tablet: Tablet, move: Press): Promise<Tap> => {
       const page = tablet.page!
@@ -571,18 +572,22 @@ export async function runRush(browser: Browser, options: RushOptions): Promise<R
       const hiddenA = windows.some(
         (w) => w.what === 'page hidden' && now >= w.fromMs && now < w.toMs,
       )
-      const opener = openFigures.get(step)
-      if (opener?.page) {
-        await opener.page
+      for (const due of openFigures) {
+        const page = due.tablet.page
+        if (due.opened || step < due.from || !page) continue
+        await page
           .getByRole('button', { name: 'Affichage et alertes' })
           .click({ timeout: 2_000 })
           .catch(() => undefined)
-        await opener.page
+        due.opened = await page
           .getByRole('menuitem', { name: 'Service du jour' })
           .click({ timeout: 2_000 })
-          .catch(() => undefined)
-        await opener.settle()
-        await opener.page.keyboard.press('Escape').catch(() => undefined)
+          .then(
+            () => true,
+            () => false,
+          )
+        await due.tablet.settle()
+        await page.keyboard.press('Escape').catch(() => undefined)
       }
       const moves: (Move | null)[] = tablets.map((tablet, i) =>
         !tablet.page || (i === 0 && hiddenA) ? null : bartenders[i]!.decide(now, seen[i]!),
