@@ -5,6 +5,11 @@ import type { Served } from './e2e/fixtures.ts'
 
 /** Tests that run against nginx rather than the demo back end's own serving. */
 const STATIC_HOST_TESTS = /(static_host|new_version)\.e2e\.ts$/
+/**
+ * The short service on two tablets, whose goals are times: it runs once the
+ * other tests are over, so that their load is not counted against the tablets.
+ */
+const RUSH_TESTS = /rush\.e2e\.ts$/
 
 /**
  * Each worker owns its demo back end (and nginx, for `static-host`), so tests
@@ -45,7 +50,12 @@ export default defineConfig<{ served: Served }>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'demo-back-end', testIgnore: STATIC_HOST_TESTS, use: { served: 'back-end' } },
+    {
+      name: 'demo-back-end',
+      testIgnore: [STATIC_HOST_TESTS, RUSH_TESTS],
+      use: { served: 'back-end' },
+    },
     { name: 'static-host', testMatch: STATIC_HOST_TESTS, use: { served: 'nginx' } },
+    { name: 'rush', testMatch: RUSH_TESTS, dependencies: ['demo-back-end', 'static-host'] },
   ],
 })
