@@ -79,9 +79,11 @@ const BUDGETS = {
     /**
      * A ringing poll's refresh over the same case brought by the timer; a
      * ticket it adds also over the toast's own floor, since showing the toast
-     * is the app's work but drawing it is the browser's.
+     * is the app's work but drawing it is the browser's. A whole new queue:
+     * the difference of two medians of about 30 ms each ranged from −6.6 to
+     * +7.4 ms over three runs of 2027-01-04, more than 6 ms of margin.
      */
-    ringOverTimerMs: 6,
+    ringOverTimerMs: { ticketAdded: 6, newQueue: 8 },
   },
   idleMsPerMinute: 600,
   alarmLatencyS: { median: 3.5, max: 5.5 },
@@ -178,7 +180,7 @@ function boardBudget(c: CaseResult, cases: readonly CaseResult[]): { ms: number;
   const budgets = BUDGETS.boardTask
   if (c.trigger === 'ring') {
     const timer = caseOf(cases, 'timer', c.case)
-    const over = budgets.ringOverTimerMs
+    const over = budgets.ringOverTimerMs[c.case as keyof typeof budgets.ringOverTimerMs]
     const byTimer = timer?.app.value ?? Number.NaN
     if (c.case === 'ticketAdded') {
       const toast = c.toastFloor?.value ?? Number.NaN
